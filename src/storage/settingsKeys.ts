@@ -1,0 +1,35 @@
+import type { SettingType } from './SettingsStore';
+
+/** Every key of the settings store, its value type and the reader's value when it is absent. */
+export const SettingsKeys = {
+  app_api_base_url: { type: 'string', absent: undefined },
+  app_api_backup_base_url: { type: 'string', absent: undefined },
+  app_api_host_header: { type: 'string', absent: undefined },
+  pending_update_version: { type: 'string', absent: '' },
+  pending_update_build: { type: 'string', absent: '' },
+  pending_update_url: { type: 'string', absent: '' },
+  pending_update_changelog: { type: 'string', absent: '' },
+  pending_update_force: { type: 'bool', absent: false },
+  notice_enabled: { type: 'bool', absent: false },
+  notice_id: { type: 'string', absent: '' },
+  notice_title: { type: 'string', absent: '公告' },
+  notice_content: { type: 'string', absent: '' },
+  notice_url: { type: 'string', absent: '' },
+  notice_dismissed_id: { type: 'string', absent: '' },
+  privacy_policy_accepted_v1: { type: 'bool', absent: false },
+  app_theme_mode: { type: 'string', absent: 'light' },
+  reader_mode: { type: 'int', absent: 0 },
+  reader_enable_zoom: { type: 'bool', absent: false },
+  reader_vertical_scroll: { type: 'bool', absent: true },
+  reader_sort_ascending: { type: 'bool', absent: true },
+  reader_dim_overlay: { type: 'double', absent: 0.0 },
+} as const satisfies Record<string, { type: SettingType; absent: unknown }>;
+
+export type SettingsKey = keyof typeof SettingsKeys;
+
+/** Per-favorite chapter counter key prefix; the comic id follows in decimal. */
+export const CHAPTER_TOTAL_PREFIX = 'bookshelf_last_chapter_total_';
+
+export function chapterTotalKey(comicId: number): string {
+  return CHAPTER_TOTAL_PREFIX + String(Math.trunc(comicId));
+}
