@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readBuildSettings } from './scripts/buildSettings';
+import { readBuildSettings } from './scripts/buildSettings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,8 +20,26 @@ function requireBuildSettings(): Plugin {
   };
 }
 
+/** Browser-test pages (e2e/pages/*.html) join the build only when QIMOGE_E2E_PAGES=1. */
+function buildInputs(): Record<string, string> | undefined {
+  if (process.env.QIMOGE_E2E_PAGES !== '1') return undefined;
+  const inputs: Record<string, string> = {
+    main: fileURLToPath(new URL('./index.html', import.meta.url)),
+  };
+  const dir = new URL('./e2e/pages/', import.meta.url);
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir).filter((name) => name.endsWith('.html'));
+  } catch {
+    names = [];
+  }
+  for (const name of names) inputs['e2e-' + name.slice(0, -5)] = fileURLToPath(new URL(name, dir));
+  return inputs;
+}
+
 export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env, { strict: command === 'build' });
+  const input = buildInputs();
   return {
     plugins: [react(), requireBuildSettings()],
     resolve: {
@@ -36,6 +54,6 @@ export default defineConfig(({ command }) => {
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: true },
+    build: { target: 'es2022', sourcemap: true, rollupOptions: input ? { input } : {} },
   };
 });

@@ -1,0 +1,90 @@
+import { forwardRef, useImperativeHandle, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import type { SelectionController } from '@/ui/SelectionController';
+import { Icon } from '@/ui/Icon';
+import styles from './TabPages.module.css';
+
+/** What the shell may ask of a shown bookshelf page. */
+export interface BookshelfHandle {
+  reloadBookshelf(): void;
+}
+
+export interface TabPagesProps {
+  selectedTab: number;
+  genreTabs: readonly string[];
+  genreSelection: SelectionController;
+  visitedGenres: ReadonlySet<number>;
+  bookshelfRef: RefObject<BookshelfHandle | null>;
+  isDark: boolean;
+  toggleThemeMode: () => Promise<void>;
+}
+
+/** The page of the selected tab, built afresh each time its tab is selected. */
+export function TabPages(props: TabPagesProps) {
+  switch (props.selectedTab) {
+    case 0:
+      return <HomeTab key="home" />;
+    case 1:
+      return <TabFrame key="category" title="分类" glyph={0xe148} />;
+    case 2:
+      return <BookshelfTab key="shelf" ref={props.bookshelfRef} />;
+    default:
+      return <MineTab key="mine" isDark={props.isDark} toggleThemeMode={props.toggleThemeMode} />;
+  }
+}
+
+function TabFrame({ title, glyph, children, actions }: { title: string; glyph: number; children?: ReactNode; actions?: ReactNode }) {
+  return (
+    <section className={styles.page} aria-label={title}>
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>{title}</h1>
+        {actions}
+      </header>
+      <div className={styles.content}>
+        {children ?? (
+          <div className={styles.empty}>
+            <Icon glyph={glyph} size={48} />
+            <span>敬请期待</span>
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function HomeTab() {
+  return <TabFrame title="栖墨阁" glyph={0xe318} />;
+}
+
+const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<BookshelfHandle>) {
+  const [reloads, setReloads] = useState(0);
+  useImperativeHandle(ref, () => ({ reloadBookshelf: () => setReloads((n) => n + 1) }), []);
+  return (
+    <TabFrame title="书架" glyph={0xe0f1}>
+      <div className={styles.empty} data-reloads={reloads}>
+        <Icon glyph={0xe0f1} size={48} />
+        <span>敬请期待</span>
+      </div>
+    </TabFrame>
+  );
+});
+
+function MineTab({ isDark, toggleThemeMode }: { isDark: boolean; toggleThemeMode: () => Promise<void> }) {
+  return (
+    <TabFrame
+      title="我的"
+      glyph={0xe491}
+      actions={
+        <label className={styles.themeSwitch}>
+          <Icon glyph={isDark ? 0xe51c : 0xe518} size={22} />
+          <input
+            type="checkbox"
+            role="switch"
+            aria-label="深色模式"
+            checked={isDark}
+            onChange={() => void toggleThemeMode()}
+          />
+        </label>
+      }
+    />
+  );
+}

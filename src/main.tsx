@@ -1,0 +1,28 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from '@/app/AppRoot';
+import { createConfigReadySignal } from '@/app/ConfigReadySignal';
+import { LocalStorageBackend } from '@/platform/KeyValueBackend';
+import { SettingsStore } from '@/storage/SettingsStore';
+import { themeStyleSheet } from '@/ui/theme';
+import '@/ui/global.css';
+
+// 1. Bind the platform: the settings store persists in localStorage.
+SettingsStore.useBackend(() => new LocalStorageBackend());
+
+// 2. The signal the API client waits on until the quick configuration load has finished.
+const configReady = createConfigReadySignal();
+void configReady;
+
+// 3./4. The quick and the full configuration loads start here, without being awaited.
+
+// 5. Show the root application at once.
+const style = document.createElement('style');
+style.textContent = themeStyleSheet();
+document.head.appendChild(style);
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppRoot />
+  </StrictMode>,
+);

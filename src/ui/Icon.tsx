@@ -1,0 +1,23 @@
+import type { CSSProperties } from 'react';
+
+export interface IconProps {
+  /** Code point in the Material Icons font, e.g. 0xe318 (home). */
+  glyph: number;
+  size?: number;
+  color?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A glyph of the self-hosted Material Icons font. */
+export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
+  return (
+    <span
+      aria-hidden="true"
+      className={'material-icons' + (className ? ' ' + className : '')}
+      style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, ...style }}
+    >
+      {String.fromCodePoint(glyph)}
+    </span>
+  );
+}
