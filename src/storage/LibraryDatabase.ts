@@ -1,0 +1,237 @@
+import { ApiError } from '@/api/ApiError';
+import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
+import type { FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
+import { textForm } from '@/storage/rowText';
+
+export const SCHEMA_VERSION = 1;
+
+const CREATE_FAVORITES = `CREATE TABLE favorites (
+  id INTEGER PRIMARY KEY,
+  comic_id INTEGER UNIQUE NOT NULL,
+  name TEXT NOT NULL,
+  author TEXT,
+  pic_y TEXT,
+  created_at INTEGER NOT NULL
+)`;
+
+const CREATE_HISTORY = `CREATE TABLE history (
+  id INTEGER PRIMARY KEY,
+  comic_id INTEGER UNIQUE NOT NULL,
+  name TEXT NOT NULL,
+  author TEXT,
+  pic_y TEXT,
+  last_chapter_id INTEGER,
+  last_chapter_name TEXT,
+  last_read_page INTEGER DEFAULT 0,
+  updated_at INTEGER NOT NULL
+)`;
+
+// Ties (an import without timestamps) keep insertion order, so export → import → export is stable.
+const LIST_FAVORITES = 'SELECT * FROM favorites ORDER BY created_at DESC, id ASC';
+const LIST_HISTORY = 'SELECT * FROM history ORDER BY updated_at DESC, id ASC';
+
+const INSERT_FAVORITE =
+  'INSERT OR REPLACE INTO favorites (comic_id, name, author, pic_y, created_at) VALUES (?, ?, ?, ?, ?)';
+const INSERT_HISTORY =
+  'INSERT OR REPLACE INTO history (comic_id, name, author, pic_y, last_chapter_id, last_chapter_name, ' +
+  'last_read_page, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+const SELECT_HISTORY = 'SELECT * FROM history WHERE comic_id = ?';
+
+/** Message of an import whose favorites or history hold something other than objects. */
+export const BAD_ENTRY_MESSAGE = '备份文件格式不正确';
+
+function entriesOf(list: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(list)) return [];
+  return list.map((entry) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new ApiError(BAD_ENTRY_MESSAGE);
+    return entry as Record<string, unknown>;
+  });
+}
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function orNull(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/**
+ * The library's SQL, run synchronously on one connection. The browser runs it inside the storage
+ * worker and Node tests run it in memory, so both exercise the same statements. Times come in as
+ * arguments (`now`) so the caller's clock decides them.
+ */
+export class LibraryDatabase {
+  private constructor(
+    private readonly db: SqlConnection,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Creates the schema on a new file (user_version 0), then serves the tables. */
+  static open(db: SqlConnection, log: (line: string) => void): LibraryDatabase {
+    const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
+    if (version === 0) {
+      db.run('BEGIN');
+      try {
+        db.run(CREATE_FAVORITES);
+        db.run(CREATE_HISTORY);
+        db.run('PRAGMA user_version = ' + SCHEMA_VERSION);
+        db.run('COMMIT');
+      } catch (error) {
+        rollback(db);
+        throw error;
+      }
+    }
+    return new LibraryDatabase(db, log);
+  }
+
+  addFavorite(now: number, comicId: number, name: string, author: string | null, picY: string | null): void {
+    this.db.run(INSERT_FAVORITE, [comicId, name, author, picY, now]);
+  }
+
+  removeFavorite(comicId: number): void {
+    this.db.run('DELETE FROM favorites WHERE comic_id = ?', [comicId]);
+  }
+
+  isFavorite(comicId: number): boolean {
+    return this.db.all('SELECT id FROM favorites WHERE comic_id = ?', [comicId]).length > 0;
+  }
+
+  listFavorites(): FavoriteRecord[] {
+    return this.db.all(LIST_FAVORITES) as unknown as FavoriteRecord[];
+  }
+
+  getHistory(comicId: number): HistoryRecord | null {
+    return (this.db.all(SELECT_HISTORY, [comicId])[0] as HistoryRecord | undefined) ?? null;
+  }
+
+  saveHistory(
+    now: number,
+    comicId: number,
+    name: string,
+    author: string | null,
+    picY: string | null,
+    lastChapterId: number | null,
+    lastChapterName: string | null,
+    lastReadPage: number,
+  ): void {
+    this.db.run(INSERT_HISTORY, [comicId, name, author, picY, lastChapterId, lastChapterName, lastReadPage, now]);
+  }
+
+  updateHistory(
+    now: number,
+    comicId: number,
+    lastChapterId: number,
+    lastChapterName: string,
+    lastReadPage: number,
+    name: string,
+  ): void {
+    this.log(
+      '[ComicStorage] updateHistory called - comicId=' +
+        comicId +
+        ', lastChapterId=' +
+        lastChapterId +
+        ', lastChapterName=' +
+        lastChapterName +
+        ', lastReadPage=' +
+        lastReadPage,
+    );
+    if (this.db.all(SELECT_HISTORY, [comicId]).length > 0) {
+      this.log('[ComicStorage] 记录存在，执行更新');
+      this.db.run(
+        'UPDATE history SET last_chapter_id = ?, last_chapter_name = ?, last_read_page = ?, updated_at = ? ' +
+          'WHERE comic_id = ?',
+        [lastChapterId, lastChapterName, lastReadPage, now, comicId],
+      );
+      const row: SqlRow | undefined = this.db.all(SELECT_HISTORY, [comicId])[0];
+      if (row) this.log('[ComicStorage] 更新后的记录: ' + textForm(row));
+    } else if (name !== '') {
+      this.log('[ComicStorage] 记录不存在，执行补建');
+      this.db.run(INSERT_HISTORY, [comicId, name, null, null, lastChapterId, lastChapterName, lastReadPage, now]);
+    } else {
+      this.log('[ComicStorage] 警告：尝试更新不存在的历史记录，且缺少name无法补建');
+    }
+  }
+
+  listHistory(): HistoryRecord[] {
+    return this.db.all(LIST_HISTORY) as unknown as HistoryRecord[];
+  }
+
+  exportBookshelf(): { favorites: FavoriteRecord[]; history: HistoryRecord[] } {
+    return { favorites: this.listFavorites(), history: this.listHistory() };
+  }
+
+  /** Empties and refills both tables in one transaction; any failure leaves them as they were. */
+  replaceBookshelf(now: number, favorites: unknown, history: unknown): void {
+    const favoriteEntries = entriesOf(favorites);
+    const historyEntries = entriesOf(history);
+    this.db.run('BEGIN');
+    try {
+      this.db.run('DELETE FROM favorites');
+      this.db.run('DELETE FROM history');
+      for (const entry of favoriteEntries) {
+        if (!given(entry.comic_id) || !given(entry.name)) continue;
+        this.db.run(INSERT_FAVORITE, [
+          entry.comic_id,
+          entry.name,
+          orNull(entry.author),
+          orNull(entry.pic_y),
+          given(entry.created_at) ? entry.created_at : now,
+        ]);
+      }
+      for (const entry of historyEntries) {
+        if (!given(entry.comic_id) || !given(entry.name)) continue;
+        this.db.run(INSERT_HISTORY, [
+          entry.comic_id,
+          entry.name,
+          orNull(entry.author),
+          orNull(entry.pic_y),
+          orNull(entry.last_chapter_id),
+          orNull(entry.last_chapter_name),
+          given(entry.last_read_page) ? entry.last_read_page : 0,
+          given(entry.updated_at) ? entry.updated_at : now,
+        ]);
+      }
+      this.db.run('COMMIT');
+    } catch (error) {
+      rollback(this.db);
+      throw error;
+    }
+  }
+}
+
+function rollback(db: SqlConnection): void {
+  try {
+    db.run('ROLLBACK');
+  } catch {
+    // SQLite may already have rolled back on its own (e.g. after SQLITE_FULL); the first error is the one to report.
+  }
+}
+
+/** The operations a client may ask of the database, by name. */
+export type LibraryMethod = keyof LibraryDatabase;
+
+export const LIBRARY_METHODS: readonly LibraryMethod[] = [
+  'addFavorite',
+  'removeFavorite',
+  'isFavorite',
+  'listFavorites',
+  'getHistory',
+  'saveHistory',
+  'updateHistory',
+  'listHistory',
+  'exportBookshelf',
+  'replaceBookshelf',
+];
+
+/** Runs one named operation; unknown names are refused (they come over a message channel). */
+export function invokeLibrary(db: LibraryDatabase, method: string, args: readonly unknown[]): unknown {
+  if (!(LIBRARY_METHODS as readonly string[]).includes(method)) throw new Error('unknown storage operation: ' + method);
+  const fn = db[method as LibraryMethod] as (...a: unknown[]) => unknown;
+  return fn.apply(db, [...args]);
+}
+export type LibraryArgs<K extends LibraryMethod> = Parameters<LibraryDatabase[K]>;
+export type LibraryResult<K extends LibraryMethod> = ReturnType<LibraryDatabase[K]>;
+
+/** Sends one operation to wherever the database lives and resolves with its result. */
+export type LibraryCaller = <K extends LibraryMethod>(method: K, args: LibraryArgs<K>) => Promise<LibraryResult<K>>;
