@@ -413,13 +413,6 @@ export class Catalogue {
   }
 }
 
-/** Size of a page as written in its file name ("{n}_{w}x{h}.svg"). */
-export function pageDimensions(path: string): { width: number; height: number } | undefined {
-  const match = /(\d+)x(\d+)\.[a-z]+$/i.exec(path);
-  if (!match) return undefined;
-  return { width: Number(match[1]), height: Number(match[2]) };
-}
-
 /**
  * Page paths of a generated chapter: "/pages/{chapter}/{n}_{w}x{h}.svg". They are listed in text
  * order (1, 10, 11, 2, …) or shuffled for short chapters, never in numeric order, as real servers do.

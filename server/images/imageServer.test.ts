@@ -1,0 +1,107 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleCatalogue } from '../catalogue/sampleCatalogue';
+import { rawGet } from '../testing/rawGet';
+import { startImageServer, type ImageServer } from './imageServer';
+import { pageSize } from './pageSize';
+
+const VIP_KEY = 'vip-图片-key';
+const NOW_MS = 1_700_000_000_000;
+const TOMORROW = (Math.floor(NOW_MS / 1000) + 86400).toString(16);
+
+function url(server: ImageServer, path: string, hexExpiry = TOMORROW, key = VIP_KEY): string {
+  const sig = createHash('md5').update(key + path + hexExpiry, 'utf8').digest('hex');
+  return `${server.url}/${sig}/${hexExpiry}${path}`;
+}
+
+let images: ImageServer;
+beforeAll(async () => {
+  images = await startImageServer({ vipKey: VIP_KEY, clock: () => NOW_MS });
+});
+afterAll(async () => {
+  await images.close();
+});
+
+describe('image server', () => {
+  it('serves a signed page as SVG of the size its path names, cacheable, with CORS', async () => {
+    const path = '/pages/10010001/3_900x2700.svg';
+    const res = await rawGet(url(images, path));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.text).toMatch(/^<svg [^>]*width="900" height="2700"/);
+    expect(pageSize(path)).toEqual({ width: 900, height: 2700 });
+  });
+
+  it('draws covers at 3:4 with the comic title', async () => {
+    const id = sampleCatalogue().comicIds()[0]!;
+    const res = await rawGet(url(images, `/covers/${id}.svg`));
+    expect(res.text).toMatch(/^<svg [^>]*width="300" height="400"/);
+    const title = sampleCatalogue().facts(id)!.title;
+    expect(res.text).toContain([...title].slice(0, 5).join(''));
+  });
+
+  it.each([
+    ['the path differs from the signed one', 403, () => url(images, '/pages/1/1_800x1200.svg').replace('/1_', '/2_')],
+    ['another image key', 403, () => url(images, '/covers/1001.svg', TOMORROW, 'other')],
+    ['the expiry is now', 403, () => url(images, '/covers/1001.svg', (NOW_MS / 1000).toString(16))],
+    ['the expiry has passed', 403, () => url(images, '/covers/1001.svg', (NOW_MS / 1000 - 1).toString(16))],
+    ['the signature is upper-case', 404, () => url(images, '/covers/1001.svg').replace(/\/([0-9a-f]{32})\//, (_m, s: string) => `/${s.toUpperCase()}/`)],
+  ] as const)('refuses a request when %s', async (_name, status, make) => {
+    const res = await rawGet(make());
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+  });
+
+  it('accepts the last second before expiry and images with non-ASCII paths', async () => {
+    expect((await rawGet(url(images, '/covers/1001.svg', (NOW_MS / 1000 + 1).toString(16)))).status).toBe(200);
+    const path = '/pages/x/第1页.svg';
+    const signed = url(images, path);
+    const encoded = signed.slice(0, signed.length - path.length) + encodeURI(path);
+    expect((await rawGet(encoded)).status).toBe(200);
+  });
+
+  it('counts requests per path and resets the counts', async () => {
+    images.resetImageCounts();
+    const path = '/pages/42/1_800x1000.svg';
+    await rawGet(url(images, path));
+    await rawGet(url(images, path));
+    await rawGet(url(images, '/covers/1002.svg'));
+    expect(images.imageRequestCount(path)).toBe(2);
+    expect(images.imageRequestCount(path.slice(1))).toBe(2);
+    expect(images.imageRequestCount()).toBe(3);
+    images.resetImageCounts();
+    expect(images.imageRequestCount(path)).toBe(0);
+  });
+
+  it('can serve without CORS headers and fail on demand', async () => {
+    const signed = url(images, '/covers/1003.svg');
+    try {
+      images.setCors(false);
+      const res = await rawGet(signed);
+      expect(res.status).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      await images.setMode('status500');
+      expect((await rawGet(signed)).status).toBe(500);
+      await images.setMode('refuse');
+      await expect(rawGet(signed)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    } finally {
+      images.setCors(true);
+      await images.setMode('ok');
+    }
+    expect((await rawGet(signed)).status).toBe(200);
+  });
+});
+
+describe('pageSize', () => {
+  it.each([
+    ['/pages/7/10_1080x1944.svg', { width: 1080, height: 1944 }],
+    ['pages/7/2_720x504.svg', { width: 720, height: 504 }],
+    ['/covers/1001.svg', { width: 300, height: 400 }],
+    ['/pages/7/intro.svg', { width: 800, height: 1200 }],
+    ['/pages/7/1_0x100.svg', { width: 800, height: 1200 }],
+  ])('%s → %o', (path, size) => {
+    expect(pageSize(path)).toEqual(size);
+  });
+});

@@ -1,0 +1,137 @@
+import type http from 'node:http';
+import type { Catalogue } from '../catalogue/Catalogue';
+import { sampleCatalogue } from '../catalogue/sampleCatalogue';
+import { ManagedServer } from '../http/ManagedServer';
+import { answerPreflight, send } from '../http/respond';
+import { imageSignature } from './imageSignature';
+import { pageSize } from './pageSize';
+import { coverSvg, pageSvg } from './svgImages';
+
+/** 'refuse' closes the listener; 'stall' accepts and never answers; 'status500' fails every image. */
+export type ImageServerMode = 'ok' | 'refuse' | 'stall' | 'status500';
+
+export interface ImageServerOptions {
+  port?: number;
+  /** The image key of the signatures. */
+  vipKey: string;
+  /** Send Access-Control-Allow-Origin (default true). */
+  cors?: boolean;
+  catalogue?: Catalogue;
+  mode?: ImageServerMode;
+  /** Server clock in ms (default Date.now); expiries are checked against it. */
+  clock?: () => number;
+}
+
+export interface ImageServer {
+  /** Base URL without trailing slash: the "vipUrl" of the configuration. */
+  readonly url: string;
+  readonly port: number;
+  readonly mode: ImageServerMode;
+  setMode(mode: ImageServerMode): Promise<void>;
+  setCors(enabled: boolean): void;
+  /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
+  imageRequestCount(path?: string): number;
+  resetImageCounts(): void;
+  close(): Promise<void>;
+}
+
+const SIGNED_PATH = /^\/([0-9a-f]{32})\/([0-9a-f]{1,12})(\/.*)$/;
+
+function decodePath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function labelOf(path: string): string {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  const number = /\d+/.exec(file);
+  return number ? `第${Number(number[0])}页` : file.replace(/\.[^.]*$/, '');
+}
+
+/**
+ * Serves "/{md5}/{hexExpiry}/{path}" images, drawn on the fly as SVG, after checking the signature
+ * md5(vipKey + "/" + path + hexExpiry) and that the expiry lies ahead of the server clock.
+ */
+export async function startImageServer(options: ImageServerOptions): Promise<ImageServer> {
+  const catalogue = options.catalogue ?? sampleCatalogue();
+  const clock = options.clock ?? Date.now;
+  let cors = options.cors ?? true;
+  let mode: ImageServerMode = 'ok';
+  const counts = new Map<string, number>();
+  let total = 0;
+
+  const refuse = (res: http.ServerResponse, status: number, message: string) =>
+    send(res, status, message + '\n', {
+      contentType: 'text/plain; charset=utf-8',
+      cors,
+      headers: { 'Cache-Control': 'no-store' },
+    });
+
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (mode === 'stall') return;
+    if (req.method === 'OPTIONS') {
+      if (cors) answerPreflight(res);
+      else refuse(res, 405, 'no cross-origin access');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    const rawPath = (req.url ?? '/').split('?')[0]!;
+    const match = SIGNED_PATH.exec(rawPath);
+    if (!match) return refuse(res, 404, 'not a signed image URL');
+    const [, signature, hexExpiry, encodedPath] = match as unknown as [string, string, string, string];
+    const path = decodePath(encodedPath);
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+    total += 1;
+
+    if (mode === 'status500') return refuse(res, 500, 'image server error');
+    if (signature !== imageSignature(options.vipKey, path, hexExpiry)) {
+      return refuse(res, 403, 'bad signature');
+    }
+    if (Number.parseInt(hexExpiry, 16) * 1000 <= clock()) return refuse(res, 403, 'link expired');
+
+    const cover = /^\/covers\/([^/]+?)(\.[A-Za-z0-9]+)?$/.exec(path);
+    let svg: string;
+    if (cover) {
+      const id = cover[1]!;
+      svg = coverSvg(id, catalogue.facts(id)?.title ?? '栖墨阁');
+    } else {
+      const { width, height } = pageSize(path);
+      svg = pageSvg(path, labelOf(path), width, height);
+    }
+    // Node leaves the body out of HEAD answers but keeps its length.
+    send(res, 200, svg, {
+      contentType: 'image/svg+xml',
+      cors,
+      headers: { 'Cache-Control': 'public, max-age=86400' },
+    });
+  };
+
+  const server = await ManagedServer.start(handler, options.port ?? 0);
+  const setMode = async (next: ImageServerMode) => {
+    mode = next;
+    await server.setListening(next !== 'refuse');
+  };
+  await setMode(options.mode ?? 'ok');
+
+  return {
+    url: server.origin,
+    port: server.port,
+    get mode() {
+      return mode;
+    },
+    setMode,
+    setCors(enabled) {
+      cors = enabled;
+    },
+    imageRequestCount: (path) =>
+      path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),
+    resetImageCounts() {
+      counts.clear();
+      total = 0;
+    },
+    close: () => server.close(),
+  };
+}
