@@ -1,0 +1,212 @@
+import { getConfigReadySignal, type ConfigReadySignal } from '@/app/ConfigReadySignal';
+import { getConfig } from '@/config/configInstance';
+import type { ConfigService } from '@/config/ConfigService';
+import { systemClock, type Clock } from '@/platform/Clock';
+import { DebugLog } from '@/platform/DebugLog';
+import { decodeBody, HttpTransportError, type HttpTransport } from '@/platform/http';
+import { ApiError, errorText } from './ApiError';
+import { decryptPayload } from './decryptPayload';
+import { isJsonObject, type JsonObject } from './json';
+import { CACHE_LIFETIME_MS, responseCache, type ResponseCache } from './ResponseCache';
+import {
+  cacheKeyOf,
+  lzsignOf,
+  queryPairs,
+  queryStringOf,
+  timestampOf,
+  type QueryInput,
+} from './requestSigning';
+import { getSharedTransport } from './sharedTransport';
+
+export const SERVER_TIMEOUT_MS = 10_000;
+export const CONFIG_READY_WAIT_MS = 12_000;
+export const API_USER_AGENT = 'QimogeHttpClient/1.0 (Android)';
+
+export const MISSING_ENDPOINT_MESSAGE = '未获取到 API 域名配置，请先在"我的-检查更新"同步配置';
+export const TRANSPORT_FAILURE_MESSAGE = '网络异常，无法连接到服务器，请稍后重试';
+export const RESPONSE_FAILURE_MESSAGE = '服务器响应出错或网络不稳定，请稍后重试';
+
+/** What the client needs of the configuration: endpoints and keys, read afresh on every call. */
+export type ApiConfigSource = Pick<ConfigService, 'ensureEndpointsLoaded' | 'endpoints' | 'contentKeys'>;
+
+export interface ApiClientOptions {
+  transport: HttpTransport;
+  config: ApiConfigSource;
+  /** The start-up signal to wait on while the content keys are empty (none: do not wait). */
+  readySignal?: () => ConfigReadySignal | undefined;
+  cache?: ResponseCache;
+  clock?: Clock;
+  serverTimeoutMs?: number;
+  readyWaitMs?: number;
+  cacheLifetimeMs?: number;
+  /** Turns a "data" text into JSON text; never throws. */
+  decrypt?: (text: string, dataKey: string) => Promise<string> | string;
+}
+
+/**
+ * The Host value: the configured override when non-blank, otherwise the first server's host.
+ * The host keeps an explicit non-default port ("127.0.0.1:8080"), as HTTP/1.1 asks of a Host
+ * header, so virtual hosts on such ports still match; default ports are never written.
+ */
+export function hostValueOf(hostHeader: string | undefined, firstServer: string): string {
+  const override = hostHeader?.trim() ?? '';
+  if (override !== '') return override;
+  try {
+    return new URL(firstServer).host;
+  } catch {
+    return '';
+  }
+}
+
+/** The servers to try, in order: trimmed base URL, then trimmed backup URL, each when non-empty. */
+export function serverListOf(baseUrl: string | undefined, backupUrl: string | undefined): string[] {
+  return [baseUrl, backupUrl].map((url) => url?.trim() ?? '').filter((url) => url !== '');
+}
+
+/**
+ * The one way to the comic API: signed GET requests with failover from the primary to the backup
+ * server, decryption of "data", and the one-hour response cache.
+ */
+export class ApiClient {
+  private readonly transport: HttpTransport;
+  private readonly config: ApiConfigSource;
+  private readonly readySignal: () => ConfigReadySignal | undefined;
+  private readonly cache: ResponseCache;
+  private readonly clock: Clock;
+  private readonly serverTimeoutMs: number;
+  private readonly readyWaitMs: number;
+  private readonly cacheLifetimeMs: number;
+  private readonly decrypt: (text: string, dataKey: string) => Promise<string> | string;
+
+  constructor(options: ApiClientOptions) {
+    this.transport = options.transport;
+    this.config = options.config;
+    this.readySignal = options.readySignal ?? (() => undefined);
+    this.cache = options.cache ?? responseCache;
+    this.clock = options.clock ?? systemClock;
+    this.serverTimeoutMs = options.serverTimeoutMs ?? SERVER_TIMEOUT_MS;
+    this.readyWaitMs = options.readyWaitMs ?? CONFIG_READY_WAIT_MS;
+    this.cacheLifetimeMs = options.cacheLifetimeMs ?? CACHE_LIFETIME_MS;
+    this.decrypt = options.decrypt ?? decryptPayload;
+  }
+
+  /** GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. */
+  async get(path: string, query?: QueryInput, useCache = true): Promise<JsonObject> {
+    await this.config.ensureEndpointsLoaded();
+    await this.waitForKeys();
+
+    const key = cacheKeyOf(path, query);
+    if (useCache) {
+      const hit = this.cache.lookup(key, this.clock.now(), this.cacheLifetimeMs);
+      if (hit) {
+        DebugLog('[API缓存] 返回缓存数据: ' + key);
+        return hit;
+      }
+    }
+
+    const t = timestampOf(this.clock.now());
+    const pairs = queryPairs(query);
+    pairs.push(['t', t], ['lzsign', lzsignOf(this.config.contentKeys.signSalt, path, t)]);
+
+    const { baseUrl, backupUrl, hostHeader } = this.config.endpoints;
+    const servers = serverListOf(baseUrl, backupUrl);
+    if (servers.length === 0) throw new ApiError(MISSING_ENDPOINT_MESSAGE);
+    const headers: Record<string, string> = {
+      'user-agent': API_USER_AGENT,
+      'accept-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+    };
+    const host = hostValueOf(hostHeader, servers[0]!);
+    if (host !== '') headers['Host'] = host;
+    const search = queryStringOf(pairs);
+
+    let pending = RESPONSE_FAILURE_MESSAGE;
+    for (const server of servers) {
+      try {
+        const url = new URL(server + path);
+        url.search = search;
+        DebugLog('[API] 正在尝试连接: ' + server);
+        const response = await this.transport.get({
+          url: url.toString(),
+          headers,
+          timeoutMs: this.serverTimeoutMs,
+        });
+        if (response.status !== 200) {
+          throw new ApiError('HTTP ' + response.status + ': ' + response.reasonPhrase);
+        }
+        DebugLog('[API] 连接成功: ' + server);
+        const body: unknown = JSON.parse(decodeBody(response));
+        if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+        await this.decodeData(body);
+        if (useCache) this.cache.store(key, body, this.clock.now());
+        return body;
+      } catch (error) {
+        if (error instanceof HttpTransportError) {
+          DebugLog('[API] 连接的服务器不可用 (' + server + '): ' + error.message);
+          pending = TRANSPORT_FAILURE_MESSAGE;
+        } else {
+          DebugLog('[API] 请求或数据解析失败 (' + server + '): ' + errorText(error));
+          pending = RESPONSE_FAILURE_MESSAGE;
+        }
+      }
+    }
+    throw new ApiError(pending);
+  }
+
+  /** Waits a bounded time for the start-up configuration while the signing keys are missing. */
+  private async waitForKeys(): Promise<void> {
+    const { signSalt, dataKey } = this.config.contentKeys;
+    if (signSalt !== '' && dataKey !== '') return;
+    const signal = this.readySignal();
+    if (!signal || signal.isCompleted) return;
+    try {
+      await signal.wait(this.readyWaitMs);
+    } catch {
+      // A late or failed configuration does not stop the request.
+    }
+  }
+
+  /** Replaces a string "data" by its decrypted JSON (or the decrypted text when that is not JSON). */
+  private async decodeData(body: JsonObject): Promise<void> {
+    const data = body['data'];
+    if (typeof data !== 'string') return;
+    const text = await this.decrypt(data, this.config.contentKeys.dataKey);
+    try {
+      body['data'] = JSON.parse(text) as unknown;
+    } catch {
+      body['data'] = text;
+    }
+  }
+}
+
+let current: ApiClient | undefined;
+
+/** Reads through to whichever configuration service is process-wide at the time of each call. */
+const processConfig: ApiConfigSource = {
+  ensureEndpointsLoaded: () => getConfig().ensureEndpointsLoaded(),
+  get endpoints() {
+    return getConfig().endpoints;
+  },
+  get contentKeys() {
+    return getConfig().contentKeys;
+  },
+};
+
+/**
+ * Sets up the process-wide client. Options left out take the app's defaults: the shared
+ * transport, the process-wide configuration, this launch's ready signal and the shared cache.
+ */
+export function configureApiClient(options: Partial<ApiClientOptions> = {}): ApiClient {
+  current = new ApiClient({
+    ...options,
+    transport: options.transport ?? getSharedTransport(),
+    config: options.config ?? processConfig,
+    readySignal: options.readySignal ?? getConfigReadySignal,
+  });
+  return current;
+}
+
+/** The process-wide client, set up with defaults on first use. */
+export function getApiClient(): ApiClient {
+  return current ?? configureApiClient();
+}

@@ -1,0 +1,55 @@
+import { getConfig } from '@/config/configInstance';
+import type { ContentKeys } from '@/config/ConfigService';
+import { systemClock, type Clock } from '@/platform/Clock';
+import { textOf } from './json';
+import { md5Hex } from './requestSigning';
+
+const DAY_SECONDS = 86_400;
+
+/**
+ * Expiry (Unix seconds) of a URL signed at `nowMs`: the UTC midnight after the next one, or one
+ * day ahead when signed exactly at midnight. Fixed for a whole UTC day, so the disk cache, keyed
+ * by URL, can reuse an image all day.
+ */
+export function imageExpiryOf(nowMs: number): number {
+  const seconds = Math.trunc(nowMs / 1000);
+  return Math.ceil(seconds / DAY_SECONDS) * DAY_SECONDS + DAY_SECONDS;
+}
+
+/** base + "/" + md5(key + path + hexExpiry) + "/" + hexExpiry + path, path with a leading "/". */
+export function signImagePath(path: string, imageKey: string, imageBaseUrl: string, nowMs: number): string {
+  const expiry = imageExpiryOf(nowMs).toString(16);
+  const rooted = path.startsWith('/') ? path : '/' + path;
+  return imageBaseUrl + '/' + md5Hex(imageKey + rooted + expiry) + '/' + expiry + rooted;
+}
+
+/** Signs image paths with the image key and base URL current at each call. */
+export class ImageUrlSigner {
+  constructor(
+    private readonly keys: () => ContentKeys = () => getConfig().contentKeys,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  sign(path: string): string {
+    const { imageKey, imageBaseUrl } = this.keys();
+    return signImagePath(path, imageKey, imageBaseUrl, this.clock.now());
+  }
+
+  /** Cover URL of a "picY"/"pic_y" value; empty text (no signing) when missing or empty. */
+  coverUrl(value: unknown): string {
+    const path = textOf(value) ?? '';
+    return path === '' ? '' : this.sign(path);
+  }
+}
+
+/** Signs one image path with this launch's content keys. */
+export function signImageUrl(path: string, clock: Clock = systemClock): string {
+  const { imageKey, imageBaseUrl } = getConfig().contentKeys;
+  return signImagePath(path, imageKey, imageBaseUrl, clock.now());
+}
+
+/** The cover URL of a "picY" (or "pic_y") value: empty text when missing or empty. */
+export function coverUrlOf(picYValue: unknown, clock: Clock = systemClock): string {
+  const path = textOf(picYValue) ?? '';
+  return path === '' ? '' : signImageUrl(path, clock);
+}

@@ -1,0 +1,15 @@
+import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import type { HttpTransport } from '@/platform/http';
+
+let shared: HttpTransport | undefined;
+
+/** The app's one HTTP client, created on first use; the configuration loads use it too. */
+export function getSharedTransport(): HttpTransport {
+  shared ??= new FetchHttpTransport();
+  return shared;
+}
+
+/** Start-up picks another transport (the Android host's native client, Node in tools). */
+export function setSharedTransport(transport: HttpTransport): void {
+  shared = transport;
+}

@@ -1,0 +1,204 @@
+import { isJsonObject, textOf } from '@/api/json';
+import { decodeBody, type HttpTransport } from '@/platform/http';
+import type { SettingsStore } from '@/storage/SettingsStore';
+import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
+import { verifyConfigDocument, type RemoteConfig } from './verifyConfigDocument';
+
+/** Where API requests go. Absent values are `undefined`; `loaded` turns true once and stays. */
+export interface EndpointSettings {
+  readonly baseUrl: string | undefined;
+  readonly backupUrl: string | undefined;
+  readonly hostHeader: string | undefined;
+  readonly loaded: boolean;
+}
+
+/** Keys from the verified document of this launch. Memory only: never stored, never logged. */
+export interface ContentKeys {
+  readonly signSalt: string;
+  readonly dataKey: string;
+  readonly imageKey: string;
+  readonly imageBaseUrl: string;
+}
+
+export const EMPTY_CONTENT_KEYS: ContentKeys = Object.freeze({
+  signSalt: '',
+  dataKey: '',
+  imageKey: '',
+  imageBaseUrl: '',
+});
+
+const INITIAL_ENDPOINTS: EndpointSettings = Object.freeze({
+  baseUrl: undefined,
+  backupUrl: undefined,
+  hostHeader: undefined,
+  loaded: false,
+});
+
+export const QUICK_LOAD_TIMEOUT_MS = 8_000;
+export const FULL_LOAD_TIMEOUT_MS = 10_000;
+
+export interface ConfigServiceOptions {
+  transport: HttpTransport;
+  settings: () => Promise<SettingsStore>;
+  configUrl: string;
+  /** Ed25519 public key, base64 of 32 bytes. */
+  verifyKey: string;
+  /** AES-256 key, base64 of 32 bytes. */
+  payloadKey: string;
+  quickTimeoutMs?: number;
+  fullTimeoutMs?: number;
+}
+
+/** The text form of a document member, or empty text. */
+function textOrEmpty(document: RemoteConfig, name: string): string {
+  return textOf(document[name]) ?? '';
+}
+
+/**
+ * Remote configuration of one launch: fetches and proves the document, keeps the endpoints
+ * (persisted) and the content keys (memory only), and stores the update and notice values.
+ * Shared values are replaced whole, so concurrent loads never leave a half-written state.
+ */
+export class ConfigService {
+  private endpointState: EndpointSettings = INITIAL_ENDPOINTS;
+  private keyState: ContentKeys = EMPTY_CONTENT_KEYS;
+
+  constructor(private readonly options: ConfigServiceOptions) {}
+
+  get endpoints(): EndpointSettings {
+    return this.endpointState;
+  }
+
+  get contentKeys(): ContentKeys {
+    return this.keyState;
+  }
+
+  get configUrl(): string {
+    return this.options.configUrl;
+  }
+
+  /** Takes over the endpoint values that pass the rules; the others keep stored and memory values. */
+  async saveEndpoints(
+    baseUrl: string | undefined | null,
+    backupUrl: string | undefined | null,
+    hostHeader: string | undefined | null,
+  ): Promise<void> {
+    const base = acceptEndpointUrl(baseUrl);
+    const backup = acceptEndpointUrl(backupUrl);
+    const host = acceptHostHeader(hostHeader);
+    if (base !== undefined || backup !== undefined || host !== undefined) {
+      const store = await this.options.settings();
+      if (base !== undefined) {
+        await store.setString('app_api_base_url', base);
+        this.endpointState = { ...this.endpointState, baseUrl: base };
+      }
+      if (backup !== undefined) {
+        await store.setString('app_api_backup_base_url', backup);
+        this.endpointState = { ...this.endpointState, backupUrl: backup };
+      }
+      if (host !== undefined) {
+        await store.setString('app_api_host_header', host);
+        this.endpointState = { ...this.endpointState, hostHeader: host };
+      }
+    }
+    this.endpointState = { ...this.endpointState, loaded: true };
+  }
+
+  /** Non-empty key values of the document replace the current ones; the rest stay. */
+  applyContentKeys(document: RemoteConfig): void {
+    const pick = (name: string, current: string) => {
+      const value = textOf(document[name]);
+      return value !== undefined && value !== '' ? value : current;
+    };
+    const current = this.keyState;
+    this.keyState = Object.freeze({
+      signSalt: pick('signSalt', current.signSalt),
+      dataKey: pick('dataKey', current.dataKey),
+      imageKey: pick('vipKey', current.imageKey),
+      imageBaseUrl: pick('vipUrl', current.imageBaseUrl),
+    });
+  }
+
+  /** Start-up load with the short limit: endpoints and keys only. Never throws. */
+  async loadConfigQuick(): Promise<void> {
+    try {
+      const document = await this.fetchVerified(this.options.quickTimeoutMs ?? QUICK_LOAD_TIMEOUT_MS);
+      if (!document) return;
+      await this.takeOverEndpointsAndKeys(document);
+    } catch {
+      // Background work: a failed load leaves everything as it was.
+    }
+  }
+
+  /** Start-up load with the longer limit: also the pending update and the notice. Never throws. */
+  async loadConfigFull(): Promise<void> {
+    try {
+      const document = await this.fetchVerified(this.options.fullTimeoutMs ?? FULL_LOAD_TIMEOUT_MS);
+      if (!document) return;
+      await this.takeOverEndpointsAndKeys(document);
+      const store = await this.options.settings();
+      // Written one after another, each awaited, so a reader never sees a newer version with an
+      // older changelog.
+      await store.setString('pending_update_version', textOrEmpty(document, 'version'));
+      await store.setString('pending_update_build', textOrEmpty(document, 'buildNumber'));
+      await store.setString('pending_update_url', textOrEmpty(document, 'url'));
+      await store.setString('pending_update_changelog', textOrEmpty(document, 'changelog'));
+      await store.setBool('pending_update_force', document['force'] === true);
+      const notice = document['notice'];
+      if (isJsonObject(notice)) {
+        await store.setBool('notice_enabled', notice['enabled'] === true);
+        await store.setString('notice_id', textOrEmpty(notice, 'id'));
+        await store.setString('notice_title', textOrEmpty(notice, 'title'));
+        await store.setString('notice_content', textOrEmpty(notice, 'content'));
+        await store.setString('notice_url', textOrEmpty(notice, 'url'));
+      } else {
+        await store.setBool('notice_enabled', false);
+      }
+    } catch {
+      // Background work: nothing is shown; values already written stay.
+    }
+  }
+
+  /** Makes sure the endpoints are in memory; fetches the document when none are known at all. */
+  async ensureEndpointsLoaded(): Promise<void> {
+    if (this.endpointState.loaded) return;
+    const store = await this.options.settings();
+    // A load may have taken over endpoints while the store was opening; those are authoritative.
+    if (this.endpointState.loaded) return;
+    this.endpointState = {
+      baseUrl: store.getString('app_api_base_url'),
+      backupUrl: store.getString('app_api_backup_base_url'),
+      hostHeader: store.getString('app_api_host_header'),
+      loaded: false,
+    };
+    const { baseUrl, backupUrl } = this.endpointState;
+    if (!baseUrl && !backupUrl) await this.loadConfigQuick();
+    this.endpointState = { ...this.endpointState, loaded: true };
+  }
+
+  /**
+   * GET, decode and verify the document. Resolves undefined when the host cannot be reached,
+   * times out, answers other than 200 or with something other than a JSON object; verification
+   * failures throw.
+   */
+  private async fetchVerified(timeoutMs: number): Promise<RemoteConfig | undefined> {
+    if (this.options.configUrl === '') return undefined;
+    const response = await this.options.transport.get({ url: this.options.configUrl, timeoutMs });
+    if (response.status !== 200) return undefined;
+    const envelope: unknown = JSON.parse(decodeBody(response));
+    if (!isJsonObject(envelope)) return undefined;
+    return verifyConfigDocument(envelope, {
+      verifyKey: this.options.verifyKey,
+      payloadKey: this.options.payloadKey,
+    });
+  }
+
+  private async takeOverEndpointsAndKeys(document: RemoteConfig): Promise<void> {
+    await this.saveEndpoints(
+      textOf(document['apiBaseUrl']),
+      textOf(document['apiBackupBaseUrl']),
+      textOf(document['apiHostHeader']),
+    );
+    this.applyContentKeys(document);
+  }
+}
