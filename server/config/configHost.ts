@@ -4,6 +4,11 @@ import { answerPreflight, send, sendJson } from '../http/respond';
 import { sealConfig, signText, type ConfigKeys } from './seal';
 
 export const CONFIG_PATH = '/api/update.php';
+/** A stand-in download page, so the "url" of demo documents leads somewhere. */
+export const DOWNLOAD_PATH = '/download';
+const DOWNLOAD_PAGE =
+  '<!doctype html><meta charset="utf-8"><title>栖墨阁 下载</title>' +
+  '<h1>栖墨阁</h1><p>这里是参考服务的下载页。正式发布时请换成真实的下载地址。</p>';
 
 /**
  * How the host answers:
@@ -66,6 +71,10 @@ export async function startConfigHost(options: ConfigHostOptions): Promise<Confi
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (mode === 'stall') return;
+    if (path === DOWNLOAD_PATH && req.method === 'GET') {
+      send(res, 200, DOWNLOAD_PAGE, { contentType: 'text/html; charset=utf-8' });
+      return;
+    }
     if (path !== CONFIG_PATH) {
       sendJson(res, 404, { error: 'not found' });
       return;
