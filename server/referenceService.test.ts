@@ -5,7 +5,9 @@ import { openEnvelope } from './config/seal';
 import { makeContentKeys, startReferenceService, type ReferenceService } from './referenceService';
 import { rawGet } from './testing/rawGet';
 
-const appPackage = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+const appPackage = JSON.parse(
+  readFileSync(new URL('../package.json', import.meta.url), 'utf8'),
+) as {
   version: string;
   buildNumber: string;
 };
@@ -47,7 +49,13 @@ describe('startReferenceService', () => {
       notice: { enabled: false },
     });
     expect(Buffer.byteLength(doc.dataKey as string, 'utf8')).toBe(32);
-    expect(new Set([service.configUrl, service.primaryUrl, service.backupUrl, service.imageUrl].map((u) => new URL(u).port)).size).toBe(4);
+    expect(
+      new Set(
+        [service.configUrl, service.primaryUrl, service.backupUrl, service.imageUrl].map(
+          (u) => new URL(u).port,
+        ),
+      ).size,
+    ).toBe(4);
 
     for (const base of [doc.apiBaseUrl, doc.apiBackupBaseUrl] as string[]) {
       const res = await rawGet(signedApiUrl(base, doc.signSalt as string, '/app/api/home/data'));
@@ -55,7 +63,9 @@ describe('startReferenceService', () => {
     }
     const expiry = (Math.floor(Date.now() / 1000) + 3600).toString(16);
     const path = '/covers/1001.svg';
-    const image = await rawGet(`${doc.vipUrl}/${md5(`${doc.vipKey}${path}${expiry}`)}/${expiry}${path}`);
+    const image = await rawGet(
+      `${doc.vipUrl}/${md5(`${doc.vipKey}${path}${expiry}`)}/${expiry}${path}`,
+    );
     expect(image.status).toBe(200);
     expect((await rawGet(doc.url as string)).status).toBe(200);
   });
@@ -63,14 +73,22 @@ describe('startReferenceService', () => {
   it('gives each API server its own fault mode', async () => {
     service = await startReferenceService({ primaryMode: 'refuse' });
     const path = '/app/api/rank/list';
-    await expect(rawGet(signedApiUrl(service.primaryUrl, service.content.signSalt, path))).rejects.toMatchObject({
+    await expect(
+      rawGet(signedApiUrl(service.primaryUrl, service.content.signSalt, path)),
+    ).rejects.toMatchObject({
       code: 'ECONNREFUSED',
     });
-    expect((await rawGet(signedApiUrl(service.backupUrl, service.content.signSalt, path))).status).toBe(200);
+    expect(
+      (await rawGet(signedApiUrl(service.backupUrl, service.content.signSalt, path))).status,
+    ).toBe(200);
     await service.primary.setMode('ok');
     await service.backup.setMode('status500');
-    expect((await rawGet(signedApiUrl(service.primaryUrl, service.content.signSalt, path))).status).toBe(200);
-    expect((await rawGet(signedApiUrl(service.backupUrl, service.content.signSalt, path))).status).toBe(500);
+    expect(
+      (await rawGet(signedApiUrl(service.primaryUrl, service.content.signSalt, path))).status,
+    ).toBe(200);
+    expect(
+      (await rawGet(signedApiUrl(service.backupUrl, service.content.signSalt, path))).status,
+    ).toBe(500);
   });
 
   it('applies document overrides, a document function and a fixed config port', async () => {
@@ -88,7 +106,9 @@ describe('startReferenceService', () => {
     expect(doc).not.toHaveProperty('apiBackupBaseUrl');
     await service.close();
 
-    service = await startReferenceService({ document: (index, demo) => ({ ...demo, version: `2.0.${index}` }) });
+    service = await startReferenceService({
+      document: (index, demo) => ({ ...demo, version: `2.0.${index}` }),
+    });
     expect((await fetchDocument(service)).version).toBe('2.0.0');
     expect((await fetchDocument(service)).version).toBe('2.0.1');
   });
@@ -107,7 +127,12 @@ describe('startReferenceService', () => {
   it('closes every listener', async () => {
     const running = await startReferenceService({});
     await running.close();
-    for (const url of [running.configUrl, running.primaryUrl, running.backupUrl, running.imageUrl]) {
+    for (const url of [
+      running.configUrl,
+      running.primaryUrl,
+      running.backupUrl,
+      running.imageUrl,
+    ]) {
       await expect(rawGet(url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     }
   });

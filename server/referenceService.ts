@@ -128,7 +128,10 @@ export function demoDocument(urls: {
   };
 }
 
-function applyOverrides(document: ConfigDocument, overrides: Record<string, unknown> = {}): ConfigDocument {
+function applyOverrides(
+  document: ConfigDocument,
+  overrides: Record<string, unknown> = {},
+): ConfigDocument {
   const out = { ...document };
   for (const [key, value] of Object.entries(overrides)) {
     if (value === undefined) delete out[key];
@@ -141,12 +144,17 @@ function applyOverrides(document: ConfigDocument, overrides: Record<string, unkn
  * Starts the whole reference backend on 127.0.0.1: configuration host, primary and backup comic API
  * (independent listeners with their own fault modes) and the image server.
  */
-export async function startReferenceService(options: ReferenceServiceOptions): Promise<ReferenceService> {
+export async function startReferenceService(
+  options: ReferenceServiceOptions,
+): Promise<ReferenceService> {
   const configKeys = options.configKeys ?? generateConfigKeys();
   if (publicKeyFromSecret(configKeys.signSecretKey) !== configKeys.signPublicKey) {
     throw new Error('configKeys: signPublicKey does not belong to signSecretKey');
   }
-  const content: ContentKeys = { ...makeContentKeys(options.seed), ...stripUndefined(options.content) };
+  const content: ContentKeys = {
+    ...makeContentKeys(options.seed),
+    ...stripUndefined(options.content),
+  };
   const catalogue = options.catalogue ?? sampleCatalogue();
   const clock = options.clock ?? Date.now;
 
@@ -154,9 +162,17 @@ export async function startReferenceService(options: ReferenceServiceOptions): P
   const closeAll = () => Promise.all(started.map((s) => s.close())).then(() => undefined);
   try {
     const apiOptions = { signSalt: content.signSalt, dataKey: content.dataKey, catalogue, clock };
-    const primary = await startComicApi({ ...apiOptions, port: options.primaryPort, mode: options.primaryMode });
+    const primary = await startComicApi({
+      ...apiOptions,
+      port: options.primaryPort,
+      mode: options.primaryMode,
+    });
     started.push(primary);
-    const backup = await startComicApi({ ...apiOptions, port: options.backupPort, mode: options.backupMode });
+    const backup = await startComicApi({
+      ...apiOptions,
+      port: options.backupPort,
+      mode: options.backupMode,
+    });
     started.push(backup);
     const images = await startImageServer({
       vipKey: content.vipKey,
@@ -217,5 +233,7 @@ export async function startReferenceService(options: ReferenceServiceOptions): P
 }
 
 function stripUndefined<T extends object>(value: T | undefined): Partial<T> {
-  return Object.fromEntries(Object.entries(value ?? {}).filter(([, v]) => v !== undefined)) as Partial<T>;
+  return Object.fromEntries(
+    Object.entries(value ?? {}).filter(([, v]) => v !== undefined),
+  ) as Partial<T>;
 }

@@ -17,9 +17,15 @@ function safeDecode(segment: string): string {
 }
 
 /** Maps one API path and query to the content of its "data" member. */
-export function routeApiRequest(catalogue: Catalogue, path: string, query: URLSearchParams): RouteResult {
+export function routeApiRequest(
+  catalogue: Catalogue,
+  path: string,
+  query: URLSearchParams,
+): RouteResult {
   const data = (value: JsonObject | undefined, what: string): RouteResult =>
-    value === undefined ? { kind: 'absent', code: 404, msg: what + '不存在' } : { kind: 'data', data: value };
+    value === undefined
+      ? { kind: 'absent', code: 404, msg: what + '不存在' }
+      : { kind: 'data', data: value };
   switch (path) {
     case '/app/api/home/data':
       return data(catalogue.homeData(), '');

@@ -28,7 +28,9 @@ function openData(data: string, key = DATA_KEY): unknown {
   const pad = plain[plain.length - 1]!;
   expect(pad).toBeGreaterThanOrEqual(1);
   expect(pad).toBeLessThanOrEqual(16);
-  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad)));
+  return JSON.parse(
+    new TextDecoder('utf-8', { fatal: true }).decode(plain.subarray(0, plain.length - pad)),
+  );
 }
 
 let api: ComicApiServer;
@@ -46,7 +48,11 @@ describe('comic API: answers', () => {
   it.each([
     ['/app/api/home/data', {}, catalogue.homeData()],
     ['/app/api/rank/list', {}, catalogue.rankList()],
-    ['/app/api/category/list', { page: '2', tag: '冒险', class: '2', isend: '1' }, catalogue.categoryList({ page: 2, tag: '冒险', class: '2', isend: '1' })],
+    [
+      '/app/api/category/list',
+      { page: '2', tag: '冒险', class: '2', isend: '1' },
+      catalogue.categoryList({ page: 2, tag: '冒险', class: '2', isend: '1' }),
+    ],
     ['/app/api/search/full', { q: SPACED_NAME }, catalogue.searchFull(SPACED_NAME)],
     [`/app/api/detail/${HUGE_COMIC_ID}`, {}, catalogue.comicDetail(HUGE_COMIC_ID)],
     [`/app/api/chapter/${firstChapter}`, {}, catalogue.chapterImages(firstChapter)],
@@ -130,7 +136,9 @@ describe('comic API: keys and fault modes', () => {
         await other.close();
       }
     }
-    await expect(startComicApi({ signSalt: SALT, dataKey: 'x'.repeat(17) })).rejects.toThrow(/16, 24 or 32/);
+    await expect(startComicApi({ signSalt: SALT, dataKey: 'x'.repeat(17) })).rejects.toThrow(
+      /16, 24 or 32/,
+    );
   });
 
   it('switches between fault modes at runtime', async () => {
@@ -166,7 +174,9 @@ describe('comic API: keys and fault modes', () => {
     try {
       expect((await rawGet(signed(api, '/app/api/rank/list'))).status).toBe(403);
       const t = NOW_S;
-      const res = await rawGet(`${api.url}/app/api/rank/list?t=${t}&lzsign=${md5('new-salt/app/api/rank/list' + t)}`);
+      const res = await rawGet(
+        `${api.url}/app/api/rank/list?t=${t}&lzsign=${md5('new-salt/app/api/rank/list' + t)}`,
+      );
       expect(res.status).toBe(200);
     } finally {
       api.setContentKeys({ signSalt: SALT });

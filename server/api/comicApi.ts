@@ -16,7 +16,8 @@ import { encryptData } from './dataCipher';
  * - notJson: 200 with the body "<html>oops</html>";
  * - nonObject: 200 with a JSON array as body.
  */
-export type ApiFaultMode = 'ok' | 'refuse' | 'stall' | 'status500' | 'badData' | 'notJson' | 'nonObject';
+export type ApiFaultMode =
+  'ok' | 'refuse' | 'stall' | 'status500' | 'badData' | 'notJson' | 'nonObject';
 
 export interface ApiRequestRecord {
   method: string;
@@ -127,7 +128,8 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     if (verdict !== 'ok') return reply(403, { code: 403, msg: REFUSALS[verdict] });
 
     if (route.kind === 'absent') return reply(200, { code: route.code, msg: route.msg });
-    const data = mode === 'badData' ? UNDECRYPTABLE : encryptData(JSON.stringify(route.data), keys.dataKey);
+    const data =
+      mode === 'badData' ? UNDECRYPTABLE : encryptData(JSON.stringify(route.data), keys.dataKey);
     reply(200, { code: 200, data });
   };
 
@@ -156,11 +158,16 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     setMode,
     setContentKeys(next) {
       if (next.dataKey !== undefined) encryptData('', next.dataKey);
-      Object.assign(keys, Object.fromEntries(Object.entries(next).filter(([, v]) => v !== undefined)));
+      Object.assign(
+        keys,
+        Object.fromEntries(Object.entries(next).filter(([, v]) => v !== undefined)),
+      );
     },
     requestLog: () => log.map((entry) => ({ ...entry, query: { ...entry.query } })),
-    lastHosts: (count) => (count === undefined ? log : count > 0 ? log.slice(-count) : []).map((entry) => entry.host),
-    requestCount: (path) => (path === undefined ? log.length : log.filter((e) => e.path === path).length),
+    lastHosts: (count) =>
+      (count === undefined ? log : count > 0 ? log.slice(-count) : []).map((entry) => entry.host),
+    requestCount: (path) =>
+      path === undefined ? log.length : log.filter((e) => e.path === path).length,
     preflightCount: () => preflights,
     clearRequestLog() {
       log = [];

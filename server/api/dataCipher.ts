@@ -18,5 +18,7 @@ export function encryptData(text: string, dataKey: string): string {
 export function decryptData(base64: string, dataKey: string): string {
   const key = Buffer.from(dataKey, 'utf8');
   const decipher = createDecipheriv(cipherName(key), key, null);
-  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString(
+    'utf8',
+  );
 }

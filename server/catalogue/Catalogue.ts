@@ -6,8 +6,23 @@ export type JsonObject = Record<string, unknown>;
 
 /** The category tab's genres; the first ("全部") means no "tag" filter. */
 export const CATEGORY_GENRES = [
-  '全部', '冒险', '恋爱', '玄幻', '修真', '搞笑', '科幻', '热血', '日常',
-  '校园', '悬疑', '恐怖', '武侠', '推理', '历史', '神魔', '异世界',
+  '全部',
+  '冒险',
+  '恋爱',
+  '玄幻',
+  '修真',
+  '搞笑',
+  '科幻',
+  '热血',
+  '日常',
+  '校园',
+  '悬疑',
+  '恐怖',
+  '武侠',
+  '推理',
+  '历史',
+  '神魔',
+  '异世界',
 ] as const;
 export const GENRES = CATEGORY_GENRES.slice(1);
 
@@ -68,7 +83,18 @@ const REGION_WEIGHTS: [Region, number][] = [
 
 const PAGE_WIDTHS = [720, 800, 900, 1080];
 const PAGE_RATIOS = [1.25, 1.414, 1.6, 1.8, 2.2, 3];
-const CHAPTER_SUBTITLES = ['启程', '重逢', '暗涌', '抉择', '誓言', '风暴前夜', '真相', '归来', '离别', '新生'];
+const CHAPTER_SUBTITLES = [
+  '启程',
+  '重逢',
+  '暗涌',
+  '抉择',
+  '誓言',
+  '风暴前夜',
+  '真相',
+  '归来',
+  '离别',
+  '新生',
+];
 const COVER_PATH = (id: number) => `/covers/${id}.svg`;
 
 function clone<T>(value: T): T {
@@ -138,7 +164,9 @@ export class Catalogue {
         .slice(0, 30)
         .map((c) => clone(c.summary)),
     });
-    return { rank_list: [group('日漫榜', '日漫'), group('国漫榜', '国漫'), group('韩漫榜', '韩漫')] };
+    return {
+      rank_list: [group('日漫榜', '日漫'), group('国漫榜', '国漫'), group('韩漫榜', '韩漫')],
+    };
   }
 
   /** Paged, filtered listing; an unknown filter value or a page past the end gives an empty list. */
@@ -223,11 +251,20 @@ export class Catalogue {
 
   private matchCategory(query: Omit<CategoryQuery, 'page'>): ComicEntry[] {
     return this.ranked().filter((c) => {
-      if (query.tag !== undefined && query.tag !== '' && !c.facts.genres.includes(query.tag)) return false;
-      if (query.class !== undefined && query.class !== '' && REGION_CLASS[c.facts.region] !== query.class) {
+      if (query.tag !== undefined && query.tag !== '' && !c.facts.genres.includes(query.tag))
+        return false;
+      if (
+        query.class !== undefined &&
+        query.class !== '' &&
+        REGION_CLASS[c.facts.region] !== query.class
+      ) {
         return false;
       }
-      if (query.isend !== undefined && query.isend !== '' && String(c.facts.status) !== query.isend) {
+      if (
+        query.isend !== undefined &&
+        query.isend !== '' &&
+        String(c.facts.status) !== query.isend
+      ) {
         return false;
       }
       return true;
@@ -258,7 +295,9 @@ export class Catalogue {
     const region = id === ids.HUGE_COMIC_ID ? '日漫' : weightedRegion(rng);
     const status: Status = id === ids.HUGE_COMIC_ID ? 1 : rng.chance(0.5) ? 1 : 2;
     const hits =
-      id === ids.HUGE_COMIC_ID ? 98_765_432 : Math.round(1000 * Math.pow(10, rng.next() * 4)) + rng.int(0, 999);
+      id === ids.HUGE_COMIC_ID
+        ? 98_765_432
+        : Math.round(1000 * Math.pow(10, rng.next() * 4)) + rng.int(0, 999);
     const facts: ComicFacts = { id, title, author: makeAuthor(rng), region, status, genres, hits };
 
     const chapterList = this.makeChapters(id, rng);
@@ -292,8 +331,12 @@ export class Catalogue {
             ? rng.int(41, 150)
             : rng.int(151, 300);
     const huge = comicId === ids.HUGE_COMIC_ID;
-    const volumes = !huge && (rng.chance(0.25) || comicId === ids.MIXED_TYPES_COMIC_ID) ? Math.ceil(count / 10) : 0;
-    const extras = !huge && (rng.chance(0.3) || comicId === ids.MIXED_TYPES_COMIC_ID) ? rng.int(1, 5) : 0;
+    const volumes =
+      !huge && (rng.chance(0.25) || comicId === ids.MIXED_TYPES_COMIC_ID)
+        ? Math.ceil(count / 10)
+        : 0;
+    const extras =
+      !huge && (rng.chance(0.3) || comicId === ids.MIXED_TYPES_COMIC_ID) ? rng.int(1, 5) : 0;
 
     const out: JsonObject[] = [];
     let seq = 0;
@@ -301,11 +344,17 @@ export class Catalogue {
       seq += 1;
       const id = comicId * 10000 + seq;
       out.push({ id, name, type, order });
-      this.chapters.set(String(id), { comicId, name, pics: { kind: 'generated' }, slashless: false });
+      this.chapters.set(String(id), {
+        comicId,
+        name,
+        pics: { kind: 'generated' },
+        slashless: false,
+      });
     };
     // Extras are slotted in among the chapters, as servers often list them by release date.
     const extraAfter = new Set<number>();
-    for (let e = 0; e < extras; e++) extraAfter.add(comicId === ids.MIXED_TYPES_COMIC_ID ? e + 1 : rng.int(1, count));
+    for (let e = 0; e < extras; e++)
+      extraAfter.add(comicId === ids.MIXED_TYPES_COMIC_ID ? e + 1 : rng.int(1, count));
     let extraOrder = 0;
     for (let n = 1; n <= count; n++) {
       add(1, n, rng.chance(0.3) ? `第${n}话 ${rng.pick(CHAPTER_SUBTITLES)}` : `第${n}话`);
@@ -325,7 +374,12 @@ export class Catalogue {
     this.chapters.set(newId, slot);
   }
 
-  private applyQuirks(id: number, summary: JsonObject, detail: JsonObject, chapters: JsonObject[]): void {
+  private applyQuirks(
+    id: number,
+    summary: JsonObject,
+    detail: JsonObject,
+    chapters: JsonObject[],
+  ): void {
     const both = (apply: (record: JsonObject) => void) => {
       apply(summary);
       apply(detail);

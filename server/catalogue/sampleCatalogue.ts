@@ -1,4 +1,9 @@
-import { Catalogue, DEFAULT_CATALOGUE_SEED, type CategoryQuery, type JsonObject } from './Catalogue';
+import {
+  Catalogue,
+  DEFAULT_CATALOGUE_SEED,
+  type CategoryQuery,
+  type JsonObject,
+} from './Catalogue';
 
 let shared: Catalogue | undefined;
 

@@ -33,7 +33,9 @@ describe('startConfigHost', () => {
     const second = openEnvelope(JSON.parse((await rawGet(host.url)).text), keys);
     expect([first, second]).toEqual([{ index: 0 }, { index: 1 }]);
     host.setDocument({ swapped: true });
-    expect(openEnvelope(JSON.parse((await rawGet(host.url)).text), keys)).toEqual({ swapped: true });
+    expect(openEnvelope(JSON.parse((await rawGet(host.url)).text), keys)).toEqual({
+      swapped: true,
+    });
   });
 
   it.each([

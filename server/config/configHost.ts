@@ -20,14 +20,7 @@ const DOWNLOAD_PAGE =
  * - refuse: the listener is closed, so connections are refused (set 'ok' to reopen on the same port).
  */
 export type ConfigHostMode =
-  | 'ok'
-  | 'badSignature'
-  | 'wrongAlg'
-  | 'nonObject'
-  | 'notJson'
-  | 'status500'
-  | 'stall'
-  | 'refuse';
+  'ok' | 'badSignature' | 'wrongAlg' | 'nonObject' | 'notJson' | 'status500' | 'stall' | 'refuse';
 
 /** A document object (or raw JSON text), or one chosen per request (index counts from 0). */
 export type ConfigDocumentSource = object | string | ((requestIndex: number) => object | string);

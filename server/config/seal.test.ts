@@ -78,7 +78,12 @@ describe('sealConfig / openEnvelope', () => {
     ['empty sig', { ...good, sig: '' }, keys, /sig/],
     ['wrong alg', { ...good, alg: 'RSA' }, keys, /alg/],
     ['payload text changed', { ...good, payload: flipped(good.payload) }, keys, /signature/],
-    ['signed by another key', sealConfig(doc, { ...other, payloadKey: keys.payloadKey }), keys, /signature/],
+    [
+      'signed by another key',
+      sealConfig(doc, { ...other, payloadKey: keys.payloadKey }),
+      keys,
+      /signature/,
+    ],
     [
       'ciphertext changed and re-signed',
       { ...good, payload: tamperedPayload, sig: signText(tamperedPayload, keys.signSecretKey) },
@@ -101,7 +106,11 @@ describe('sealConfig / openEnvelope', () => {
   });
 
   it('refuses malformed keys clearly', () => {
-    expect(() => sealConfig(doc, { ...keys, payloadKey: 'c2hvcnQ=' })).toThrow(/payload key must decode to 32 bytes/);
-    expect(() => openEnvelope(good, { ...keys, signPublicKey: '***' })).toThrow(/public key is not base64/);
+    expect(() => sealConfig(doc, { ...keys, payloadKey: 'c2hvcnQ=' })).toThrow(
+      /payload key must decode to 32 bytes/,
+    );
+    expect(() => openEnvelope(good, { ...keys, signPublicKey: '***' })).toThrow(
+      /public key is not base64/,
+    );
   });
 });

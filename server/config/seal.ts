@@ -42,7 +42,11 @@ const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
 
 /** Decodes strict standard base64 of an exact length, or throws naming the value. */
 export function decodeKey(value: string, what: string, length = 32): Buffer {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]*={0,2}$/.test(value) || value.length % 4 !== 0) {
+  if (
+    typeof value !== 'string' ||
+    !/^[A-Za-z0-9+/]*={0,2}$/.test(value) ||
+    value.length % 4 !== 0
+  ) {
     throw new Error(`${what} is not base64`);
   }
   const bytes = Buffer.from(value, 'base64');
@@ -63,7 +67,11 @@ function privateKeyOf(signSecretKey: string): KeyObject {
 
 function publicKeyOf(signPublicKey: string): KeyObject {
   const raw = decodeKey(signPublicKey, 'signing public key');
-  return createPublicKey({ key: Buffer.concat([SPKI_ED25519_PREFIX, raw]), format: 'der', type: 'spki' });
+  return createPublicKey({
+    key: Buffer.concat([SPKI_ED25519_PREFIX, raw]),
+    format: 'der',
+    type: 'spki',
+  });
 }
 
 function rawPublicKey(key: KeyObject): Buffer {
@@ -109,7 +117,10 @@ export function decryptPayloadBlob(blob: Uint8Array, payloadKey: string): Buffer
   const decipher = createDecipheriv('aes-256-gcm', key, blob.subarray(0, NONCE_LENGTH));
   decipher.setAuthTag(blob.subarray(NONCE_LENGTH, NONCE_LENGTH + TAG_LENGTH));
   try {
-    return Buffer.concat([decipher.update(blob.subarray(NONCE_LENGTH + TAG_LENGTH)), decipher.final()]);
+    return Buffer.concat([
+      decipher.update(blob.subarray(NONCE_LENGTH + TAG_LENGTH)),
+      decipher.final(),
+    ]);
   } catch {
     throw new Error('payload does not decrypt with this payload key (authentication tag mismatch)');
   }

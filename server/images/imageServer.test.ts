@@ -10,7 +10,9 @@ const NOW_MS = 1_700_000_000_000;
 const TOMORROW = (Math.floor(NOW_MS / 1000) + 86400).toString(16);
 
 function url(server: ImageServer, path: string, hexExpiry = TOMORROW, key = VIP_KEY): string {
-  const sig = createHash('md5').update(key + path + hexExpiry, 'utf8').digest('hex');
+  const sig = createHash('md5')
+    .update(key + path + hexExpiry, 'utf8')
+    .digest('hex');
   return `${server.url}/${sig}/${hexExpiry}${path}`;
 }
 
@@ -43,11 +45,27 @@ describe('image server', () => {
   });
 
   it.each([
-    ['the path differs from the signed one', 403, () => url(images, '/pages/1/1_800x1200.svg').replace('/1_', '/2_')],
+    [
+      'the path differs from the signed one',
+      403,
+      () => url(images, '/pages/1/1_800x1200.svg').replace('/1_', '/2_'),
+    ],
     ['another image key', 403, () => url(images, '/covers/1001.svg', TOMORROW, 'other')],
     ['the expiry is now', 403, () => url(images, '/covers/1001.svg', (NOW_MS / 1000).toString(16))],
-    ['the expiry has passed', 403, () => url(images, '/covers/1001.svg', (NOW_MS / 1000 - 1).toString(16))],
-    ['the signature is upper-case', 404, () => url(images, '/covers/1001.svg').replace(/\/([0-9a-f]{32})\//, (_m, s: string) => `/${s.toUpperCase()}/`)],
+    [
+      'the expiry has passed',
+      403,
+      () => url(images, '/covers/1001.svg', (NOW_MS / 1000 - 1).toString(16)),
+    ],
+    [
+      'the signature is upper-case',
+      404,
+      () =>
+        url(images, '/covers/1001.svg').replace(
+          /\/([0-9a-f]{32})\//,
+          (_m, s: string) => `/${s.toUpperCase()}/`,
+        ),
+    ],
   ] as const)('refuses a request when %s', async (_name, status, make) => {
     const res = await rawGet(make());
     expect(res.status).toBe(status);
@@ -55,7 +73,9 @@ describe('image server', () => {
   });
 
   it('accepts the last second before expiry and images with non-ASCII paths', async () => {
-    expect((await rawGet(url(images, '/covers/1001.svg', (NOW_MS / 1000 + 1).toString(16)))).status).toBe(200);
+    expect(
+      (await rawGet(url(images, '/covers/1001.svg', (NOW_MS / 1000 + 1).toString(16)))).status,
+    ).toBe(200);
     const path = '/pages/x/第1页.svg';
     const signed = url(images, path);
     const encoded = signed.slice(0, signed.length - path.length) + encodeURI(path);

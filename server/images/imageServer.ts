@@ -77,11 +77,17 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       else refuse(res, 405, 'no cross-origin access');
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'method not allowed');
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return refuse(res, 405, 'method not allowed');
     const rawPath = (req.url ?? '/').split('?')[0]!;
     const match = SIGNED_PATH.exec(rawPath);
     if (!match) return refuse(res, 404, 'not a signed image URL');
-    const [, signature, hexExpiry, encodedPath] = match as unknown as [string, string, string, string];
+    const [, signature, hexExpiry, encodedPath] = match as unknown as [
+      string,
+      string,
+      string,
+      string,
+    ];
     const path = decodePath(encodedPath);
     counts.set(path, (counts.get(path) ?? 0) + 1);
     total += 1;

@@ -46,7 +46,12 @@ export function rawGet(url: string, options: RawGetOptions = {}): Promise<RawRes
       res.on('end', () => {
         clearTimeout(timer);
         const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString('utf8') });
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body,
+          text: body.toString('utf8'),
+        });
       });
     });
     req.end();
