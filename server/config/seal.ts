@@ -173,7 +173,7 @@ export function openEnvelope(envelope: unknown, keys: OpenKeys): Record<string, 
   try {
     document = JSON.parse(text);
   } catch (error) {
-    throw new Error('decrypted payload is not JSON: ' + (error as Error).message);
+    throw new Error('decrypted payload is not JSON: ' + (error as Error).message, { cause: error });
   }
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw new Error('decrypted document is not a JSON object');
