@@ -27,7 +27,10 @@ export const TRANSPORT_FAILURE_MESSAGE = '网络异常，无法连接到服务�
 export const RESPONSE_FAILURE_MESSAGE = '服务器响应出错或网络不稳定，请稍后重试';
 
 /** What the client needs of the configuration: endpoints and keys, read afresh on every call. */
-export type ApiConfigSource = Pick<ConfigService, 'ensureEndpointsLoaded' | 'endpoints' | 'contentKeys'>;
+export type ApiConfigSource = Pick<
+  ConfigService,
+  'ensureEndpointsLoaded' | 'endpoints' | 'contentKeys'
+>;
 
 export interface ApiClientOptions {
   transport: HttpTransport;

@@ -17,7 +17,12 @@ export function imageExpiryOf(nowMs: number): number {
 }
 
 /** base + "/" + md5(key + path + hexExpiry) + "/" + hexExpiry + path, path with a leading "/". */
-export function signImagePath(path: string, imageKey: string, imageBaseUrl: string, nowMs: number): string {
+export function signImagePath(
+  path: string,
+  imageKey: string,
+  imageBaseUrl: string,
+  nowMs: number,
+): string {
   const expiry = imageExpiryOf(nowMs).toString(16);
   const rooted = path.startsWith('/') ? path : '/' + path;
   return imageBaseUrl + '/' + md5Hex(imageKey + rooted + expiry) + '/' + expiry + rooted;

@@ -34,7 +34,10 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 function importCbcKey(subtle: Subtle, raw: Uint8Array): Promise<CryptoKey> {
   if (cachedKey && sameBytes(cachedKey.raw, raw)) return cachedKey.key;
-  const key = subtle.importKey('raw', raw.slice(), { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
+  const key = subtle.importKey('raw', raw.slice(), { name: 'AES-CBC' }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   cachedKey = { raw: raw.slice(), key };
   key.catch(() => {
     if (cachedKey?.key === key) cachedKey = undefined;
@@ -50,13 +53,19 @@ function importCbcKey(subtle: Subtle, raw: Uint8Array): Promise<CryptoKey> {
  * message under IV = C_last is exactly that block. Native AES makes this several times faster
  * than AES in JavaScript. 192-bit keys are not offered by every WebCrypto.
  */
-export async function decryptEcbWebCrypto(subtle: Subtle, raw: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+export async function decryptEcbWebCrypto(
+  subtle: Subtle,
+  raw: Uint8Array,
+  data: Uint8Array,
+): Promise<Uint8Array> {
   checkAesKey(raw);
   checkBlocks(data);
   if (data.length === 0) return new Uint8Array(0);
   const key = await importCbcKey(subtle, raw);
   const last = data.slice(data.length - AES_BLOCK);
-  const filler = new Uint8Array(await subtle.encrypt({ name: 'AES-CBC', iv: last }, key, new Uint8Array(0)));
+  const filler = new Uint8Array(
+    await subtle.encrypt({ name: 'AES-CBC', iv: last }, key, new Uint8Array(0)),
+  );
   const input = new Uint8Array(data.length + AES_BLOCK);
   input.set(data, 0);
   input.set(filler.subarray(0, AES_BLOCK), data.length);

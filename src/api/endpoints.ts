@@ -1,5 +1,12 @@
 import { getApiClient, type ApiClient } from './ApiClient';
-import { GENRES, REGION_CODES, STATUS_CODES, type Genre, type Region, type Status } from './catalogue';
+import {
+  GENRES,
+  REGION_CODES,
+  STATUS_CODES,
+  type Genre,
+  type Region,
+  type Status,
+} from './catalogue';
 import type { JsonObject } from './json';
 
 export const HOME_PATH = '/app/api/home/data';
@@ -37,12 +44,17 @@ export function categoryQueryOf(filter: CategoryFilter): [string, string][] {
   if (filter.genre !== undefined && filter.genre !== '' && filter.genre !== GENRES[0]) {
     query.push(['tag', filter.genre]);
   }
-  if (filter.region !== undefined && filter.region !== '全部') query.push(['class', REGION_CODES[filter.region]]);
-  if (filter.status !== undefined && filter.status !== '全部') query.push(['isend', STATUS_CODES[filter.status]]);
+  if (filter.region !== undefined && filter.region !== '全部')
+    query.push(['class', REGION_CODES[filter.region]]);
+  if (filter.status !== undefined && filter.status !== '全部')
+    query.push(['isend', STATUS_CODES[filter.status]]);
   return query;
 }
 
-export function getCategoryList(filter: CategoryFilter, client: ApiClient = getApiClient()): Promise<JsonObject> {
+export function getCategoryList(
+  filter: CategoryFilter,
+  client: ApiClient = getApiClient(),
+): Promise<JsonObject> {
   return client.get(CATEGORY_PATH, categoryQueryOf(filter));
 }
 
@@ -60,6 +72,9 @@ export function getComicDetail(
   return client.get(DETAIL_PATH_PREFIX + idText(id), undefined, useCache);
 }
 
-export function getChapterImages(chapterId: number | string, client: ApiClient = getApiClient()): Promise<JsonObject> {
+export function getChapterImages(
+  chapterId: number | string,
+  client: ApiClient = getApiClient(),
+): Promise<JsonObject> {
   return client.get(CHAPTER_PATH_PREFIX + idText(chapterId));
 }

@@ -20,7 +20,13 @@ export function queryPairs(query: QueryInput | undefined): [string, string][] {
 
 /** path + "?" + name=value pairs joined with "&", unencoded, without "t" and "lzsign". */
 export function cacheKeyOf(path: string, query: QueryInput | undefined): string {
-  return path + '?' + queryPairs(query).map(([name, value]) => name + '=' + value).join('&');
+  return (
+    path +
+    '?' +
+    queryPairs(query)
+      .map(([name, value]) => name + '=' + value)
+      .join('&')
+  );
 }
 
 /** Seconds since the epoch, truncated, as decimal text. */
@@ -45,5 +51,7 @@ export function encodeQueryComponent(text: string): string {
 }
 
 export function queryStringOf(pairs: QueryPairs): string {
-  return pairs.map(([name, value]) => encodeQueryComponent(name) + '=' + encodeQueryComponent(value)).join('&');
+  return pairs
+    .map(([name, value]) => encodeQueryComponent(name) + '=' + encodeQueryComponent(value))
+    .join('&');
 }

@@ -13,11 +13,18 @@ export const GCM_BLOB_MIN_LENGTH = GCM_NONCE_LENGTH + GCM_TAG_LENGTH;
  * like OpenSSL does on the publishing side). A signature of the wrong size is an error, not a
  * "does not verify".
  */
-export function verifyEd25519(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean {
+export function verifyEd25519(
+  signature: Uint8Array,
+  message: Uint8Array,
+  publicKey: Uint8Array,
+): boolean {
   if (signature.length !== SIGNATURE_LENGTH) {
-    throw new FormatError(`Invalid signature length ${signature.length}, expected ${SIGNATURE_LENGTH}`);
+    throw new FormatError(
+      `Invalid signature length ${signature.length}, expected ${SIGNATURE_LENGTH}`,
+    );
   }
-  if (publicKey.length !== 32) throw new FormatError(`Invalid public key length ${publicKey.length}`);
+  if (publicKey.length !== 32)
+    throw new FormatError(`Invalid public key length ${publicKey.length}`);
   return ed25519.verify(signature, message, publicKey, { zip215: false });
 }
 
@@ -26,7 +33,8 @@ export function verifyEd25519(signature: Uint8Array, message: Uint8Array, public
  * The library wants ciphertext ‖ tag, so the blob is reassembled first. Throws on a tag mismatch.
  */
 export function openGcmBlob(blob: Uint8Array, key: Uint8Array): Uint8Array {
-  if (blob.length < GCM_BLOB_MIN_LENGTH) throw new FormatError('Encrypted blob too short: ' + blob.length);
+  if (blob.length < GCM_BLOB_MIN_LENGTH)
+    throw new FormatError('Encrypted blob too short: ' + blob.length);
   if (key.length !== 32) throw new FormatError(`Invalid AES-256 key length ${key.length}`);
   const nonce = blob.subarray(0, GCM_NONCE_LENGTH);
   const tag = blob.subarray(GCM_NONCE_LENGTH, GCM_BLOB_MIN_LENGTH);

@@ -122,7 +122,9 @@ export class ConfigService {
   /** Start-up load with the short limit: endpoints and keys only. Never throws. */
   async loadConfigQuick(): Promise<void> {
     try {
-      const document = await this.fetchVerified(this.options.quickTimeoutMs ?? QUICK_LOAD_TIMEOUT_MS);
+      const document = await this.fetchVerified(
+        this.options.quickTimeoutMs ?? QUICK_LOAD_TIMEOUT_MS,
+      );
       if (!document) return;
       await this.takeOverEndpointsAndKeys(document);
     } catch {

@@ -38,11 +38,13 @@ export function decodeBase64(text: string): Uint8Array {
     const a = sextet(text, full);
     const b = sextet(text, full + 1);
     if (pad === 2) {
-      if ((b & 0x0f) !== 0) throw new FormatError('Invalid base64 padding bits at offset ' + (full + 1));
+      if ((b & 0x0f) !== 0)
+        throw new FormatError('Invalid base64 padding bits at offset ' + (full + 1));
       out[o] = (a << 2) | (b >> 4);
     } else {
       const c = sextet(text, full + 2);
-      if ((c & 0x03) !== 0) throw new FormatError('Invalid base64 padding bits at offset ' + (full + 2));
+      if ((c & 0x03) !== 0)
+        throw new FormatError('Invalid base64 padding bits at offset ' + (full + 2));
       out[o++] = (a << 2) | (b >> 4);
       out[o] = ((b & 0x0f) << 4) | (c >> 2);
     }
@@ -55,7 +57,8 @@ export function encodeBase64(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 3 <= bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
+    out +=
+      ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
   }
   const rest = bytes.length - i;
   if (rest === 1) {

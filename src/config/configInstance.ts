@@ -32,7 +32,10 @@ export function getConfig(): ConfigService {
  * Start-up: both loads begin at once and nobody waits for them. The quick one completes the
  * signal the API client waits on; a failure of the full one is dropped.
  */
-export function startConfigLoads(signal: ConfigReadySignal, config: ConfigService = getConfig()): void {
+export function startConfigLoads(
+  signal: ConfigReadySignal,
+  config: ConfigService = getConfig(),
+): void {
   config.loadConfigQuick().then(
     () => signal.complete(),
     (error: unknown) => signal.completeError(error),
