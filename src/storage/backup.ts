@@ -1,0 +1,232 @@
+import { ApiError, errorText } from '@/api/ApiError';
+import { systemClock, type Clock } from '@/platform/Clock';
+import { getFileSystemAccess, type FileSystemAccess } from '@/platform/files/FileSystemAccess';
+import {
+  JsonDouble,
+  readJson,
+  toPlain,
+  writeJson,
+  type JsonIn,
+  type JsonOut,
+} from '@/storage/backupJson';
+import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
+import { getComicStorage } from '@/storage/comicStorageInstance';
+import { localTimestamp } from '@/storage/localTimestamp';
+import { textForm } from '@/storage/rowText';
+import { SettingsStore, type SettingValue } from '@/storage/SettingsStore';
+
+/** How long tool results stay on screen. */
+export const MESSAGE_MS = 4000;
+
+export const BAD_FORMAT_MESSAGE = '备份文件格式不正确';
+export const TOO_LARGE_MESSAGE = '备份文件过大（超过 16 MB），请确认选择的是本应用导出的备份文件';
+export const IMPORT_CANCELLED_MESSAGE = '已取消导入';
+export const IMPORT_DONE_MESSAGE = '导入成功，数据已恢复';
+
+/**
+ * Real backups are a few hundred bytes per comic; anything this big is the wrong file, and reading
+ * it whole would stall a phone.
+ */
+export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
+
+/** The texts of one caller of `exportBackup`. Without a failure prefix, failures are raised. */
+export interface ExportMessages {
+  successPrefix: string;
+  failurePrefix?: string;
+}
+
+/** Tools tab: failures go to its operation wrapper. */
+export const TOOLS_EXPORT_MESSAGES: ExportMessages = { successPrefix: '导出成功：' };
+
+/** Mandatory-update dialog: every failure is shown here. */
+export const UPDATE_DIALOG_EXPORT_MESSAGES: ExportMessages = {
+  successPrefix: '已备份完成：',
+  failurePrefix: '导出失败：',
+};
+
+export interface BackupContext {
+  /** Shows a transient message for `ms` milliseconds. */
+  showMessage(text: string, ms: number): void;
+  store?: SettingsStore;
+  storage?: ComicStorage;
+  files?: FileSystemAccess;
+  clock?: Clock;
+  /** Local time text of a clock reading (the device's zone by default). */
+  formatLocalTime?: (ms: number) => string;
+}
+
+const FAVORITE_COLUMNS = ['id', 'comic_id', 'name', 'author', 'pic_y', 'created_at'] as const;
+const HISTORY_COLUMNS = [
+  'id',
+  'comic_id',
+  'name',
+  'author',
+  'pic_y',
+  'last_chapter_id',
+  'last_chapter_name',
+  'last_read_page',
+  'updated_at',
+] as const;
+
+function rowOut(
+  row: FavoriteRecord | HistoryRecord,
+  columns: readonly string[],
+): Map<string, JsonOut> {
+  const record = row as unknown as Record<string, unknown>;
+  return new Map(columns.map((column) => [column, sqlValueOut(record[column])]));
+}
+
+function sqlValueOut(value: unknown): JsonOut {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' || typeof value === 'bigint' || typeof value === 'boolean')
+    return value;
+  // A blob cannot come from this app's own writes; keep the file valid rather than fail the export.
+  return textForm(value);
+}
+
+function settingOut(value: SettingValue): JsonOut {
+  switch (value.type) {
+    case 'double':
+      return new JsonDouble(value.value);
+    case 'stringList':
+      return [...value.value];
+    default:
+      return value.value;
+  }
+}
+
+/** The backup document as text. */
+export async function buildBackupText(
+  store: SettingsStore,
+  storage: ComicStorage,
+  exportedAt: string,
+): Promise<string> {
+  const shelf = await storage.exportBookshelf();
+  const settings = new Map<string, JsonOut>();
+  for (const key of [...store.keys()].sort()) {
+    const value = store.get(key);
+    if (value) settings.set(key, settingOut(value));
+  }
+  const document = new Map<string, JsonOut>([
+    [
+      'meta',
+      new Map<string, JsonOut>([
+        ['schemaVersion', 1],
+        ['app', 'qimoge'],
+        ['exportedAt', exportedAt],
+      ]),
+    ],
+    [
+      'data',
+      new Map<string, JsonOut>([
+        [
+          'bookshelf',
+          new Map<string, JsonOut>([
+            ['favorites', shelf.favorites.map((row) => rowOut(row, FAVORITE_COLUMNS))],
+            ['history', shelf.history.map((row) => rowOut(row, HISTORY_COLUMNS))],
+          ]),
+        ],
+        ['settings', settings],
+      ]),
+    ],
+  ]);
+  return writeJson(document);
+}
+
+async function writeBackupFile(
+  files: FileSystemAccess,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  let chosen = null;
+  try {
+    chosen = await files.pickDirectory();
+  } catch {
+    chosen = null;
+  }
+  if (chosen && chosen.path !== '') {
+    try {
+      return await files.writeFile(chosen, name, bytes);
+    } catch {
+      // An unwritable folder is not worth an error: the documents folder still takes the file.
+    }
+  }
+  return files.writeFile(await files.documentsDirectory(), name, bytes);
+}
+
+/** Writes the bookshelf and every setting to "qimoge_backup_<ms>.json" and tells the user where. */
+export async function exportBackup(
+  messages: ExportMessages,
+  context: BackupContext,
+): Promise<void> {
+  const run = async () => {
+    const clock = context.clock ?? systemClock;
+    const store = context.store ?? (await SettingsStore.instance());
+    const storage = context.storage ?? getComicStorage();
+    const files = context.files ?? getFileSystemAccess();
+    const exportedAt = (context.formatLocalTime ?? localTimestamp)(clock.now());
+    const text = await buildBackupText(store, storage, exportedAt);
+    const name = 'qimoge_backup_' + clock.now() + '.json';
+    const path = await writeBackupFile(files, name, new TextEncoder().encode(text));
+    context.showMessage(messages.successPrefix + path, MESSAGE_MS);
+  };
+  if (messages.failurePrefix === undefined) return run();
+  try {
+    await run();
+  } catch (error) {
+    context.showMessage(messages.failurePrefix + errorText(error), MESSAGE_MS);
+  }
+}
+
+function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
+  return value instanceof Map;
+}
+
+async function writeSetting(store: SettingsStore, key: string, value: JsonIn): Promise<void> {
+  if (typeof value === 'boolean') await store.setBool(key, value);
+  else if (typeof value === 'number') await store.setInt(key, value);
+  else if (value instanceof JsonDouble) await store.setDouble(key, value.value);
+  else if (typeof value === 'string') await store.setString(key, value);
+  else if (Array.isArray(value))
+    await store.setStringList(
+      key,
+      value.map((item) => (typeof item === 'string' ? item : textForm(item))),
+    );
+  // Objects and null carry no setting.
+}
+
+/**
+ * Restores a backup the user picks: both tables replaced in one transaction, then the settings the
+ * file holds written in file order (keys it does not mention stay as they are).
+ */
+export async function importBackup(context: BackupContext): Promise<void> {
+  const files = context.files ?? getFileSystemAccess();
+  const picked = await files.pickJsonFile();
+  if (!picked || !picked.path) {
+    context.showMessage(IMPORT_CANCELLED_MESSAGE, MESSAGE_MS);
+    return;
+  }
+  if (picked.size !== null && picked.size > MAX_BACKUP_BYTES) throw new ApiError(TOO_LARGE_MESSAGE);
+  const bytes = await files.readFile(picked);
+  if (bytes.byteLength > MAX_BACKUP_BYTES) throw new ApiError(TOO_LARGE_MESSAGE);
+  const root = readJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  if (!isObject(root)) throw new ApiError(BAD_FORMAT_MESSAGE);
+
+  const dataMember = root.get('data');
+  const data = isObject(dataMember) ? dataMember : root;
+  const bookshelf = data.get('bookshelf');
+  const shelf = isObject(bookshelf) ? bookshelf : data;
+  const storage = context.storage ?? getComicStorage();
+  await storage.replaceBookshelf(
+    toPlain(shelf.get('favorites') ?? []),
+    toPlain(shelf.get('history') ?? []),
+  );
+
+  const settings = data.get('settings');
+  if (isObject(settings)) {
+    const store = context.store ?? (await SettingsStore.instance());
+    for (const [key, value] of settings) await writeSetting(store, key, value);
+  }
+  context.showMessage(IMPORT_DONE_MESSAGE, MESSAGE_MS);
+}
