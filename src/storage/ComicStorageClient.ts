@@ -12,7 +12,12 @@ export class ComicStorageClient implements ComicStorage {
     private readonly clock: Clock,
   ) {}
 
-  addFavorite(comicId: number, name: string, author: string | null, picY: string | null): Promise<void> {
+  addFavorite(
+    comicId: number,
+    name: string,
+    author: string | null,
+    picY: string | null,
+  ): Promise<void> {
     return this.call('addFavorite', [this.clock.now(), comicId, name, author, picY]);
   }
 
@@ -60,7 +65,14 @@ export class ComicStorageClient implements ComicStorage {
     lastReadPage: number,
     name: string,
   ): Promise<void> {
-    return this.call('updateHistory', [this.clock.now(), comicId, lastChapterId, lastChapterName, lastReadPage, name]);
+    return this.call('updateHistory', [
+      this.clock.now(),
+      comicId,
+      lastChapterId,
+      lastChapterName,
+      lastReadPage,
+      name,
+    ]);
   }
 
   listHistory(): Promise<HistoryRecord[]> {

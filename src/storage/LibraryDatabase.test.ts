@@ -50,7 +50,9 @@ describe('schema', () => {
     ]);
     expect(sql.all('PRAGMA user_version')[0]?.user_version).toBe(1);
     // Only the two automatic indexes of the UNIQUE constraints, created favorites first.
-    expect(sql.all("SELECT type, name, tbl_name FROM sqlite_master ORDER BY rowid").map((r) => r.name)).toEqual([
+    expect(
+      sql.all('SELECT type, name, tbl_name FROM sqlite_master ORDER BY rowid').map((r) => r.name),
+    ).toEqual([
       'favorites',
       'sqlite_autoindex_favorites_1',
       'history',
@@ -158,7 +160,13 @@ describe('history', () => {
   ])('updateHistory without a row $name', async ({ title, row, line }) => {
     await storage.updateHistory(42, 8, '第8话', 3, title);
     const stored = await storage.getHistory(42);
-    if (row) expect(stored).toMatchObject({ ...row, comic_id: 42, last_chapter_name: '第8话', updated_at: T0 });
+    if (row)
+      expect(stored).toMatchObject({
+        ...row,
+        comic_id: 42,
+        last_chapter_name: '第8话',
+        updated_at: T0,
+      });
     else expect(stored).toBeNull();
     expect(log.lines).toEqual([
       '[ComicStorage] updateHistory called - comicId=42, lastChapterId=8, lastChapterName=第8话, lastReadPage=3',
@@ -199,7 +207,13 @@ describe('replaceBookshelf', () => {
         { comic_id: 10, name: '甲二', created_at: 6 },
       ],
       [
-        { comic_id: 20, name: '丙', last_chapter_id: 3, last_chapter_name: '第3话', updated_at: 50 },
+        {
+          comic_id: 20,
+          name: '丙',
+          last_chapter_id: 3,
+          last_chapter_name: '第3话',
+          updated_at: 50,
+        },
         { comic_id: null, name: '空编号' },
       ],
     );
@@ -236,7 +250,11 @@ describe('replaceBookshelf', () => {
   });
 
   it.each([
-    { name: 'a favorite that is not an object', favorites: [{ comic_id: 1, name: 'a' }, 5], history: [] },
+    {
+      name: 'a favorite that is not an object',
+      favorites: [{ comic_id: 1, name: 'a' }, 5],
+      history: [],
+    },
     { name: 'a history entry that is an array', favorites: [], history: [[1, 'a']] },
     {
       name: 'a value SQLite cannot bind, after good rows',
@@ -262,10 +280,15 @@ describe('replaceBookshelf', () => {
   });
 
   it('inserts values as they come, without conversion', async () => {
-    await storage.replaceBookshelf([{ comic_id: '15', name: 7, author: true, created_at: 1.5 }], []);
+    await storage.replaceBookshelf(
+      [{ comic_id: '15', name: 7, author: true, created_at: 1.5 }],
+      [],
+    );
     const sql = await storage.connection();
     expect(
-      sql.all('SELECT typeof(comic_id) c, typeof(name) n, author, typeof(created_at) t FROM favorites')[0],
+      sql.all(
+        'SELECT typeof(comic_id) c, typeof(name) n, author, typeof(created_at) t FROM favorites',
+      )[0],
     ).toEqual({ c: 'integer', n: 'text', author: '1', t: 'real' });
   });
 });

@@ -43,7 +43,8 @@ export const BAD_ENTRY_MESSAGE = '备份文件格式不正确';
 function entriesOf(list: unknown): Record<string, unknown>[] {
   if (!Array.isArray(list)) return [];
   return list.map((entry) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new ApiError(BAD_ENTRY_MESSAGE);
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
+      throw new ApiError(BAD_ENTRY_MESSAGE);
     return entry as Record<string, unknown>;
   });
 }
@@ -85,7 +86,13 @@ export class LibraryDatabase {
     return new LibraryDatabase(db, log);
   }
 
-  addFavorite(now: number, comicId: number, name: string, author: string | null, picY: string | null): void {
+  addFavorite(
+    now: number,
+    comicId: number,
+    name: string,
+    author: string | null,
+    picY: string | null,
+  ): void {
     this.db.run(INSERT_FAVORITE, [comicId, name, author, picY, now]);
   }
 
@@ -115,7 +122,16 @@ export class LibraryDatabase {
     lastChapterName: string | null,
     lastReadPage: number,
   ): void {
-    this.db.run(INSERT_HISTORY, [comicId, name, author, picY, lastChapterId, lastChapterName, lastReadPage, now]);
+    this.db.run(INSERT_HISTORY, [
+      comicId,
+      name,
+      author,
+      picY,
+      lastChapterId,
+      lastChapterName,
+      lastReadPage,
+      now,
+    ]);
   }
 
   updateHistory(
@@ -147,7 +163,16 @@ export class LibraryDatabase {
       if (row) this.log('[ComicStorage] 更新后的记录: ' + textForm(row));
     } else if (name !== '') {
       this.log('[ComicStorage] 记录不存在，执行补建');
-      this.db.run(INSERT_HISTORY, [comicId, name, null, null, lastChapterId, lastChapterName, lastReadPage, now]);
+      this.db.run(INSERT_HISTORY, [
+        comicId,
+        name,
+        null,
+        null,
+        lastChapterId,
+        lastChapterName,
+        lastReadPage,
+        now,
+      ]);
     } else {
       this.log('[ComicStorage] 警告：尝试更新不存在的历史记录，且缺少name无法补建');
     }
@@ -225,8 +250,13 @@ export const LIBRARY_METHODS: readonly LibraryMethod[] = [
 ];
 
 /** Runs one named operation; unknown names are refused (they come over a message channel). */
-export function invokeLibrary(db: LibraryDatabase, method: string, args: readonly unknown[]): unknown {
-  if (!(LIBRARY_METHODS as readonly string[]).includes(method)) throw new Error('unknown storage operation: ' + method);
+export function invokeLibrary(
+  db: LibraryDatabase,
+  method: string,
+  args: readonly unknown[],
+): unknown {
+  if (!(LIBRARY_METHODS as readonly string[]).includes(method))
+    throw new Error('unknown storage operation: ' + method);
   const fn = db[method as LibraryMethod] as (...a: unknown[]) => unknown;
   return fn.apply(db, [...args]);
 }
@@ -234,4 +264,7 @@ export type LibraryArgs<K extends LibraryMethod> = Parameters<LibraryDatabase[K]
 export type LibraryResult<K extends LibraryMethod> = ReturnType<LibraryDatabase[K]>;
 
 /** Sends one operation to wherever the database lives and resolves with its result. */
-export type LibraryCaller = <K extends LibraryMethod>(method: K, args: LibraryArgs<K>) => Promise<LibraryResult<K>>;
+export type LibraryCaller = <K extends LibraryMethod>(
+  method: K,
+  args: LibraryArgs<K>,
+) => Promise<LibraryResult<K>>;

@@ -16,7 +16,10 @@ export class MemoryComicStorage extends ComicStorageClient {
     let opened: Promise<{ sql: SqlConnection; library: LibraryDatabase }> | undefined;
     const open = () => {
       if (!opened) {
-        const pending = openMemoryDatabase().then((sql) => ({ sql, library: LibraryDatabase.open(sql, DebugLog) }));
+        const pending = openMemoryDatabase().then((sql) => ({
+          sql,
+          library: LibraryDatabase.open(sql, DebugLog),
+        }));
         pending.catch(() => {
           if (opened === pending) opened = undefined;
         });

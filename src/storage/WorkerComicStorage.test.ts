@@ -58,7 +58,10 @@ function controllableLock() {
 let log: ReturnType<typeof captureLog> | undefined;
 afterEach(() => log?.stop());
 
-async function setup(holdLock: LibraryHostOptions['holdLock'], openDatabase?: () => Promise<SqlConnection>) {
+async function setup(
+  holdLock: LibraryHostOptions['holdLock'],
+  openDatabase?: () => Promise<SqlConnection>,
+) {
   const availability: StorageAvailability[] = [];
   let opens = 0;
   const { worker, posted } = fakeWorker({
@@ -106,7 +109,9 @@ describe('WorkerComicStorage over the worker protocol', () => {
 
   it('re-raises SQLite failures with their message, and ApiErrors as ApiErrors', async () => {
     const { storage } = await setup(async () => {});
-    const sqlFailure = await storage.replaceBookshelf([{ comic_id: 1, name: ['x'] }], []).catch((e: unknown) => e);
+    const sqlFailure = await storage
+      .replaceBookshelf([{ comic_id: 1, name: ['x'] }], [])
+      .catch((e: unknown) => e);
     expect(sqlFailure).toBeInstanceOf(Error);
     expect((sqlFailure as Error).message).toContain('Unsupported bind() argument type');
     const shapeFailure = await storage.replaceBookshelf([3], []).catch((e: unknown) => e);
@@ -118,7 +123,10 @@ describe('WorkerComicStorage over the worker protocol', () => {
     const lock = controllableLock();
     const { storage, availability, opens } = await setup(lock.busy);
 
-    const refused = await Promise.allSettled([storage.addFavorite(1, 'a', null, null), storage.listFavorites()]);
+    const refused = await Promise.allSettled([
+      storage.addFavorite(1, 'a', null, null),
+      storage.listFavorites(),
+    ]);
     for (const outcome of refused) {
       expect(outcome.status).toBe('rejected');
       const reason = (outcome as PromiseRejectedResult).reason as unknown;

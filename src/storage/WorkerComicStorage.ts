@@ -8,7 +8,12 @@ import {
   reportStorageAvailability,
   type StorageAvailability,
 } from '@/storage/storageAvailability';
-import { BUSY_ERROR_NAME, type StorageFailure, type StorageMessage, type StorageRequest } from '@/storage/storageProtocol';
+import {
+  BUSY_ERROR_NAME,
+  type StorageFailure,
+  type StorageMessage,
+  type StorageRequest,
+} from '@/storage/storageProtocol';
 
 /** The part of `Worker` the channel uses (a fake stands in for it in Node tests). */
 export interface WorkerLike {
@@ -25,7 +30,10 @@ export interface WorkerComicStorageOptions {
 }
 
 function spawnStorageWorker(): WorkerLike {
-  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'qimoge-storage' });
+  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'qimoge-storage',
+  });
 }
 
 function rebuildError(failure: StorageFailure): Error {

@@ -14,7 +14,9 @@ export function storageAvailability(): StorageAvailability {
 }
 
 /** Calls `listener` on every change; returns the unsubscribe function. */
-export function onStorageAvailabilityChange(listener: (value: StorageAvailability) => void): () => void {
+export function onStorageAvailabilityChange(
+  listener: (value: StorageAvailability) => void,
+): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

@@ -14,7 +14,11 @@ export interface WorkerScope {
 }
 
 /** Extra operations a special worker may serve (benchmarks); they see the open connection. */
-export type ExtraOperation = (sql: SqlConnection, library: LibraryDatabase, args: unknown[]) => unknown;
+export type ExtraOperation = (
+  sql: SqlConnection,
+  library: LibraryDatabase,
+  args: unknown[],
+) => unknown;
 
 export interface LibraryHostOptions {
   openDatabase(): Promise<SqlConnection>;
@@ -93,10 +97,18 @@ export function serveLibrary(scope: WorkerScope, options: LibraryHostOptions): v
       const { sql, library } = await open();
       logs = [];
       const extra = options.extraOperations?.[request.method];
-      const value = extra ? extra(sql, library, request.args) : invokeLibrary(library, request.method, request.args);
+      const value = extra
+        ? extra(sql, library, request.args)
+        : invokeLibrary(library, request.method, request.args);
       scope.postMessage({ kind: 'result', id: request.id, ok: true, value, logs });
     } catch (error) {
-      scope.postMessage({ kind: 'result', id: request.id, ok: false, error: toFailure(error), logs });
+      scope.postMessage({
+        kind: 'result',
+        id: request.id,
+        ok: false,
+        error: toFailure(error),
+        logs,
+      });
     }
   };
 
