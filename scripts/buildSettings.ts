@@ -35,12 +35,16 @@ export function readBuildSettings(
   const payloadKey = (env.QIMOGE_CONFIG_PAYLOAD_KEY ?? '').trim();
   if (strict) {
     const problems: string[] = [];
-    if (!isUrl(configUrl)) problems.push('QIMOGE_CONFIG_URL must be an http(s) URL of the configuration host');
-    if (!isKey(verifyKey)) problems.push('QIMOGE_CONFIG_VERIFY_KEY must be the base64 of a 32-byte Ed25519 public key');
-    if (!isKey(payloadKey)) problems.push('QIMOGE_CONFIG_PAYLOAD_KEY must be the base64 of a 32-byte AES-256 key');
+    if (!isUrl(configUrl))
+      problems.push('QIMOGE_CONFIG_URL must be an http(s) URL of the configuration host');
+    if (!isKey(verifyKey))
+      problems.push('QIMOGE_CONFIG_VERIFY_KEY must be the base64 of a 32-byte Ed25519 public key');
+    if (!isKey(payloadKey))
+      problems.push('QIMOGE_CONFIG_PAYLOAD_KEY must be the base64 of a 32-byte AES-256 key');
     if (problems.length > 0) {
       throw new Error(
-        'Missing or invalid build settings (see docs/OPERATIONS.md):\n  - ' + problems.join('\n  - '),
+        'Missing or invalid build settings (see docs/OPERATIONS.md):\n  - ' +
+          problems.join('\n  - '),
       );
     }
   }

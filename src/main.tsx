@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { createConfigReadySignal } from '@/app/ConfigReadySignal';
+import { startConfigLoads } from '@/config/configInstance';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { themeStyleSheet } from '@/ui/theme';
@@ -12,9 +13,9 @@ SettingsStore.useBackend(() => new LocalStorageBackend());
 
 // 2. The signal the API client waits on until the quick configuration load has finished.
 const configReady = createConfigReadySignal();
-void configReady;
 
-// 3./4. The quick and the full configuration loads start here, without being awaited.
+// 3./4. The quick and the full configuration loads, not awaited.
+startConfigLoads(configReady);
 
 // 5. Show the root application at once.
 const style = document.createElement('style');

@@ -20,7 +20,9 @@ export function MainShell({ isDark, toggleThemeMode }: MainShellProps) {
 
   useEffect(() => {
     const stop = genreSelection.addListener(() => {
-      setVisitedGenres((visited) => visitGenre(visited, selectedTabRef.current, genreSelection.index));
+      setVisitedGenres((visited) =>
+        visitGenre(visited, selectedTabRef.current, genreSelection.index),
+      );
     });
     return () => {
       stop();

@@ -1,4 +1,11 @@
-import { forwardRef, useImperativeHandle, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import {
+  forwardRef,
+  useImperativeHandle,
+  useState,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
 import { Icon } from '@/ui/Icon';
 import styles from './TabPages.module.css';
@@ -19,20 +26,30 @@ export interface TabPagesProps {
 }
 
 /** The page of the selected tab, built afresh each time its tab is selected. */
-export function TabPages(props: TabPagesProps) {
-  switch (props.selectedTab) {
+export function TabPages({ selectedTab, bookshelfRef, isDark, toggleThemeMode }: TabPagesProps) {
+  switch (selectedTab) {
     case 0:
       return <HomeTab key="home" />;
     case 1:
       return <TabFrame key="category" title="分类" glyph={0xe148} />;
     case 2:
-      return <BookshelfTab key="shelf" ref={props.bookshelfRef} />;
+      return <BookshelfTab key="shelf" ref={bookshelfRef} />;
     default:
-      return <MineTab key="mine" isDark={props.isDark} toggleThemeMode={props.toggleThemeMode} />;
+      return <MineTab key="mine" isDark={isDark} toggleThemeMode={toggleThemeMode} />;
   }
 }
 
-function TabFrame({ title, glyph, children, actions }: { title: string; glyph: number; children?: ReactNode; actions?: ReactNode }) {
+function TabFrame({
+  title,
+  glyph,
+  children,
+  actions,
+}: {
+  title: string;
+  glyph: number;
+  children?: ReactNode;
+  actions?: ReactNode;
+}) {
   return (
     <section className={styles.page} aria-label={title}>
       <header className={styles.appBar}>
@@ -68,7 +85,13 @@ const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<B
   );
 });
 
-function MineTab({ isDark, toggleThemeMode }: { isDark: boolean; toggleThemeMode: () => Promise<void> }) {
+function MineTab({
+  isDark,
+  toggleThemeMode,
+}: {
+  isDark: boolean;
+  toggleThemeMode: () => Promise<void>;
+}) {
   return (
     <TabFrame
       title="我的"

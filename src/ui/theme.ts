@@ -66,7 +66,7 @@ export function themeStyleSheet(): string {
       .join('\n') +
     '\n}';
   return [
-    block(':root, :root[data-theme="light"]', schemeVariables(false)) ,
+    block(':root, :root[data-theme="light"]', schemeVariables(false)),
     block(':root[data-theme="dark"]', schemeVariables(true)),
     ':root[data-theme="dark"] { color-scheme: dark; }',
   ].join('\n');

@@ -1,0 +1,36 @@
+import { expect, test, openApp } from './fixtures';
+
+const stored = (page: import('@playwright/test').Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem('qimoge:' + name), key);
+
+test('the start-up loads store the endpoints and the update information of the served document', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, stack);
+  await expect
+    .poll(() => stored(page, 'app_api_base_url'))
+    .toBe(JSON.stringify({ t: 'string', v: stack.service.primaryUrl }));
+  expect(await stored(page, 'app_api_backup_base_url')).toBe(
+    JSON.stringify({ t: 'string', v: stack.service.backupUrl }),
+  );
+  await expect.poll(() => stored(page, 'pending_update_version')).not.toBeNull();
+  expect(await stored(page, 'notice_enabled')).toBe('{"t":"bool","v":false}');
+  // Content keys never reach storage.
+  const all = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(all).not.toContain(stack.service.content.dataKey);
+  expect(all).not.toContain(stack.service.content.signSalt);
+});
+
+test.describe('a forged document', () => {
+  test.use({ serviceOptions: { configMode: 'badSignature' } });
+  test('is ignored: nothing is stored and the shell still works', async ({ page, stack }) => {
+    await openApp(page, stack);
+    await expect.poll(() => stack.service.config.requestCount()).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    expect(await stored(page, 'app_api_base_url')).toBeNull();
+    expect(await stored(page, 'pending_update_version')).toBeNull();
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+  });
+});

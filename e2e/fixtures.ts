@@ -1,0 +1,68 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startReferenceService, type ReferenceService } from '../server/referenceService.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+import { readHarnessState } from './harnessState.ts';
+
+export type ServiceOptions = Omit<
+  Parameters<typeof startReferenceService>[0],
+  'configPort' | 'configKeys'
+>;
+
+export interface Stack {
+  /** Origin of the built app, e.g. http://127.0.0.1:41234 */
+  appUrl: string;
+  service: ReferenceService;
+}
+
+export const test = base.extend<{ stack: Stack; serviceOptions: ServiceOptions }>({
+  serviceOptions: [{} as ServiceOptions, { option: true }],
+  stack: async ({ serviceOptions }, use, testInfo) => {
+    const state = readHarnessState();
+    const worker = state.workers[testInfo.parallelIndex % state.workers.length]!;
+    const service = await startReferenceService({
+      ...serviceOptions,
+      configPort: worker.configPort,
+      configKeys: state.keys,
+    });
+    const web = await startStaticServer(worker.outDir);
+    try {
+      await use({ appUrl: web.url, service });
+    } finally {
+      await web.close();
+      await service.close();
+    }
+  },
+});
+
+export { expect };
+
+type StoredSetting = { t: string; v: unknown };
+
+export interface OpenAppOptions {
+  /** Store the consent flag first so the dialog does not appear (default true). */
+  consent?: boolean;
+  /** Settings to store before the first start, in the store's on-disk form. */
+  settings?: Record<string, StoredSetting>;
+  /** Path to open (default "/"). */
+  path?: string;
+}
+
+/** Opens the app in a fresh tab; with consent, waits until the shell is shown. */
+export async function openApp(
+  page: Page,
+  stack: Stack,
+  options: OpenAppOptions = {},
+): Promise<void> {
+  const consent = options.consent ?? true;
+  const settings: Record<string, StoredSetting> = { ...(options.settings ?? {}) };
+  if (consent) settings.privacy_policy_accepted_v1 = { t: 'bool', v: true };
+  await page.addInitScript((entries: Record<string, StoredSetting>) => {
+    if (sessionStorage.getItem('__seeded') === '1') return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem('qimoge:' + key, JSON.stringify(value));
+    }
+  }, settings);
+  await page.goto(stack.appUrl + (options.path ?? '/'));
+  if (consent) await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+}

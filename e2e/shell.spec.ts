@@ -1,0 +1,94 @@
+import { expect, test, openApp } from './fixtures';
+
+const NAV = ['首页', '分类', '书架', '我的'];
+
+test.describe('first start and consent', () => {
+  test('shows only the waiting page and the consent dialog, then the shell after consent', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { consent: false });
+    const dialog = page.getByRole('dialog', { name: '隐私政策及软件声明' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('本应用为个人学习作品，仅提供搜索链接和转码服务。');
+    await expect(page.getByTestId('consent-waiting')).toBeVisible();
+    await expect(page.getByRole('navigation')).toHaveCount(0);
+
+    // Tapping outside does not dismiss it.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await expect(dialog).toHaveCount(0);
+    const nav = page.getByRole('navigation');
+    for (const label of NAV) await expect(nav.getByRole('tab', { name: label })).toBeVisible();
+    await expect(page).toHaveTitle('栖墨阁');
+    expect(
+      await page.evaluate(() => localStorage.getItem('qimoge:privacy_policy_accepted_v1')),
+    ).toBe('{"t":"bool","v":true}');
+
+    await page.reload();
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('"不同意并退出" leaves the app and stores nothing', async ({ page, stack }) => {
+    await openApp(page, stack, { consent: false });
+    await page.getByRole('button', { name: '不同意并退出' }).click();
+    await expect(page).toHaveURL('about:blank');
+    // A same-origin page that is not the app: the flag was never written.
+    await page.goto(stack.appUrl + '/missing.txt');
+    expect(
+      await page.evaluate(() => localStorage.getItem('qimoge:privacy_policy_accepted_v1')),
+    ).toBeNull();
+  });
+});
+
+test.describe('theme', () => {
+  const cases = [
+    { stored: 'dark', theme: 'dark' },
+    { stored: 'Dark', theme: 'light' },
+    { stored: 'light', theme: 'light' },
+    { stored: null, theme: 'light' },
+  ];
+  for (const { stored, theme } of cases) {
+    test(`stored app_theme_mode ${String(stored)} gives the ${theme} theme`, async ({
+      page,
+      stack,
+    }) => {
+      const settings: Record<string, { t: string; v: unknown }> =
+        stored === null ? {} : { app_theme_mode: { t: 'string', v: stored } };
+      await openApp(page, stack, { settings });
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+    });
+  }
+
+  test('the switch in "我的" flips the theme at once and it survives a restart', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('switch', { name: '深色模式' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    expect(await page.evaluate(() => localStorage.getItem('qimoge:app_theme_mode'))).toBe(
+      '{"t":"string","v":"dark"}',
+    );
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).not.toBe('rgb(255, 255, 255)');
+  });
+});
+
+test('the shell appears at once and its tabs work with the configuration host down', async ({
+  page,
+  stack,
+}) => {
+  await stack.service.close();
+  await openApp(page, stack);
+  for (const label of NAV) {
+    await page.getByRole('tab', { name: label }).click();
+    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+  }
+});
