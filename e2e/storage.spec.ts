@@ -1,0 +1,175 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { expect, test, type Stack } from './fixtures';
+
+const PAGE = '/e2e/pages/storage.html';
+
+async function openStoragePage(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.appUrl + PAGE);
+  await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+}
+
+function call(page: Page, method: string, ...args: unknown[]) {
+  return page.evaluate(([m, a]) => window.storageTest.call(m as string, ...(a as unknown[])), [
+    method,
+    args,
+  ] as const);
+}
+
+async function value(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
+  const result = await call(page, method, ...args);
+  if (!result.ok) throw new Error(`${method} failed: ${result.error}`);
+  return result.value;
+}
+
+async function seedLibrary(page: Page): Promise<void> {
+  await value(page, 'addFavorite', 11, '海贼王', '尾田', 'cover/11.jpg');
+  await value(page, 'addFavorite', 12, '火影', null, null);
+  await value(page, 'saveHistory', 11, '海贼王', '尾田', 'cover/11.jpg', 1001, '第1话', 0);
+  await value(page, 'updateHistory', 11, 1002, '第2话', 17, '海贼王');
+  await value(page, 'updateHistory', 13, 3001, '第1话', 4, '未知');
+}
+
+test.describe('library database in the browser', () => {
+  test('favorites and history survive a reload (SQLite in OPFS)', async ({ page, stack }) => {
+    await openStoragePage(page, stack);
+    await seedLibrary(page);
+    const favorites = await value(page, 'listFavorites');
+    const history = await value(page, 'listHistory');
+    expect(favorites).toHaveLength(2);
+    expect(history).toEqual([
+      expect.objectContaining({ comic_id: 13, name: '未知', author: null, last_read_page: 4 }),
+      expect.objectContaining({
+        comic_id: 11,
+        author: '尾田',
+        last_chapter_id: 1002,
+        last_read_page: 17,
+      }),
+    ]);
+
+    await page.reload();
+    await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+    expect(await value(page, 'listFavorites')).toEqual(favorites);
+    expect(await value(page, 'listHistory')).toEqual(history);
+    expect(await value(page, 'isFavorite', 12)).toBe(true);
+  });
+
+  test('a second tab is told the database is busy, and takes over when the first tab closes', async ({
+    page,
+    context,
+    stack,
+  }) => {
+    await openStoragePage(page, stack);
+    await value(page, 'addFavorite', 21, '第一个标签页', null, null);
+
+    const second = await context.newPage();
+    await openStoragePage(second, stack);
+    expect(await call(second, 'listFavorites')).toEqual({
+      ok: false,
+      error: 'Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试',
+    });
+    expect(await call(second, 'addFavorite', 22, '写不进去', null, null)).toMatchObject({
+      ok: false,
+    });
+    await expect(second.locator('#availability')).toHaveText('busyElsewhere');
+
+    // The first tab keeps working meanwhile.
+    await value(page, 'addFavorite', 23, '仍可写入', null, null);
+    await page.close();
+
+    await expect(second.locator('#availability')).toHaveText('ok');
+    const rows = (await value(second, 'listFavorites')) as { comic_id: number }[];
+    expect(rows.map((row) => row.comic_id)).toEqual([23, 21]);
+    await value(second, 'addFavorite', 22, '接管后写入', null, null);
+    expect(await value(second, 'isFavorite', 22)).toBe(true);
+  });
+});
+
+test.describe('backup in the browser', () => {
+  test('export downloads the file, import restores it after the tables changed', async ({
+    page,
+    stack,
+  }) => {
+    await openStoragePage(page, stack);
+    await seedLibrary(page);
+    await page.evaluate(async () => {
+      const store = await window.storageTest.settings();
+      await store.setDouble('reader_dim_overlay', 0);
+      await store.setInt('reader_mode', 2);
+    });
+    const favorites = await value(page, 'listFavorites');
+    const history = await value(page, 'listHistory');
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出备份' }).click();
+    const download = await downloading;
+    const name = download.suggestedFilename();
+    expect(name).toMatch(/^qimoge_backup_\d+\.json$/);
+    await expect(page.locator('#messages li').last()).toHaveText('导出成功：下载/' + name);
+    const file = test.info().outputPath(name);
+    await download.saveAs(file);
+    const text = await readFile(file, 'utf8');
+    expect(text).toContain('"reader_dim_overlay": 0.0');
+    expect(text).toMatch(/"exportedAt": "\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}"/);
+
+    // Change everything, then restore from the file.
+    await value(page, 'replaceBookshelf', [{ comic_id: 99, name: '临时' }], []);
+    await page.evaluate(async () => {
+      const store = await window.storageTest.settings();
+      await store.setInt('reader_mode', 0);
+    });
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '导入备份' }).click();
+    const chooser = await choosing;
+    expect(chooser.isMultiple()).toBe(false);
+    expect(await chooser.element().getAttribute('accept')).toBe('.json,application/json');
+    await chooser.setFiles(file);
+    await expect(page.locator('#messages li').last()).toHaveText('导入成功，数据已恢复');
+
+    const strip = (rows: unknown) => (rows as { id: number }[]).map(({ id: _id, ...rest }) => rest);
+    expect(strip(await value(page, 'listFavorites'))).toEqual(strip(favorites));
+    expect(strip(await value(page, 'listHistory'))).toEqual(strip(history));
+    const settings = await page.evaluate(async () => {
+      const store = await window.storageTest.settings();
+      return [store.get('reader_mode'), store.get('reader_dim_overlay')];
+    });
+    expect(settings).toEqual([
+      { type: 'int', value: 2 },
+      { type: 'double', value: 0 },
+    ]);
+
+    // Still there after a reload: both the database and the settings persisted.
+    await page.reload();
+    await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+    expect(strip(await value(page, 'listFavorites'))).toEqual(strip(favorites));
+  });
+
+  test('a cancelled import says 已取消导入 and changes nothing', async ({ page, stack }) => {
+    await openStoragePage(page, stack);
+    await seedLibrary(page);
+    const before = [await value(page, 'listFavorites'), await value(page, 'listHistory')];
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '导入备份' }).click();
+    await (await choosing).setFiles([]);
+    await expect(page.locator('#messages li').last()).toHaveText('已取消导入');
+    expect([await value(page, 'listFavorites'), await value(page, 'listHistory')]).toEqual(before);
+  });
+
+  test('a file of the wrong shape fails the import with the format message and keeps the tables', async ({
+    page,
+    stack,
+  }) => {
+    await openStoragePage(page, stack);
+    await seedLibrary(page);
+    const before = await value(page, 'listFavorites');
+    const choosing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '导入备份' }).click();
+    await (
+      await choosing
+    ).setFiles({ name: 'list.json', mimeType: 'application/json', buffer: Buffer.from('[1,2]') });
+    await expect(page.locator('#messages li').last()).toHaveText(
+      '操作失败：Exception: 备份文件格式不正确',
+    );
+    expect(await value(page, 'listFavorites')).toEqual(before);
+  });
+});
