@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from './ApiClient';
+import { GENRES, REGIONS, STATUSES } from './catalogue';
+import {
+  categoryQueryOf,
+  getCategoryList,
+  getChapterImages,
+  getComicDetail,
+  getHomeData,
+  getRankList,
+  searchFull,
+  type CategoryFilter,
+} from './endpoints';
+
+/** Records what an endpoint asks of the client. */
+function recordingClient() {
+  const calls: unknown[][] = [];
+  const client = {
+    get: async (...args: unknown[]) => {
+      calls.push(args);
+      return {};
+    },
+  } as unknown as ApiClient;
+  return { client, calls };
+}
+
+describe('categoryQueryOf', () => {
+  it.each<[string, CategoryFilter, [string, string][]]>([
+    [
+      'every filter on 全部 sends only page',
+      { page: 1, genre: '全部', region: '全部', status: '全部' },
+      [['page', '1']],
+    ],
+    ['no filters given', { page: 3 }, [['page', '3']]],
+    [
+      'a genre label goes as tag',
+      { page: 1, genre: '冒险' },
+      [
+        ['page', '1'],
+        ['tag', '冒险'],
+      ],
+    ],
+    [
+      '日漫 is class 2 (not its tab position)',
+      { page: 1, region: '日漫' },
+      [
+        ['page', '1'],
+        ['class', '2'],
+      ],
+    ],
+    [
+      '国漫 is class 1',
+      { page: 1, region: '国漫' },
+      [
+        ['page', '1'],
+        ['class', '1'],
+      ],
+    ],
+    [
+      '韩漫 3, 美漫 4',
+      { page: 1, region: '韩漫' },
+      [
+        ['page', '1'],
+        ['class', '3'],
+      ],
+    ],
+    [
+      '已完结 is isend 2',
+      { page: 2, status: '已完结' },
+      [
+        ['page', '2'],
+        ['isend', '2'],
+      ],
+    ],
+    [
+      'all four in the order page, tag, class, isend',
+      { page: 5, genre: '异世界', region: '美漫', status: '连载中' },
+      [
+        ['page', '5'],
+        ['tag', '异世界'],
+        ['class', '4'],
+        ['isend', '1'],
+      ],
+    ],
+  ])('%s', (_name, filter, query) => {
+    expect(categoryQueryOf(filter)).toEqual(query);
+  });
+
+  it('offers 17 genres, 5 regions and 3 statuses, each starting with 全部', () => {
+    expect([GENRES.length, REGIONS.length, STATUSES.length]).toEqual([17, 5, 3]);
+    expect([GENRES[0], REGIONS[0], STATUSES[0]]).toEqual(['全部', '全部', '全部']);
+  });
+});
+
+describe('endpoint catalogue', () => {
+  it.each([
+    ['home', (c: ApiClient) => getHomeData(c), ['/app/api/home/data']],
+    ['rank', (c: ApiClient) => getRankList(c), ['/app/api/rank/list']],
+    [
+      'category',
+      (c: ApiClient) => getCategoryList({ page: 1, genre: '搞笑' }, c),
+      [
+        '/app/api/category/list',
+        [
+          ['page', '1'],
+          ['tag', '搞笑'],
+        ],
+      ],
+    ],
+    [
+      'search keeps the keyword as typed',
+      (c: ApiClient) => searchFull(' 雾港 侦探社 ', c),
+      ['/app/api/search/full', [['q', ' 雾港 侦探社 ']]],
+    ],
+    [
+      'detail from the detail page skips the cache',
+      (c: ApiClient) => getComicDetail(1024, { useCache: false }, c),
+      ['/app/api/detail/1024', undefined, false],
+    ],
+    [
+      'detail for the bookshelf uses it',
+      (c: ApiClient) => getComicDetail('1031', {}, c),
+      ['/app/api/detail/1031', undefined, true],
+    ],
+    ['chapter', (c: ApiClient) => getChapterImages(10240001, c), ['/app/api/chapter/10240001']],
+  ])('%s', async (_name, call, args) => {
+    const { client, calls } = recordingClient();
+    await call(client);
+    expect(calls).toEqual([args]);
+  });
+});
