@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { webFontCodePoint } from './iconGlyphs';
 
 export interface IconProps {
   /** Code point in the Material Icons font, e.g. 0xe318 (home). */
@@ -17,7 +18,7 @@ export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
       className={'material-icons' + (className ? ' ' + className : '')}
       style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, ...style }}
     >
-      {String.fromCodePoint(glyph)}
+      {String.fromCodePoint(webFontCodePoint(glyph))}
     </span>
   );
 }

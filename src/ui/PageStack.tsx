@@ -1,0 +1,191 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { prefersReducedMotion } from '@/platform/motion';
+import { browserPageHistory } from '@/platform/pageHistory';
+import { PageContext, type PageContextValue } from './pageContext';
+import { PageStackModel, type HistoryPort, type PageRecord, type PageTransition } from './PageStackModel';
+import { pageTransition } from './pageTransitions';
+import { SnackBarScope } from './SnackBar';
+import styles from './PageStack.module.css';
+
+export type { PageTransition } from './PageStackModel';
+
+export interface PushOptions {
+  /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards. */
+  transition?: PageTransition;
+}
+
+export interface PageStackApi {
+  /** Opens `element` as a full-screen page; resolves with its result when it closes (undefined on back). */
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
+}
+
+export interface PageHandle {
+  /** Closes this page; `push` of the opener resolves with `result`. */
+  close(result?: unknown): void;
+  /** Aborted the moment this page closes. */
+  readonly closedSignal: AbortSignal;
+}
+
+const StackContext = createContext<PageStackApi | null>(null);
+let rootStack: PageStackApi | undefined;
+
+/** The app's page stack, for code that opens pages outside a view's hooks (e.g. `openComicDetail`). */
+export function getPageStack(): PageStackApi {
+  if (!rootStack) throw new Error('PageStackProvider is not mounted');
+  return rootStack;
+}
+
+export interface PageStackProviderProps {
+  /** The base layer (the shell with its tabs); pages cover it. */
+  children: ReactNode;
+  /** Lifts the base layer's snack bars, e.g. above the bottom navigation bar. */
+  baseSnackBarInset?: number;
+  history?: HistoryPort;
+}
+
+export function PageStackProvider({ children, baseSnackBarInset = 0, history }: PageStackProviderProps) {
+  const [model] = useState(() => new PageStackModel(history ?? browserPageHistory));
+  const api = useMemo<PageStackApi>(
+    () => ({
+      push: <T,>(element: ReactNode, options?: PushOptions) =>
+        model.push<T>(element, options?.transition ?? 'standard').result,
+    }),
+    [model],
+  );
+  useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.snapshot,
+  );
+
+  useEffect(() => {
+    model.start();
+    rootStack = api;
+    return () => {
+      model.stop();
+      if (rootStack === api) rootStack = undefined;
+    };
+  }, [model, api]);
+
+  const pages = model.pages;
+  const top = model.topOpen;
+  const topIndex = top ? pages.indexOf(top) : -1;
+
+  return (
+    <StackContext.Provider value={api}>
+      <div className={styles.root}>
+        <div className={styles.base} inert={top !== undefined} aria-hidden={top !== undefined || undefined}>
+          <SnackBarScope inset={baseSnackBarInset}>{children}</SnackBarScope>
+        </div>
+        {pages.map((page, index) => (
+          <PageLayer
+            key={page.key}
+            page={page}
+            closing={page.closing}
+            covered={index < topIndex}
+            model={model}
+          />
+        ))}
+      </div>
+    </StackContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  page: PageRecord;
+  closing: boolean;
+  covered: boolean;
+  model: PageStackModel;
+}
+
+function PageLayer({ page, closing, covered, model }: PageLayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') return;
+    const spec = pageTransition(page.transition, 'enter');
+    const animation = element.animate(spec.keyframes, { duration: spec.duration, easing: spec.easing });
+    return () => animation.cancel();
+  }, [page]);
+
+  useLayoutEffect(() => {
+    if (!closing) return;
+    const element = ref.current;
+    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') {
+      model.finishExit(page);
+      return;
+    }
+    const spec = pageTransition(page.transition, 'exit');
+    const animation = element.animate(spec.keyframes, {
+      duration: spec.duration,
+      easing: spec.easing,
+      fill: 'forwards',
+    });
+    animation.onfinish = () => model.finishExit(page);
+    return () => {
+      animation.onfinish = null;
+    };
+  }, [closing, page, model]);
+
+  const hidden = covered || closing;
+  return (
+    <div
+      ref={ref}
+      className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+      data-page-key={page.key}
+    >
+      <PageContext.Provider value={context}>
+        <SnackBarScope>{page.content as ReactNode}</SnackBarScope>
+      </PageContext.Provider>
+    </div>
+  );
+}
+
+/** The page stack this view is under. */
+export function usePageStack(): PageStackApi {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('usePageStack needs a PageStackProvider');
+  return stack;
+}
+
+/** The page this view is on: close it with a result. Only inside a pushed page. */
+export function usePage(): PageHandle {
+  const context = useContext(PageContext);
+  if (!context) throw new Error('usePage is only available inside a pushed page');
+  return useMemo(
+    () => ({
+      close: (result?: unknown) => context.model.close(context.page, result),
+      closedSignal: context.page.closedSignal,
+    }),
+    [context],
+  );
+}
+
+/**
+ * Intercepts back (browser back, Android back key) while this view's page is on top: return true
+ * when handled (e.g. a sheet was closed) to keep the page open.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const context = useContext(PageContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!context) return;
+    return context.model.addBackHandler(context.page, () => latest.current());
+  }, [context]);
+}

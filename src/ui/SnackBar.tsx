@@ -1,0 +1,98 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { PageContext } from './pageContext';
+import styles from './SnackBar.module.css';
+
+export interface SnackBarApi {
+  /** Shows `text` for `ms` milliseconds, replacing any message shown; dropped once the page has closed. */
+  show(text: string, ms?: number): void;
+}
+
+interface ScopeValue extends SnackBarApi {
+  setInset(px: number): () => void;
+}
+
+/** Refusals, errors and tool results stay 4 s. */
+export const SNACK_BAR_MS = 4000;
+
+const SnackBarContext = createContext<ScopeValue | null>(null);
+
+interface Message {
+  id: number;
+  text: string;
+  ms: number;
+}
+
+/** Hosts the snack bars of one page (or of the shell); they leave with it. */
+export function SnackBarScope({ children, inset = 0 }: { children: ReactNode; inset?: number }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  const [insets, setInsets] = useState<number[]>([]);
+  const nextId = useRef(1);
+  const closedSignal = useContext(PageContext)?.page.closedSignal;
+
+  const show = useCallback(
+    (text: string, ms: number = SNACK_BAR_MS) => {
+      if (closedSignal?.aborted) return;
+      setLeaving(false);
+      setMessage({ id: nextId.current++, text, ms });
+    },
+    [closedSignal],
+  );
+
+  const setInset = useCallback((px: number) => {
+    setInsets((list) => [...list, px]);
+    return () =>
+      setInsets((list) => {
+        const index = list.lastIndexOf(px);
+        return index < 0 ? list : [...list.slice(0, index), ...list.slice(index + 1)];
+      });
+  }, []);
+
+  useEffect(() => {
+    if (!message) return;
+    const hide = setTimeout(() => setLeaving(true), message.ms);
+    return () => clearTimeout(hide);
+  }, [message]);
+
+  const value = useMemo(() => ({ show, setInset }), [show, setInset]);
+  const bottom = insets.length > 0 ? insets[insets.length - 1]! : inset;
+
+  return (
+    <SnackBarContext.Provider value={value}>
+      {children}
+      {message && (
+        <div
+          key={message.id}
+          role="status"
+          className={leaving ? `${styles.snackBar} ${styles.leaving}` : styles.snackBar}
+          style={{ bottom: `calc(${bottom + 12}px + env(safe-area-inset-bottom))` }}
+          onAnimationEnd={() => leaving && setMessage(null)}
+        >
+          {message.text}
+        </div>
+      )}
+    </SnackBarContext.Provider>
+  );
+}
+
+const noSnackBar: SnackBarApi = { show: () => undefined };
+
+/** The snack bar of the page this view is on. */
+export function useSnackBar(): SnackBarApi {
+  return useContext(SnackBarContext) ?? noSnackBar;
+}
+
+/** Lifts this page's snack bars `px` above the bottom, e.g. over a bottom bar. */
+export function useSnackBarInset(px: number): void {
+  const scope = useContext(SnackBarContext);
+  useEffect(() => scope?.setInset(px), [scope, px]);
+}
