@@ -2,32 +2,38 @@
  * `npm start`: the reference comic service with demo keys, a production build of the app pointing at it,
  * and a static server for that build, all on 127.0.0.1.
  */
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { generateConfigKeys, type ConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
+import { configKeysPath, loadOrCreateConfigKeys } from '../server/cli/keyFiles.ts';
+import { makeContentKeys, startReferenceService } from '../server/referenceService.ts';
 import { buildApp } from './buildApp.ts';
-import { freePort } from './freePort.ts';
 import { startStaticServer } from './staticServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const keysDir = path.join(root, '.demo-keys');
-const keysFile = path.join(keysDir, 'config-keys.json');
 
-function demoKeys(): ConfigKeys {
-  if (existsSync(keysFile)) return JSON.parse(readFileSync(keysFile, 'utf8')) as ConfigKeys;
-  mkdirSync(keysDir, { recursive: true, mode: 0o700 });
-  const keys = generateConfigKeys();
-  writeFileSync(keysFile, JSON.stringify(keys, null, 2) + '\n', { mode: 0o600 });
-  chmodSync(keysFile, 0o600);
-  console.log('Generated demo configuration keys in ' + path.relative(root, keysFile));
-  return keys;
+/** Fixed ports keep the built configuration URL and the signed image URLs the same across restarts. */
+function portSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name} must be a port number`);
+  return value;
 }
 
 async function main(): Promise<void> {
-  const keys = demoKeys();
-  const configPort = Number(process.env.QIMOGE_CONFIG_PORT ?? 0) || (await freePort());
-  const service = await startReferenceService({ configPort, configKeys: keys });
+  const { keys, created } = loadOrCreateConfigKeys(keysDir);
+  if (created)
+    console.log(
+      'Generated demo configuration keys in ' + path.relative(root, configKeysPath(keysDir)),
+    );
+  const service = await startReferenceService({
+    configPort: portSetting('QIMOGE_CONFIG_PORT', 8787),
+    primaryPort: portSetting('QIMOGE_PRIMARY_PORT', 8788),
+    backupPort: portSetting('QIMOGE_BACKUP_PORT', 8789),
+    imagePort: portSetting('QIMOGE_IMAGE_PORT', 8790),
+    configKeys: keys,
+    // Derived from the stored keys, so image URLs (and the browser's image cache) survive restarts.
+    content: makeContentKeys('demo:' + keys.signSecretKey),
+  });
   const outDir = path.join(root, 'dist');
   await buildApp({
     outDir,
@@ -36,7 +42,7 @@ async function main(): Promise<void> {
     payloadKey: keys.payloadKey,
     quiet: true,
   });
-  const web = await startStaticServer(outDir, Number(process.env.PORT ?? 5173));
+  const web = await startStaticServer(outDir, portSetting('PORT', 5173));
   console.log('');
   console.log('  栖墨阁 is running: ' + web.url + '/');
   console.log('  configuration host: ' + service.configUrl);
