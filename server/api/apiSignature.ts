@@ -26,5 +26,18 @@ export function checkSignature(
   if (t === null || lzsign === null || t === '' || lzsign === '') return 'missing';
   if (!/^\d{1,12}$/.test(t)) return 'stale';
   if (Math.abs(Number(t) - Math.floor(nowMs / 1000)) > maxSkewSeconds) return 'stale';
-  return lzsign === lzsignFor(signSalt, path, t) ? 'ok' : 'wrong';
+  // Clients sign the path as they wrote it; accept it percent-encoded (as sent) or decoded.
+  const candidates = new Set([path, safeDecode(path)]);
+  for (const candidate of candidates) {
+    if (lzsign === lzsignFor(signSalt, candidate, t)) return 'ok';
+  }
+  return 'wrong';
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }

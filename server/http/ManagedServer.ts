@@ -45,8 +45,10 @@ export class ManagedServer {
 
   /** Opens or closes the listener; closing also drops open connections so nothing is served. */
   setListening(wanted: boolean): Promise<void> {
-    this.transition = this.transition.then(() => (wanted ? this.open() : this.shut()));
-    return this.transition;
+    const next = this.transition.then(() => (wanted ? this.open() : this.shut()));
+    // A failed reopen (port taken meanwhile) must not block later transitions.
+    this.transition = next.catch(() => undefined);
+    return next;
   }
 
   close(): Promise<void> {
