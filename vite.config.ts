@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { imageCacheWorkerBuild } from './src/sw/serviceWorkerPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -27,7 +28,7 @@ function buildInputs(): Record<string, string> | undefined {
     main: fileURLToPath(new URL('./index.html', import.meta.url)),
   };
   const dir = new URL('./e2e/pages/', import.meta.url);
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(dir).filter((name) => name.endsWith('.html'));
   } catch {
@@ -41,7 +42,7 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env, { strict: command === 'build' });
   const input = buildInputs();
   return {
-    plugins: [react(), requireBuildSettings()],
+    plugins: [react(), requireBuildSettings(), imageCacheWorkerBuild()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

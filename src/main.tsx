@@ -9,7 +9,7 @@ import { themeStyleSheet } from '@/ui/theme';
 import '@/ui/global.css';
 
 // 1. Bind the platform: the settings store persists in localStorage.
-SettingsStore.useBackend(() => new LocalStorageBackend());
+SettingsStore.setBackend(() => new LocalStorageBackend());
 
 // 2. The signal the API client waits on until the quick configuration load has finished.
 const configReady = createConfigReadySignal();

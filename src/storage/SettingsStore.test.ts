@@ -68,7 +68,7 @@ describe('SettingsStore', () => {
 
   it('shares one loaded instance', async () => {
     const disk = new MemoryKeyValueBackend();
-    SettingsStore.useBackend(() => disk);
+    SettingsStore.setBackend(() => disk);
     const [a, b] = await Promise.all([SettingsStore.instance(), SettingsStore.instance()]);
     expect(a).toBe(b);
   });

@@ -57,7 +57,7 @@ export class SettingsStore {
   private constructor(private readonly backend: KeyValueBackend) {}
 
   /** Chooses the backend that `instance` loads from (done once at start-up, or by tests). */
-  static useBackend(factory: () => KeyValueBackend): void {
+  static setBackend(factory: () => KeyValueBackend): void {
     defaultBackend = factory;
     shared = undefined;
   }
