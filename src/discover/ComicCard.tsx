@@ -1,0 +1,53 @@
+import { coverUrlOf } from '@/api/ImageUrlSigner';
+import { textOf, type JsonObject } from '@/api/json';
+import { CoverImage, type CoverErrorView } from './CoverImage';
+import styles from './ComicCard.module.css';
+
+/** Where a card is shown; decides its text sizes and which member is its subtitle. */
+export type ComicCardVariant = 'category' | 'search' | 'genre' | 'strip';
+
+interface VariantLook {
+  nameSize: number;
+  subtitleMember: 'author' | 'msg';
+  subtitleSize: number;
+}
+
+export const CARD_VARIANTS: Readonly<Record<ComicCardVariant, VariantLook>> = {
+  category: { nameSize: 13, subtitleMember: 'author', subtitleSize: 11 },
+  search: { nameSize: 14, subtitleMember: 'author', subtitleSize: 12 },
+  genre: { nameSize: 14, subtitleMember: 'msg', subtitleSize: 12 },
+  strip: { nameSize: 14, subtitleMember: 'msg', subtitleSize: 12 },
+};
+
+export interface ComicCardProps {
+  entry: JsonObject;
+  variant: ComicCardVariant;
+  onTap?: () => void;
+  /** Grid error view by default (every card in grids and strips). */
+  errorView?: CoverErrorView;
+}
+
+/** One comic as a tile: rounded cover over its name and a grey subtitle line. */
+export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCardProps) {
+  const look = CARD_VARIANTS[variant];
+  const name = textOf(entry.name) ?? '未知';
+  const subtitle = textOf(entry[look.subtitleMember]) ?? '';
+  return (
+    <button
+      type="button"
+      className={variant === 'strip' ? `${styles.card} ${styles.strip}` : styles.card}
+      onClick={onTap}
+      aria-label={name}
+    >
+      <span className={styles.cover}>
+        <CoverImage url={coverUrlOf(entry.picY)} width="fill" errorView={errorView} className={styles.coverImage} />
+      </span>
+      <span className={styles.name} style={{ fontSize: look.nameSize }}>
+        {name}
+      </span>
+      <span className={styles.subtitle} style={{ fontSize: look.subtitleSize }}>
+        {subtitle}
+      </span>
+    </button>
+  );
+}

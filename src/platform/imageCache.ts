@@ -1,0 +1,178 @@
+/**
+ * The platform's image caches: the disk cache (a service worker over Cache Storage, keyed by URL)
+ * and an in-memory cache of decoded images for pages shown next (the reader decodes ahead).
+ */
+import { DebugLog } from '@/platform/DebugLog';
+import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAME } from '@/sw/imageCachePolicy';
+
+const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
+
+/**
+ * Registers the image cache worker (production builds only; the dev server has no sw.js).
+ * Resolves when registered, or false where service workers are unavailable; never rejects.
+ */
+export async function registerImageCacheWorker(): Promise<boolean> {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  try {
+    await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
+    return true;
+  } catch (error) {
+    DebugLog('[ImageCache] service worker not registered: ' + String(error));
+    return false;
+  }
+}
+
+/** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */
+export function imageCacheWorkerReady(timeoutMs = 10_000): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(false);
+  const container = navigator.serviceWorker;
+  if (container.controller) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), timeoutMs);
+    const onChange = () => done(true);
+    function done(value: boolean) {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', onChange);
+      resolve(value);
+    }
+    container.addEventListener('controllerchange', onChange);
+  });
+}
+
+// ---- cross-origin mode of image requests ----
+
+/**
+ * Image requests go out in CORS mode (their answers can be kept without the huge quota cost of
+ * opaque answers). A server that sends no CORS headers fails those; after a CORS failure followed
+ * by a plain success, its origin is asked in plain mode from then on.
+ */
+const plainOrigins = new Set<string>();
+
+function originOf(url: string): string {
+  try {
+    return new URL(url, 'http://localhost').origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The crossOrigin attribute to give an image element for `url`. */
+export function imageCrossOrigin(url: string): 'anonymous' | undefined {
+  return plainOrigins.has(originOf(url)) ? undefined : 'anonymous';
+}
+
+/** Reports that `url` loaded without CORS after its CORS attempt had failed. */
+export function notePlainImageSuccess(url: string): void {
+  plainOrigins.add(originOf(url));
+}
+
+// ---- decoded images in memory ----
+
+/** Decoded images kept alive, bounded by their pixel count (about 4 bytes each once decoded). */
+const MEMORY_PIXEL_BUDGET = 24_000_000;
+const MEMORY_MAX_ENTRIES = 120;
+
+interface Decoded {
+  image: HTMLImageElement;
+  pixels: number;
+}
+
+const decoded = new Map<string, Decoded>();
+const pending = new Map<string, Promise<boolean>>();
+let decodedPixels = 0;
+
+function remember(url: string, image: HTMLImageElement): void {
+  const pixels = Math.max(1, image.naturalWidth * image.naturalHeight);
+  const old = decoded.get(url);
+  if (old) {
+    decoded.delete(url);
+    decodedPixels -= old.pixels;
+  }
+  decoded.set(url, { image, pixels });
+  decodedPixels += pixels;
+  // Map order is insertion order: the least recently used come first.
+  for (const [key, entry] of decoded) {
+    if (decodedPixels <= MEMORY_PIXEL_BUDGET && decoded.size <= MEMORY_MAX_ENTRIES) break;
+    if (key === url) continue;
+    decoded.delete(key);
+    decodedPixels -= entry.pixels;
+  }
+}
+
+async function decodeImage(url: string, crossOrigin: 'anonymous' | undefined): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.decoding = 'async';
+  if (crossOrigin) image.crossOrigin = crossOrigin;
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+/**
+ * Fetches and decodes `url` ahead of display and keeps the decoded image in memory. Resolves true
+ * when the image is ready, false when it cannot be loaded; never rejects.
+ */
+export function preloadImage(url: string): Promise<boolean> {
+  if (!url) return Promise.resolve(false);
+  const hit = decoded.get(url);
+  if (hit) {
+    remember(url, hit.image);
+    return Promise.resolve(true);
+  }
+  const running = pending.get(url);
+  if (running) return running;
+  const job = (async () => {
+    const mode = imageCrossOrigin(url);
+    try {
+      remember(url, await decodeImage(url, mode));
+      return true;
+    } catch {
+      if (!mode) return false;
+    }
+    try {
+      const image = await decodeImage(url, undefined);
+      notePlainImageSuccess(url);
+      remember(url, image);
+      return true;
+    } catch {
+      return false;
+    }
+  })().finally(() => pending.delete(url));
+  pending.set(url, job);
+  return job;
+}
+
+/** Whether `url` is decoded in memory (shown without a fade). */
+export function isImageDecoded(url: string): boolean {
+  return decoded.has(url);
+}
+
+/**
+ * Empties the disk cache and the in-memory decoded images; images are downloaded again the next
+ * time they are shown (after a reload the browser's own memory copies are gone too).
+ */
+export async function clearImageCaches(): Promise<void> {
+  decoded.clear();
+  decodedPixels = 0;
+  if (typeof caches !== 'undefined') {
+    try {
+      await caches.delete(IMAGE_CACHE_NAME);
+    } catch (error) {
+      DebugLog('[ImageCache] clearing failed: ' + String(error));
+    }
+  }
+  const controller = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
+  if (controller) await askWorkerToForget(controller);
+}
+
+function askWorkerToForget(controller: ServiceWorker): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(resolve, 2000);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    controller.postMessage({ type: CACHE_CLEARED_MESSAGE }, [channel.port2]);
+  });
+}
