@@ -1,14 +1,19 @@
 import { FormatError } from './FormatError';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DECODE = new Int16Array(128).fill(-1);
+const INVALID = 0xff;
+// One entry per UTF-16 code unit, so the hot loop needs no range checks; invalid characters
+// carry the high bit, collected with OR and located only when something was wrong.
+const DECODE = new Uint8Array(0x10000).fill(INVALID);
 for (let i = 0; i < ALPHABET.length; i++) DECODE[ALPHABET.charCodeAt(i)] = i;
 
-function sextet(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const value = code < 128 ? DECODE[code]! : -1;
-  if (value < 0) throw new FormatError('Invalid base64 character at offset ' + index);
-  return value;
+function badCharacter(text: string, from: number, to: number): never {
+  for (let i = from; i < to; i++) {
+    if (DECODE[text.charCodeAt(i)] === INVALID) {
+      throw new FormatError('Invalid base64 character at offset ' + i);
+    }
+  }
+  throw new FormatError('Invalid base64 data');
 }
 
 /**
@@ -24,30 +29,31 @@ export function decodeBase64(text: string): Uint8Array {
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   const full = text.length - (pad > 0 ? 4 : 0);
   let o = 0;
+  let seen = 0;
   for (let i = 0; i < full; i += 4) {
-    const n =
-      (sextet(text, i) << 18) |
-      (sextet(text, i + 1) << 12) |
-      (sextet(text, i + 2) << 6) |
-      sextet(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 0xff;
-    out[o++] = n & 0xff;
+    const a = DECODE[text.charCodeAt(i)]!;
+    const b = DECODE[text.charCodeAt(i + 1)]!;
+    const c = DECODE[text.charCodeAt(i + 2)]!;
+    const d = DECODE[text.charCodeAt(i + 3)]!;
+    seen |= a | b | c | d;
+    out[o++] = (a << 2) | (b >> 4);
+    out[o++] = ((b & 0x0f) << 4) | (c >> 2);
+    out[o++] = ((c & 0x03) << 6) | d;
   }
+  if (seen & 0x80) badCharacter(text, 0, full);
   if (pad > 0) {
-    const a = sextet(text, full);
-    const b = sextet(text, full + 1);
-    if (pad === 2) {
-      if ((b & 0x0f) !== 0)
-        throw new FormatError('Invalid base64 padding bits at offset ' + (full + 1));
-      out[o] = (a << 2) | (b >> 4);
-    } else {
-      const c = sextet(text, full + 2);
-      if ((c & 0x03) !== 0)
-        throw new FormatError('Invalid base64 padding bits at offset ' + (full + 2));
-      out[o++] = (a << 2) | (b >> 4);
-      out[o] = ((b & 0x0f) << 4) | (c >> 2);
+    const a = DECODE[text.charCodeAt(full)]!;
+    const b = DECODE[text.charCodeAt(full + 1)]!;
+    const c = pad === 1 ? DECODE[text.charCodeAt(full + 2)]! : 0;
+    if ((a | b | c) & 0x80) badCharacter(text, full, full + 4 - pad);
+    if (pad === 2 && (b & 0x0f) !== 0) {
+      throw new FormatError('Invalid base64 padding bits at offset ' + (full + 1));
     }
+    if (pad === 1 && (c & 0x03) !== 0) {
+      throw new FormatError('Invalid base64 padding bits at offset ' + (full + 2));
+    }
+    out[o++] = (a << 2) | (b >> 4);
+    if (pad === 1) out[o] = ((b & 0x0f) << 4) | (c >> 2);
   }
   return out;
 }
