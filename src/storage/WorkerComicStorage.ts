@@ -115,11 +115,19 @@ class StorageChannel {
 
 /** The browser's library: SQLite in the origin-private file system, run by the storage worker. */
 export class WorkerComicStorage extends ComicStorageClient {
+  private readonly channel: StorageChannel;
+
   constructor(options: WorkerComicStorageOptions = {}) {
     const channel = new StorageChannel(
       options.createWorker ?? spawnStorageWorker,
       options.onAvailability ?? reportStorageAvailability,
     );
     super(channel.call, options.clock ?? systemClock);
+    this.channel = channel;
+  }
+
+  /** Sends an operation that a special worker serves besides the library's own (benchmarks). */
+  send(method: string, args: unknown[]): Promise<unknown> {
+    return (this.channel.call as (m: string, a: unknown[]) => Promise<unknown>)(method, args);
   }
 }
