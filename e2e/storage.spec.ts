@@ -144,6 +144,55 @@ test.describe('backup in the browser', () => {
     expect(strip(await value(page, 'listFavorites'))).toEqual(strip(favorites));
   });
 
+  test('export writes into a folder the directory picker returns, and falls back to downloads when it cannot', async ({
+    page,
+    stack,
+  }) => {
+    // Stand-in pickers: a real writable folder (inside OPFS), then one that refuses writes.
+    await page.addInitScript(() => {
+      let calls = 0;
+      (
+        window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }
+      ).showDirectoryPicker = async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('exports', { create: true });
+        if (++calls === 1) return folder;
+        return {
+          name: 'readonly',
+          getFileHandle: () => Promise.reject(new DOMException('denied', 'NotAllowedError')),
+        } as unknown as FileSystemDirectoryHandle;
+      };
+    });
+    await openStoragePage(page, stack);
+    await value(page, 'addFavorite', 31, '导出到文件夹', null, null);
+
+    await page.getByRole('button', { name: '导出备份' }).click();
+    await expect(page.locator('#messages li').last()).toHaveText(
+      /^导出成功：exports\/qimoge_backup_\d+\.json$/,
+    );
+    const written = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('exports');
+      const texts: string[] = [];
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        texts.push(await (await handle.getFile()).text());
+      }
+      return texts;
+    });
+    expect(written).toHaveLength(1);
+    expect(JSON.parse(written[0]!).data.bookshelf.favorites[0].name).toBe('导出到文件夹');
+
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出备份' }).click();
+    const download = await downloading;
+    await expect(page.locator('#messages li').last()).toHaveText(
+      '导出成功：下载/' + download.suggestedFilename(),
+    );
+    await expect(page.locator('#messages li')).toHaveCount(2);
+  });
+
   test('a cancelled import says 已取消导入 and changes nothing', async ({ page, stack }) => {
     await openStoragePage(page, stack);
     await seedLibrary(page);

@@ -1,6 +1,6 @@
 import { errorText } from '@/api/ApiError';
 import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
-import { useFileSystemAccess } from '@/platform/files/FileSystemAccess';
+import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import {
   exportBackup,
@@ -12,8 +12,8 @@ import { getComicStorage } from '@/storage/comicStorageInstance';
 import { onStorageAvailabilityChange, storageAvailability } from '@/storage/storageAvailability';
 import { SettingsStore } from '@/storage/SettingsStore';
 
-SettingsStore.useBackend(() => new LocalStorageBackend());
-useFileSystemAccess(() => new BrowserFileSystemAccess());
+SettingsStore.setBackend(() => new LocalStorageBackend());
+configureFileSystemAccess(() => new BrowserFileSystemAccess());
 
 const list = document.getElementById('messages')!;
 const messages: string[] = [];

@@ -139,12 +139,8 @@ async function writeBackupFile(
   name: string,
   bytes: Uint8Array,
 ): Promise<string> {
-  let chosen = null;
-  try {
-    chosen = await files.pickDirectory();
-  } catch {
-    chosen = null;
-  }
+  // A cancelled choice, an unresolvable folder and a picker error all mean "no folder".
+  const chosen = await files.pickDirectory().catch(() => null);
   if (chosen && chosen.path !== '') {
     try {
       return await files.writeFile(chosen, name, bytes);

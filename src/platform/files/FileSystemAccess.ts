@@ -31,7 +31,7 @@ let shared: FileSystemAccess | undefined;
 let defaultFactory: (() => FileSystemAccess) | undefined;
 
 /** Chooses the implementation `getFileSystemAccess` creates (done once at start-up). */
-export function useFileSystemAccess(factory: () => FileSystemAccess): void {
+export function configureFileSystemAccess(factory: () => FileSystemAccess): void {
   defaultFactory = factory;
   shared = undefined;
 }
