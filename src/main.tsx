@@ -4,12 +4,15 @@ import { AppRoot } from '@/app/AppRoot';
 import { createConfigReadySignal } from '@/app/ConfigReadySignal';
 import { startConfigLoads } from '@/config/configInstance';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';
+import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
+import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { themeStyleSheet } from '@/ui/theme';
 import '@/ui/global.css';
 
 // 1. Bind the platform: the settings store persists in localStorage.
 SettingsStore.setBackend(() => new LocalStorageBackend());
+configureFileSystemAccess(() => new BrowserFileSystemAccess());
 
 // 2. The signal the API client waits on until the quick configuration load has finished.
 const configReady = createConfigReadySignal();
