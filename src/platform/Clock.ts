@@ -5,7 +5,9 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-export function fixedClock(ms: number): Clock & { set(ms: number): void; advance(ms: number): void } {
+export function fixedClock(
+  ms: number,
+): Clock & { set(ms: number): void; advance(ms: number): void } {
   let current = ms;
   return {
     now: () => current,

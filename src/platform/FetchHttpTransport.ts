@@ -7,7 +7,13 @@ import {
 } from './http';
 
 /** Headers a page may not set; the browser sends its own Host, user-agent and accept-encoding. */
-const BROWSER_OWNED = new Set(['host', 'user-agent', 'accept-encoding', 'connection', 'content-length']);
+const BROWSER_OWNED = new Set([
+  'host',
+  'user-agent',
+  'accept-encoding',
+  'connection',
+  'content-length',
+]);
 
 /** Browser transport over `fetch`. */
 export class FetchHttpTransport implements HttpTransport {

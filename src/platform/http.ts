@@ -56,7 +56,12 @@ export function decodeBody(response: Pick<HttpResponse, 'headers' | 'body'>): st
     const mime = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
     charset = mime === 'application/json' ? 'utf-8' : 'iso-8859-1';
   }
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'us-ascii') {
+  if (
+    charset === 'iso-8859-1' ||
+    charset === 'latin1' ||
+    charset === 'latin-1' ||
+    charset === 'us-ascii'
+  ) {
     return latin1(response.body);
   }
   if (charset === 'utf-8' || charset === 'utf8') {

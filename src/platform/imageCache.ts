@@ -12,7 +12,8 @@ const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
  * Resolves when registered, or false where service workers are unavailable; never rejects.
  */
 export async function registerImageCacheWorker(): Promise<boolean> {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false;
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return false;
   try {
     await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
     return true;
@@ -24,7 +25,8 @@ export async function registerImageCacheWorker(): Promise<boolean> {
 
 /** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */
 export function imageCacheWorkerReady(timeoutMs = 10_000): Promise<boolean> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(false);
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return Promise.resolve(false);
   const container = navigator.serviceWorker;
   if (container.controller) return Promise.resolve(true);
   return new Promise((resolve) => {
@@ -99,7 +101,10 @@ function remember(url: string, image: HTMLImageElement): void {
   }
 }
 
-async function decodeImage(url: string, crossOrigin: 'anonymous' | undefined): Promise<HTMLImageElement> {
+async function decodeImage(
+  url: string,
+  crossOrigin: 'anonymous' | undefined,
+): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
   if (crossOrigin) image.crossOrigin = crossOrigin;

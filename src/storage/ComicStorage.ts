@@ -26,7 +26,12 @@ export interface HistoryRecord {
 }
 
 export interface ComicStorage {
-  addFavorite(comicId: number, name: string, author: string | null, picY: string | null): Promise<void>;
+  addFavorite(
+    comicId: number,
+    name: string,
+    author: string | null,
+    picY: string | null,
+  ): Promise<void>;
   removeFavorite(comicId: number): Promise<void>;
   isFavorite(comicId: number): Promise<boolean>;
   listFavorites(): Promise<FavoriteRecord[]>;

@@ -22,7 +22,14 @@ describe('SettingsStore', () => {
     expect(second.get('app_theme_mode')).toEqual({ type: 'string', value: '' });
     expect(second.getStringList('list')).toEqual(['a', '漫画', '']);
     expect(second.keys()).toEqual(
-      new Set(['reader_dim_overlay', 'reader_mode', 'ratio', 'reader_enable_zoom', 'app_theme_mode', 'list']),
+      new Set([
+        'reader_dim_overlay',
+        'reader_mode',
+        'ratio',
+        'reader_enable_zoom',
+        'app_theme_mode',
+        'list',
+      ]),
     );
   });
 

@@ -30,7 +30,9 @@ export function decodeSetting(raw: string): SettingValue | undefined {
     case 'bool':
       return typeof v === 'boolean' ? { type: 'bool', value: v } : undefined;
     case 'int':
-      return typeof v === 'number' && Number.isSafeInteger(v) ? { type: 'int', value: v } : undefined;
+      return typeof v === 'number' && Number.isSafeInteger(v)
+        ? { type: 'int', value: v }
+        : undefined;
     case 'double':
       return typeof v === 'number' && Number.isFinite(v) ? { type: 'double', value: v } : undefined;
     case 'string':
@@ -89,7 +91,9 @@ export class SettingsStore {
 
   private read<T extends SettingType>(key: string, type: T) {
     const entry = this.values.get(key);
-    return entry && entry.type === type ? (entry.value as Extract<SettingValue, { type: T }>['value']) : undefined;
+    return entry && entry.type === type
+      ? (entry.value as Extract<SettingValue, { type: T }>['value'])
+      : undefined;
   }
 
   getString(key: string): string | undefined {
@@ -117,7 +121,9 @@ export class SettingsStore {
   get(key: string): SettingValue | undefined {
     const entry = this.values.get(key);
     if (!entry) return undefined;
-    return entry.type === 'stringList' ? { type: 'stringList', value: [...entry.value] } : { ...entry };
+    return entry.type === 'stringList'
+      ? { type: 'stringList', value: [...entry.value] }
+      : { ...entry };
   }
 
   /** Every key present (backup export). */
@@ -139,12 +145,14 @@ export class SettingsStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError('not an integer: ' + value));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError('not an integer: ' + value));
     return this.write(key, { type: 'int', value });
   }
 
   setDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new RangeError('not a finite number: ' + value));
+    if (!Number.isFinite(value))
+      return Promise.reject(new RangeError('not a finite number: ' + value));
     return this.write(key, { type: 'double', value });
   }
 

@@ -58,7 +58,14 @@ describe('reading rules', () => {
   });
 
   it('shows a notice only when enabled, identified, not dismissed and non-empty', () => {
-    const base = { enabled: true, id: 'n2', dismissedId: 'n1', title: '公告', content: '维护', url: '' };
+    const base = {
+      enabled: true,
+      id: 'n2',
+      dismissedId: 'n1',
+      title: '公告',
+      content: '维护',
+      url: '',
+    };
     expect(shouldShowNotice(base)).toBe(true);
     expect(shouldShowNotice({ ...base, enabled: false })).toBe(false);
     expect(shouldShowNotice({ ...base, id: '' })).toBe(false);

@@ -60,5 +60,7 @@ export function readNotice(store: SettingsStore): NoticeFields {
 
 /** The announcement gate: enabled, has an id not dismissed, and has content. */
 export function shouldShowNotice(notice: NoticeFields): boolean {
-  return notice.enabled && notice.id !== '' && notice.dismissedId !== notice.id && notice.content !== '';
+  return (
+    notice.enabled && notice.id !== '' && notice.dismissedId !== notice.id && notice.content !== ''
+  );
 }

@@ -51,7 +51,8 @@ export class NodeHttpTransport implements HttpTransport {
             let body: Buffer = Buffer.concat(chunks);
             const headers: Record<string, string> = {};
             for (const [name, value] of Object.entries(res.headers)) {
-              if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+              if (value !== undefined)
+                headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
             }
             if ((headers['content-encoding'] ?? '').toLowerCase() === 'gzip') {
               try {
