@@ -1,0 +1,402 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/api/ApiError';
+import type { JsonObject } from '@/api/json';
+import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
+import { captureLog } from '@/platform/DebugLog';
+import { ComicDetailController, type DetailServices } from './ComicDetailController';
+import type { ReaderLaunch } from './ReaderLaunch';
+
+const COMIC = 42;
+
+function chapters(count: number, type = 1): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({ id: 1000 + i, name: `第${i + 1}话`, type }));
+}
+
+function detailOf(extra: JsonObject = {}): JsonObject {
+  return { id: COMIC, name: '星河旅人', author: '林间', picY: '/covers/42.svg', content: '简介', chapters: chapters(3), ...extra };
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
+
+interface Harness {
+  controller: ComicDetailController;
+  storage: MemoryComicStorage;
+  fetches: number;
+  launches: ReaderLaunch[];
+  snacks: [string, number][];
+  shown: { current: boolean };
+  /** Settles the reader page opened last. */
+  closeReader: () => void;
+  respond: (answer: JsonObject | Error) => void;
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.stop());
+
+function setup(options: { summary?: JsonObject; storage?: MemoryComicStorage; answers?: (JsonObject | Error)[] } = {}) {
+  const storage = options.storage ?? new MemoryComicStorage();
+  const answers = [...(options.answers ?? [])];
+  const waiting: ReturnType<typeof deferred<JsonObject>>[] = [];
+  let readerClosed = () => undefined as void;
+  const h = {
+    storage,
+    fetches: 0,
+    launches: [],
+    snacks: [],
+    shown: { current: true },
+    closeReader: () => readerClosed(),
+    respond: (answer: JsonObject | Error) => {
+      const next = waiting.shift()!;
+      if (answer instanceof Error) next.reject(answer);
+      else next.resolve(answer);
+    },
+  } as unknown as Harness;
+  const services: DetailServices = {
+    fetchDetail: (id) => {
+      expect(id).toBe(COMIC);
+      h.fetches++;
+      const answer = answers.shift();
+      if (answer instanceof Error) return Promise.reject(answer);
+      if (answer) return Promise.resolve(answer);
+      const pending = deferred<JsonObject>();
+      waiting.push(pending);
+      return pending.promise;
+    },
+    storage,
+    log: (line) => log.lines.push(line),
+    openReader: (launch) => {
+      h.launches.push(launch);
+      return new Promise<void>((resolve) => {
+        readerClosed = resolve;
+      });
+    },
+    showSnackBar: (text, ms) => h.snacks.push([text, ms]),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+  h.controller = new ComicDetailController({ comicId: COMIC, summary: options.summary ?? {} }, services, () => h.shown.current);
+  return h;
+}
+
+describe('loading the detail', () => {
+  it('shows the summary at once, then the detail, then the chapter groups one turn later', async () => {
+    const summary = { name: '星河旅人', author: '林间', picY: '/covers/42.svg', content: '摘要', msg: null };
+    const h = setup({ summary });
+    h.controller.start();
+    expect(h.controller.state.detail).toEqual(summary);
+    expect(h.controller.state.detail).not.toBe(summary);
+    expect(h.controller.state.chaptersPending).toBe(true);
+
+    const seen: { loading: boolean; pending: boolean; content: unknown }[] = [];
+    h.controller.subscribe(() => {
+      const { loading, chaptersPending, detail } = h.controller.state;
+      seen.push({ loading, pending: chaptersPending, content: detail.content });
+    });
+    h.respond({ data: detailOf() });
+    await until(() => !h.controller.state.chaptersPending);
+    // Drawn once with the detail before the split.
+    expect(seen).toEqual([
+      { loading: false, pending: true, content: '简介' },
+      { loading: false, pending: false, content: '简介' },
+    ]);
+    expect(h.controller.state.groups.chapters).toHaveLength(3);
+    expect(h.fetches).toBe(1);
+  });
+
+  it.each([
+    { name: 'an ApiError', answer: new ApiError('网络异常'), text: 'Exception: 网络异常' },
+    { name: 'an answer without data', answer: { code: 200 }, text: '漫画数据为空' },
+    { name: 'data that is not a map', answer: { data: 'garbage' }, text: 'Exception: 漫画数据格式不正确' },
+  ])('keeps the failure text of $name and leaves the placeholders', async ({ answer, text }) => {
+    const h = setup({ answers: [answer] });
+    h.controller.start();
+    await until(() => !h.controller.state.loading);
+    expect(h.controller.state.errorText).toBe(text);
+    expect(h.controller.state.chaptersPending).toBe(false);
+    expect(h.controller.state.detail).toEqual({});
+  });
+
+  it('retries only the detail request and shows the placeholders meanwhile', async () => {
+    const h = setup({ answers: [new ApiError('超时')] });
+    h.controller.start();
+    await until(() => h.controller.state.errorText !== null);
+    const logged = log.lines.filter((line) => line.includes('_checkHistory')).length;
+
+    h.controller.retry();
+    expect(h.controller.state).toMatchObject({ loading: true, errorText: null, chaptersPending: true });
+    h.respond({ data: detailOf() });
+    await until(() => !h.controller.state.chaptersPending);
+    expect(h.fetches).toBe(2);
+    expect(h.controller.state.groups.chapters).toHaveLength(3);
+    expect(log.lines.filter((line) => line.includes('_checkHistory')).length).toBe(logged);
+  });
+
+  it('drops a detail that arrives after the page has closed', async () => {
+    const h = setup({ summary: { name: '摘要名' } });
+    h.controller.start();
+    const before = h.controller.state;
+    h.shown.current = false;
+    h.respond({ data: detailOf() });
+    await tick();
+    await tick();
+    expect(h.controller.state).toBe(before);
+  });
+});
+
+describe('history check', () => {
+  it('logs the check and the row it found', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 3);
+    const h = setup({ storage, answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => h.controller.state.history !== null);
+    expect(log.lines).toContain('[ComicDetailPage] _checkHistory - comicId=42');
+    const found = log.lines.find((line) => line.startsWith('[ComicDetailPage] History found: '));
+    expect(found).toMatch(/^\[ComicDetailPage\] History found: \{id: \d+, comic_id: 42, name: 星河旅人, author: null, pic_y: null, last_chapter_id: 1001, last_chapter_name: 第2话, last_read_page: 3, updated_at: \d+\}$/);
+  });
+
+  it('logs when there is none', async () => {
+    const h = setup({ answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => log.lines.includes('[ComicDetailPage] No history found'));
+    expect(h.controller.state.history).toBeNull();
+  });
+});
+
+describe('favorite toggle', () => {
+  it('adds and removes the favorite with 800 ms confirmations', async () => {
+    const h = setup({ answers: [{ data: detailOf({ author: undefined }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.loading);
+
+    await h.controller.toggleFavorite();
+    expect(h.controller.state.favorite).toBe(true);
+    expect(await h.storage.isFavorite(COMIC)).toBe(true);
+    const [row] = await h.storage.listFavorites();
+    expect(row).toMatchObject({ comic_id: COMIC, name: '星河旅人', author: null, pic_y: '/covers/42.svg' });
+
+    await h.controller.toggleFavorite();
+    expect(h.controller.state.favorite).toBe(false);
+    expect(await h.storage.isFavorite(COMIC)).toBe(false);
+    expect(h.snacks).toEqual([
+      ['已收藏', 800],
+      ['已取消收藏', 800],
+    ]);
+  });
+
+  it('stores "未知" for a comic without a name', async () => {
+    const h = setup({ summary: {} });
+    await h.controller.toggleFavorite();
+    expect((await h.storage.listFavorites())[0]?.name).toBe('未知');
+  });
+
+  it('ignores a second tap while the first is being written', async () => {
+    const h = setup({ summary: { name: 'x' } });
+    await Promise.all([h.controller.toggleFavorite(), h.controller.toggleFavorite()]);
+    expect(h.controller.state.favorite).toBe(true);
+    expect(await h.storage.isFavorite(COMIC)).toBe(true);
+    expect(h.snacks).toEqual([['已收藏', 800]]);
+  });
+
+  it('reads the stored flag at start', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.addFavorite(COMIC, '星河旅人', null, null);
+    const h = setup({ storage });
+    h.controller.start();
+    await until(() => h.controller.state.favorite);
+  });
+
+  it('shows no confirmation for a page that closed meanwhile', async () => {
+    const h = setup({ summary: { name: 'x' } });
+    const toggled = h.controller.toggleFavorite();
+    h.shown.current = false;
+    await toggled;
+    expect(h.snacks).toEqual([]);
+    expect(await h.storage.isFavorite(COMIC)).toBe(true);
+  });
+});
+
+describe('bottom button', () => {
+  it('starts from the first received chapter, writes history and checks it again when the reader closes', async () => {
+    const list = [
+      { id: 7003, name: '番外', type: 2 },
+      { id: 7001, name: '第1话', type: 1 },
+    ];
+    const h = setup({ answers: [{ data: detailOf({ chapters: list }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+
+    await h.controller.tapBottomButton();
+    expect(log.lines).toContain('[ComicDetailPage] 开始阅读按钮点击');
+    expect(h.launches).toEqual([
+      { chapterId: 7003, chapterName: '番外', comicId: COMIC, comicName: '星河旅人', initialPage: 0, chapters: list },
+    ]);
+    expect(await h.storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 7003, last_chapter_name: '番外', last_read_page: 0 });
+
+    // The reader saves progress, then closes: the page reads the history again.
+    await h.storage.updateHistory(COMIC, 7001, '第1话', 5, '星河旅人');
+    h.closeReader();
+    await until(() => h.controller.state.history?.last_read_page === 5);
+  });
+
+  it('continues at the stored chapter and page and refreshes the row', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '旧名', null, null, 1002, '第3话', 6);
+    const before = (await storage.getHistory(COMIC))!.updated_at;
+    const h = setup({ storage, answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => h.controller.state.history !== null && !h.controller.state.chaptersPending);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await h.controller.tapBottomButton();
+    expect(log.lines).toContain('[ComicDetailPage] 继续阅读按钮点击 - lastChapterId=1002, lastReadPage=6');
+    expect(h.launches[0]).toMatchObject({ chapterId: 1002, chapterName: '第3话', initialPage: 6 });
+    expect(h.launches[0]!.chapters).toHaveLength(3);
+    const row = (await storage.getHistory(COMIC))!;
+    expect(row).toMatchObject({ name: '星河旅人', last_chapter_id: 1002, last_read_page: 6 });
+    expect(row.updated_at).toBeGreaterThan(before);
+  });
+
+  it('starts from the first chapter when the stored chapter id does not parse', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '星河旅人', null, null, -1, '第9话', 4);
+    const h = setup({ storage, answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => h.controller.state.history !== null && !h.controller.state.chaptersPending);
+    await h.controller.tapBottomButton();
+    expect(h.launches[0]).toMatchObject({ chapterId: 1000, chapterName: '第1话', initialPage: 0 });
+  });
+
+  it('refuses a first chapter whose id is not a number', async () => {
+    const h = setup({ answers: [{ data: detailOf({ chapters: [{ id: 'abc', name: '坏章', type: 1 }] }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    await h.controller.tapBottomButton();
+    expect(h.snacks).toEqual([['章节数据异常，无法进入阅读', 4000]]);
+    expect(h.launches).toEqual([]);
+    expect(await h.storage.getHistory(COMIC)).toBeNull();
+  });
+
+  it('does nothing on an empty chapter list', async () => {
+    const h = setup({ answers: [{ data: detailOf({ chapters: undefined }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    await h.controller.tapBottomButton();
+    expect(h.launches).toEqual([]);
+    expect(h.snacks).toEqual([]);
+  });
+
+  it('continues before the detail arrives with an empty chapter list', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 0);
+    const h = setup({ storage, summary: { name: '星河旅人' } });
+    h.controller.start();
+    await until(() => h.controller.state.history !== null);
+    await h.controller.tapBottomButton();
+    expect(h.launches[0]).toMatchObject({ chapterId: 1001, comicName: '星河旅人', chapters: [] });
+  });
+});
+
+describe('opening a chapter from the grid', () => {
+  async function ready(storage = new MemoryComicStorage()) {
+    const h = setup({ storage, answers: [{ data: detailOf({ chapters: [...chapters(3), { id: 2000, type: 1 }] }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    return h;
+  }
+
+  it('resumes the last-read chapter at its saved page after rewriting the row with page 0', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 9);
+    const h = await ready(storage);
+    await until(() => h.controller.state.history !== null);
+
+    await h.controller.openChapter(h.controller.state.groups.chapters[1]!);
+    expect(log.lines).toContain('[ComicDetailPage] 恢复阅读进度 - chapterId=1001, initialPage=9');
+    expect(h.launches[0]).toMatchObject({ chapterId: 1001, chapterName: '第2话', initialPage: 9 });
+    expect(await storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 1001, last_read_page: 0 });
+  });
+
+  it('opens any other chapter at page 0 and names an unnamed one "章节"', async () => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 9);
+    const h = await ready(storage);
+    await until(() => h.controller.state.history !== null);
+    await h.controller.openChapter(h.controller.state.groups.chapters[3]!);
+    expect(h.launches[0]).toMatchObject({ chapterId: 2000, chapterName: '章节', initialPage: 0 });
+    expect((await storage.getHistory(COMIC))?.last_chapter_name).toBeNull();
+  });
+
+  it('refuses an entry whose id does not parse', async () => {
+    const h = await ready();
+    await h.controller.openChapter({ id: '第一', name: 'x', type: 1 });
+    expect(h.snacks).toEqual([['章节数据异常，无法进入阅读', 4000]]);
+    expect(h.launches).toEqual([]);
+  });
+
+  it('opens one reader for a double tap', async () => {
+    const h = await ready();
+    const entry = h.controller.state.groups.chapters[0]!;
+    await Promise.all([h.controller.openChapter(entry), h.controller.openChapter(entry)]);
+    expect(h.launches).toHaveLength(1);
+  });
+});
+
+describe('chapter section state', () => {
+  async function withChapters(list: JsonObject[]) {
+    const h = setup({ answers: [{ data: detailOf({ chapters: list }) }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    return h;
+  }
+
+  it('grows by 120 after a 16 ms wait and stops at the total', async () => {
+    const h = await withChapters(chapters(250));
+    const grow = h.controller.loadMore();
+    expect(h.controller.state.loadingMore).toBe(true);
+    void h.controller.loadMore(); // ignored while one step runs
+    await grow;
+    expect(h.controller.state).toMatchObject({ visibleCount: 240, loadingMore: false });
+    await h.controller.loadMore();
+    expect(h.controller.state.visibleCount).toBe(250);
+    await h.controller.loadMore();
+    expect(h.controller.state.visibleCount).toBe(250);
+  });
+
+  it('leaves the count alone when the page closes during the wait', async () => {
+    const h = await withChapters(chapters(250));
+    const grow = h.controller.loadMore();
+    h.shown.current = false;
+    await grow;
+    expect(h.controller.state.visibleCount).toBe(120);
+  });
+
+  it('resets the count when the direction or the group changes', async () => {
+    const h = await withChapters([...chapters(300), ...chapters(5, 3)]);
+    await h.controller.loadMore();
+    h.controller.setAscending(false);
+    expect(h.controller.state).toMatchObject({ ascending: false, visibleCount: 120 });
+    expect(h.controller.orderedChapters[0]!.name).toBe('第300话');
+    await h.controller.loadMore();
+    h.controller.selectGroup(3);
+    expect(h.controller.state).toMatchObject({ selectedGroup: 3, visibleCount: 120 });
+    expect(h.controller.orderedChapters).toHaveLength(5);
+  });
+});

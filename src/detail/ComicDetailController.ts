@@ -1,0 +1,328 @@
+import { ApiError, errorText } from '@/api/ApiError';
+import { isJsonObject, textOf, type JsonObject } from '@/api/json';
+import type { ComicStorage, HistoryRecord } from '@/storage/ComicStorage';
+import { textForm } from '@/storage/rowText';
+import {
+  CHAPTERS,
+  CHAPTER_STEP,
+  chapterListOf,
+  emptyGroups,
+  grownCount,
+  orderedChapters,
+  readerChapterName,
+  splitChapterGroups,
+  type ChapterGroup,
+  type ChapterGroups,
+} from './chapterSections';
+import type { DetailLaunch } from './DetailLaunch';
+import { parseChapterId, parseIntLoose } from './parseIntLoose';
+import type { ReaderLaunch } from './ReaderLaunch';
+
+const TAG = '[ComicDetailPage] ';
+export const BAD_CHAPTER_MESSAGE = '章节数据异常，无法进入阅读';
+export const FAVORITE_SNACK_MS = 800;
+export const REFUSAL_SNACK_MS = 4000;
+
+/** What the detail page needs from the rest of the app; tests pass their own. */
+export interface DetailServices {
+  /** The detail response, always from the network (never the response cache). */
+  fetchDetail(comicId: number): Promise<JsonObject>;
+  storage: Pick<ComicStorage, 'isFavorite' | 'getHistory' | 'addFavorite' | 'removeFavorite' | 'saveHistory'>;
+  log(line: string): void;
+  /** Opens the reader; resolves when the reader page has closed. */
+  openReader(launch: ReaderLaunch): Promise<unknown>;
+  showSnackBar(text: string, ms: number): void;
+  wait(ms: number): Promise<void>;
+}
+
+export interface DetailState {
+  loading: boolean;
+  errorText: string | null;
+  /** The summary until the detail arrives, then the detail record. */
+  detail: JsonObject;
+  history: HistoryRecord | null;
+  favorite: boolean;
+  introExpanded: boolean;
+  chaptersPending: boolean;
+  groups: ChapterGroups;
+  selectedGroup: ChapterGroup;
+  ascending: boolean;
+  visibleCount: number;
+  loadingMore: boolean;
+}
+
+export function initialDetailState(summary: JsonObject): DetailState {
+  return {
+    loading: true,
+    errorText: null,
+    detail: { ...summary },
+    history: null,
+    favorite: false,
+    introExpanded: false,
+    chaptersPending: true,
+    groups: emptyGroups,
+    selectedGroup: CHAPTERS,
+    ascending: true,
+    visibleCount: CHAPTER_STEP,
+    loadingMore: false,
+  };
+}
+
+function textOrNull(value: unknown): string | null {
+  return textOf(value) ?? null;
+}
+
+/**
+ * The state and actions of one comic detail page. Every result that arrives after the page has
+ * closed (`isShown()` false) is dropped. Views subscribe and render `state`.
+ */
+export class ComicDetailController {
+  private current: DetailState;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private favoriteBusy = false;
+  private openingReader = false;
+
+  constructor(
+    readonly launch: DetailLaunch,
+    private readonly services: DetailServices,
+    private readonly isShown: () => boolean,
+  ) {
+    this.current = initialDetailState(launch.summary);
+  }
+
+  get state(): DetailState {
+    return this.current;
+  }
+
+  get comicId(): number {
+    return this.launch.comicId;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<DetailState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Starts the detail load, the favorite check and the history check together (once). */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.loadDetail();
+    void this.loadFavorite();
+    void this.checkHistory();
+  }
+
+  async loadDetail(): Promise<void> {
+    try {
+      const response = await this.services.fetchDetail(this.comicId);
+      if (!this.isShown()) return;
+      const data = response.data;
+      if (data === undefined || data === null) {
+        this.set({ errorText: '漫画数据为空', loading: false, chaptersPending: false });
+        return;
+      }
+      if (!isJsonObject(data)) throw new ApiError('漫画数据格式不正确');
+      this.set({ detail: data, loading: false, chaptersPending: true });
+      const list = chapterListOf(data);
+      // The split waits one turn so the page is drawn with the detail first.
+      await this.services.wait(0);
+      if (!this.isShown()) return;
+      this.set({ groups: splitChapterGroups(list), visibleCount: CHAPTER_STEP, chaptersPending: false });
+    } catch (error) {
+      if (!this.isShown()) return;
+      this.set({ errorText: errorText(error), loading: false, chaptersPending: false });
+    }
+  }
+
+  /** The "重试" of the error view: the detail request again (favorite and history stay). */
+  retry(): void {
+    this.set({ loading: true, errorText: null, chaptersPending: true });
+    void this.loadDetail();
+  }
+
+  private async loadFavorite(): Promise<void> {
+    try {
+      const favorite = await this.services.storage.isFavorite(this.comicId);
+      if (this.isShown()) this.set({ favorite });
+    } catch (error) {
+      this.services.log(TAG + 'isFavorite failed: ' + errorText(error));
+    }
+  }
+
+  async checkHistory(): Promise<void> {
+    let row: HistoryRecord | null;
+    try {
+      row = await this.services.storage.getHistory(this.comicId);
+    } catch (error) {
+      this.services.log(TAG + '_checkHistory failed: ' + errorText(error));
+      return;
+    }
+    this.services.log(TAG + '_checkHistory - comicId=' + this.comicId);
+    this.services.log(row ? TAG + 'History found: ' + textForm(row) : TAG + 'No history found');
+    if (this.isShown()) this.set({ history: row ?? null });
+  }
+
+  async toggleFavorite(): Promise<void> {
+    // A second tap while the first is being written would flip the flag against the database.
+    if (this.favoriteBusy) return;
+    this.favoriteBusy = true;
+    const { favorite, detail } = this.current;
+    try {
+      if (favorite) await this.services.storage.removeFavorite(this.comicId);
+      else {
+        await this.services.storage.addFavorite(
+          this.comicId,
+          textOf(detail.name) ?? '未知',
+          textOrNull(detail.author),
+          textOrNull(detail.picY),
+        );
+      }
+    } catch (error) {
+      this.refuse('操作失败：' + errorText(error), error);
+      return;
+    } finally {
+      this.favoriteBusy = false;
+    }
+    if (!this.isShown()) return;
+    this.set({ favorite: !favorite });
+    this.services.showSnackBar(favorite ? '已取消收藏' : '已收藏', FAVORITE_SNACK_MS);
+  }
+
+  toggleIntro(): void {
+    this.set({ introExpanded: !this.current.introExpanded });
+  }
+
+  setAscending(ascending: boolean): void {
+    this.set({ ascending, visibleCount: CHAPTER_STEP });
+  }
+
+  selectGroup(group: ChapterGroup): void {
+    this.set({ selectedGroup: group, visibleCount: CHAPTER_STEP });
+  }
+
+  /** The chapters the grid shows, before the visible count is applied. */
+  get orderedChapters(): JsonObject[] {
+    const { groups, selectedGroup, ascending } = this.current;
+    return orderedChapters(groups, selectedGroup, ascending);
+  }
+
+  async loadMore(): Promise<void> {
+    if (this.current.loadingMore || this.current.visibleCount >= this.orderedChapters.length) return;
+    this.set({ loadingMore: true });
+    await this.services.wait(16);
+    if (!this.isShown()) return;
+    this.set({ visibleCount: grownCount(this.current.visibleCount, this.orderedChapters.length), loadingMore: false });
+  }
+
+  /** The start/continue button. */
+  async tapBottomButton(): Promise<void> {
+    if (this.openingReader) return;
+    const { history, detail } = this.current;
+    const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
+    if (history && lastChapterId !== undefined) {
+      const lastReadPage = Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0);
+      this.services.log(
+        TAG + '继续阅读按钮点击 - lastChapterId=' + lastChapterId + ', lastReadPage=' + textForm(history.last_read_page),
+      );
+      const chapterName = history.last_chapter_name;
+      await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, {
+        chapterId: lastChapterId,
+        chapterName: chapterName ?? '章节',
+        initialPage: lastReadPage,
+      });
+      return;
+    }
+    this.services.log(TAG + '开始阅读按钮点击');
+    const list = chapterListOf(detail);
+    if (list.length === 0) return;
+    const first = isJsonObject(list[0]) ? list[0] : {};
+    const id = parseChapterId(first.id);
+    if (id === undefined) {
+      this.refuse(BAD_CHAPTER_MESSAGE);
+      return;
+    }
+    await this.saveAndOpen(detail, id, textOrNull(first.name), 0, {
+      chapterId: id,
+      chapterName: readerChapterName(first.name),
+      initialPage: 0,
+    });
+  }
+
+  /** A tap on a chapter cell. */
+  async openChapter(entry: JsonObject): Promise<void> {
+    if (this.openingReader) return;
+    const id = parseChapterId(entry.id);
+    if (id === undefined) {
+      this.refuse(BAD_CHAPTER_MESSAGE);
+      return;
+    }
+    const { detail } = this.current;
+    await this.saveAndOpen(detail, id, textOrNull(entry.name), 0, () => {
+      // The history loaded by the last check, not the row just written.
+      const history = this.current.history;
+      let initialPage = 0;
+      if (history && parseChapterId(history.last_chapter_id) === id) {
+        const page = parseIntLoose(history.last_read_page, 0) ?? 0;
+        this.services.log(TAG + '恢复阅读进度 - chapterId=' + id + ', initialPage=' + page);
+        initialPage = Math.max(page, 0);
+      }
+      return { chapterId: id, chapterName: readerChapterName(entry.name), initialPage };
+    });
+  }
+
+  /**
+   * Writes the history row, then opens the reader (resolves once it is open) and checks the
+   * history again when it closes. A failed write is reported but does not keep the user from reading.
+   */
+  private async saveAndOpen(
+    detail: JsonObject,
+    chapterId: number,
+    chapterName: string | null,
+    page: number,
+    target:
+      | Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>
+      | (() => Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>),
+  ): Promise<void> {
+    this.openingReader = true;
+    let opened: Promise<unknown>;
+    try {
+      try {
+        await this.services.storage.saveHistory(
+          this.comicId,
+          textOf(detail.name) ?? '未知',
+          textOrNull(detail.author),
+          textOrNull(detail.picY),
+          chapterId,
+          chapterName,
+          page,
+        );
+      } catch (error) {
+        this.refuse('操作失败：' + errorText(error), error);
+      }
+      if (!this.isShown()) return;
+      const where = typeof target === 'function' ? target() : target;
+      opened = this.services.openReader({
+        ...where,
+        comicId: this.comicId,
+        comicName: textOrNull(detail.name),
+        chapters: chapterListOf(detail),
+      });
+    } finally {
+      this.openingReader = false;
+    }
+    void opened
+      .catch(() => undefined)
+      .then(() => (this.isShown() ? this.checkHistory() : undefined));
+  }
+
+  private refuse(text: string, error?: unknown): void {
+    if (error !== undefined) this.services.log(TAG + text);
+    if (this.isShown()) this.services.showSnackBar(text, REFUSAL_SNACK_MS);
+  }
+}

@@ -1,0 +1,17 @@
+import type { JsonObject } from '@/api/json';
+
+/** What the detail page hands to the reader whenever a chapter is opened. */
+export interface ReaderLaunch {
+  chapterId: number;
+  /** "章节" when the chapter has no name. */
+  chapterName: string;
+  comicId: number;
+  /** The detail's "name" as it came (null when absent). */
+  comicName: string | null;
+  /** Zero-based page to open at, at least 0. */
+  initialPage: number;
+  /** The detail's "chapters" exactly as received: every type, server order. */
+  chapters: unknown[];
+}
+
+export type { JsonObject };
