@@ -88,14 +88,13 @@ async function fetchImage(request: Request): Promise<Response> {
   if (request.mode !== 'no-cors') return fetch(request, { cache: 'no-store' });
   const origin = new URL(request.url).origin;
   if (noCorsOrigins.has(origin)) return fetch(request);
-  let corsFailed = false;
   try {
     return await fetch(request.url, { mode: 'cors', credentials: 'same-origin', cache: 'no-store' });
   } catch {
-    corsFailed = true;
+    // Either no CORS headers or no network: a plain request tells which.
   }
   const response = await fetch(request);
-  if (corsFailed) noCorsOrigins.add(origin);
+  noCorsOrigins.add(origin);
   return response;
 }
 

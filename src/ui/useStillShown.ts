@@ -11,12 +11,17 @@ export interface StillShown {
 }
 
 class StillShownFlag implements StillShown {
-  controller = new AbortController();
+  private controller = new AbortController();
   get current(): boolean {
     return !this.controller.signal.aborted;
   }
   get signal(): AbortSignal {
     return this.controller.signal;
+  }
+  /** Starts a life of the view; a remount (strict mode runs effects twice) starts a fresh one. */
+  begin(): AbortController {
+    if (this.controller.signal.aborted) this.controller = new AbortController();
+    return this.controller;
   }
 }
 
@@ -31,9 +36,7 @@ export function useStillShown(): StillShown {
   const pageSignal = useContext(PageContext)?.page.closedSignal;
 
   useEffect(() => {
-    // A remount (React's strict mode runs effects twice) starts a fresh life.
-    if (flag.controller.signal.aborted) flag.controller = new AbortController();
-    const controller = flag.controller;
+    const controller = flag.begin();
     const onPageClosed = () => controller.abort();
     if (pageSignal?.aborted) controller.abort();
     else pageSignal?.addEventListener('abort', onPageClosed);

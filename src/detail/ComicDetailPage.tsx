@@ -1,0 +1,126 @@
+import { coverUrlOf } from '@/api/ImageUrlSigner';
+import { CoverImage } from '@/discover/CoverImage';
+import { Icon } from '@/ui/Icon';
+import { GLYPH } from '@/ui/iconGlyphs';
+import { usePage } from '@/ui/PageStack';
+import { useSnackBarInset } from '@/ui/SnackBar';
+import { ChapterSection } from './ChapterSection';
+import type { ComicDetailController, DetailState } from './ComicDetailController';
+import type { DetailLaunch } from './DetailLaunch';
+import { authorLineOf, bottomButtonLabel, comicNameOf, coverPathOf, introTextOf } from './detailTexts';
+import { useComicDetail } from './useComicDetail';
+import styles from './ComicDetailPage.module.css';
+
+/** Snack bars clear the bottom bar (50 high, 8 above and below, 1 border). */
+const BOTTOM_BAR_EXTENT = 67;
+
+/** One comic: cover, name, author, introduction, chapters and the start/continue button. */
+export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
+  const { controller, state } = useComicDetail(launch);
+  const page = usePage();
+  const hasDetail = Object.keys(state.detail).length > 0;
+
+  if (!hasDetail && !state.loading && state.errorText !== null) {
+    return (
+      <div className={styles.page}>
+        <div className={styles.errorView} role="alert">
+          <Icon glyph={GLYPH.errorOutline} size={60} className={styles.errorIcon} />
+          <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
+          <div className={styles.errorActions}>
+            <button type="button" className={styles.outlinedButton} onClick={() => page.close()}>
+              返回
+            </button>
+            <button type="button" className={styles.filledButton} onClick={() => controller.retry()}>
+              重试
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="comic-detail">
+      <div className={styles.scroll}>
+        <CoverBlock state={state} hasDetail={hasDetail} controller={controller} onBack={() => page.close()} />
+        <Introduction state={state} hasDetail={hasDetail} controller={controller} />
+        <ChapterSection state={state} controller={controller} />
+        <div className={styles.bottomSpace} />
+      </div>
+      {hasDetail && <BottomBar state={state} controller={controller} />}
+    </div>
+  );
+}
+
+interface PartProps {
+  state: DetailState;
+  hasDetail: boolean;
+  controller: ComicDetailController;
+}
+
+function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBack: () => void }) {
+  const { detail, favorite } = state;
+  return (
+    <div className={styles.cover}>
+      {hasDetail ? (
+        <CoverImage url={coverUrlOf(coverPathOf(detail))} errorView="list" className={styles.coverImage} />
+      ) : (
+        <div className={styles.coverPlaceholder} data-testid="cover-placeholder" />
+      )}
+      <button type="button" className={`${styles.roundButton} ${styles.backButton}`} aria-label="返回" onClick={onBack}>
+        <Icon glyph={GLYPH.arrowBack} />
+      </button>
+      {hasDetail && (
+        <>
+          <button
+            type="button"
+            className={`${styles.roundButton} ${styles.favoriteButton}`}
+            aria-label={favorite ? '取消收藏' : '收藏'}
+            aria-pressed={favorite}
+            onClick={() => void controller.toggleFavorite()}
+          >
+            <Icon glyph={favorite ? GLYPH.favorite : GLYPH.favoriteBorder} className={favorite ? styles.favoriteOn : undefined} />
+          </button>
+          <div className={styles.coverShade}>
+            <h1 className={styles.name}>{comicNameOf(detail)}</h1>
+            <p className={styles.author}>{authorLineOf(detail)}</p>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function Introduction({ state, hasDetail, controller }: PartProps) {
+  if (!hasDetail) {
+    return (
+      <div className={styles.intro} data-testid="intro-placeholder">
+        <div className={styles.bar} />
+        <div className={styles.bar} />
+        <div className={`${styles.bar} ${styles.shortBar}`} />
+      </div>
+    );
+  }
+  const text = introTextOf(state.detail);
+  return (
+    <div className={styles.intro}>
+      <p className={state.introExpanded ? styles.introText : `${styles.introText} ${styles.clamped}`} data-testid="intro">
+        {text === '' ? '暂无简介' : text}
+      </p>
+      <button type="button" className={styles.introToggle} onClick={() => controller.toggleIntro()}>
+        {state.introExpanded ? '收起' : '展开'}
+      </button>
+    </div>
+  );
+}
+
+function BottomBar({ state, controller }: Omit<PartProps, 'hasDetail'>) {
+  useSnackBarInset(BOTTOM_BAR_EXTENT);
+  return (
+    <div className={styles.bottomBar}>
+      <button type="button" className={styles.readButton} onClick={() => void controller.tapBottomButton()}>
+        {bottomButtonLabel(state.history)}
+      </button>
+    </div>
+  );
+}
