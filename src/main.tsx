@@ -5,6 +5,7 @@ import { createConfigReadySignal } from '@/app/ConfigReadySignal';
 import { startConfigLoads } from '@/config/configInstance';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
+import { registerImageCacheWorker } from '@/platform/imageCache';
 import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { themeStyleSheet } from '@/ui/theme';
@@ -19,6 +20,9 @@ const configReady = createConfigReadySignal();
 
 // 3./4. The quick and the full configuration loads, not awaited.
 startConfigLoads(configReady);
+
+// The image disk cache (a service worker); images load from the network until it is active.
+void registerImageCacheWorker();
 
 // 5. Show the root application at once.
 const style = document.createElement('style');

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
+import { PageStackProvider } from '@/ui/PageStack';
 import { ConsentGate } from './ConsentGate';
 
 /** The application: title, both themes and the theme mode in force. */
@@ -36,5 +37,9 @@ export function AppRoot() {
     await store.setString('app_theme_mode', next);
   }, []);
 
-  return <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />;
+  return (
+    <PageStackProvider baseSnackBarInset={80}>
+      <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
+    </PageStackProvider>
+  );
 }

@@ -7,6 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
+import { HomeTabPlaceholder } from '@/discover/HomeTabPlaceholder';
 import { Icon } from '@/ui/Icon';
 import styles from './TabPages.module.css';
 
@@ -29,7 +30,7 @@ export interface TabPagesProps {
 export function TabPages({ selectedTab, bookshelfRef, isDark, toggleThemeMode }: TabPagesProps) {
   switch (selectedTab) {
     case 0:
-      return <HomeTab key="home" />;
+      return <HomeTabPlaceholder key="home" />;
     case 1:
       return <TabFrame key="category" title="分类" glyph={0xe148} />;
     case 2:
@@ -66,10 +67,6 @@ function TabFrame({
       </div>
     </section>
   );
-}
-
-function HomeTab() {
-  return <TabFrame title="栖墨阁" glyph={0xe318} />;
 }
 
 const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<BookshelfHandle>) {
