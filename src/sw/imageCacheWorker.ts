@@ -98,21 +98,31 @@ async function fetchImage(request: Request): Promise<Response> {
   return response;
 }
 
+/**
+ * What the page gets: the image marked for revalidation, so that the renderer's own memory cache
+ * asks again in the next document instead of reusing it on the strength of the server's max-age.
+ * The question lands here and is answered from this cache; emptying it then takes effect.
+ */
+function forPage(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set('Cache-Control', 'no-cache');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
 async function cacheFirst(event: FetchEvent): Promise<Response> {
   const { request } = event;
   try {
     const cache = await caches.open(IMAGE_CACHE_NAME);
     const hit = await cache.match(request.url, { ignoreVary: true });
-    if (hit) return hit;
+    if (hit) return forPage(hit);
   } catch {
     // Cache Storage unavailable (e.g. private mode): go to the network.
   }
   const response = await fetchImage(request);
   const contentType = response.headers.get('content-type');
-  if (isCacheableResponse({ status: response.status, type: response.type, contentType })) {
-    event.waitUntil(store.put(request.url, response.clone()));
-  }
-  return response;
+  if (!isCacheableResponse({ status: response.status, type: response.type, contentType })) return response;
+  event.waitUntil(store.put(request.url, response.clone()));
+  return forPage(response);
 }
 
 worker.addEventListener('install', (event) => {

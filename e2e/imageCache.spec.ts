@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { NO_COVER_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { expect, openApp, test, type Stack } from './fixtures';
+
+const COVERED = [1001, 1002, 1003];
+const CACHE_NAME = 'qimoge-images-v1';
+
+class HomeOf extends Catalogue {
+  constructor(private readonly homeIds: number[]) {
+    super();
+  }
+  override homeData(): JsonObject {
+    return { home_content_list: [{ title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) }] };
+  }
+}
+
+const catalogue = new HomeOf([...COVERED, NO_COVER_COMIC_ID]);
+const coverPath = (id: number) => `/covers/${id}.svg`;
+
+test.use({ serviceOptions: { catalogue } });
+
+/**
+ * Opens the app and waits until the image cache worker controls the page; then starts from an
+ * empty cache and zero counts (covers of the first load may or may not have passed the worker).
+ */
+async function openControlled(page: Page, stack: Stack): Promise<void> {
+  await openApp(page, stack);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+  stack.service.images.resetImageCounts();
+}
+
+/** Reloads and waits until every cover with a path has been drawn. */
+async function reloadAndShowCovers(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  const images = page.locator('[data-cover-url] img');
+  await expect(images).toHaveCount(COVERED.length);
+  await expect
+    .poll(() => images.evaluateAll((list) => list.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length))
+    .toBe(COVERED.length);
+}
+
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => request.url);
+  }, CACHE_NAME);
+}
+
+function counts(stack: Stack): number[] {
+  return COVERED.map((id) => stack.service.images.imageRequestCount(coverPath(id)));
+}
+
+test.describe('image disk cache', () => {
+  test('a cover shown again that day comes from the disk cache until the caches are cleared', async ({ page, stack }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    expect(counts(stack)).toEqual([1, 1, 1]);
+    const urls = await page.locator('[data-cover-url]').evaluateAll((boxes) =>
+      boxes.map((box) => box.getAttribute('data-cover-url')!),
+    );
+    expect((await cachedUrls(page)).sort()).toEqual([...urls].sort());
+
+    await reloadAndShowCovers(page);
+    expect(counts(stack)).toEqual([1, 1, 1]);
+
+    // API answers and the configuration document pass by the cache.
+    const configBefore = stack.service.config.requestCount();
+    await reloadAndShowCovers(page);
+    await expect.poll(() => stack.service.config.requestCount()).toBeGreaterThan(configBefore);
+    expect((await cachedUrls(page)).every((url) => url.startsWith(stack.service.imageUrl + '/'))).toBe(true);
+
+    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    await page.getByRole('button', { name: '清除图片缓存' }).click();
+    await expect(page.locator('#status')).toHaveText('已清除');
+    expect(await cachedUrls(page)).toEqual([]);
+
+    await page.goto(stack.appUrl + '/');
+    await reloadAndShowCovers(page);
+    expect(counts(stack)).toEqual([2, 2, 2]);
+  });
+
+  test('a comic without a cover path shows the grid error view and asks for nothing', async ({ page, stack }) => {
+    await openApp(page, stack);
+    const card = page.getByRole('button', { name: catalogue.comicSummary(NO_COVER_COMIC_ID)!.name as string });
+    const error = card.getByTestId('cover-error');
+    await expect(error).toBeVisible();
+    // The grid error glyph ("image").
+    await expect(error).toHaveText(String.fromCodePoint(0xe3f4));
+    await expect(card.locator('img')).toHaveCount(0);
+    await expect.poll(() => stack.service.images.imageRequestCount()).toBeGreaterThanOrEqual(COVERED.length);
+    expect(stack.service.images.imageRequestCount(coverPath(NO_COVER_COMIC_ID))).toBe(0);
+  });
+
+  test('failed covers show the error view and are not kept', async ({ page, stack }) => {
+    await openControlled(page, stack);
+    await stack.service.images.setMode('status500');
+    await page.reload();
+    await expect(page.getByTestId('cover-error')).toHaveCount(COVERED.length + 1);
+    expect(await cachedUrls(page)).toEqual([]);
+
+    await stack.service.images.setMode('ok');
+    await reloadAndShowCovers(page);
+    expect(await cachedUrls(page)).toHaveLength(COVERED.length);
+  });
+
+  test('preloading decodes an image ahead and reports a refused one', async ({ page, stack }) => {
+    await openControlled(page, stack);
+    const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
+    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    expect(await page.evaluate((u) => window.imageCacheTest.preload(u), url!)).toBe(true);
+    const forged = url!.replace(/\/[0-9a-f]{32}\//, '/' + '0'.repeat(32) + '/');
+    expect(await page.evaluate((u) => window.imageCacheTest.preload(u), forged)).toBe(false);
+    expect(await page.evaluate((u) => window.imageCacheTest.preload(u), '')).toBe(false);
+  });
+});
+
+test.describe('image server without CORS headers', () => {
+  test.use({ serviceOptions: { catalogue, imageCors: false } });
+
+  test('covers still show, and nothing opaque is kept', async ({ page, stack }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    await expect(page.getByTestId('cover-error')).toHaveCount(1);
+    expect(await cachedUrls(page)).toEqual([]);
+  });
+});
