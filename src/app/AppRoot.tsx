@@ -3,6 +3,7 @@ import { SettingsStore } from '@/storage/SettingsStore';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
 import { ConsentGate } from './ConsentGate';
+import { StorageBusyBanner } from './StorageBusyBanner';
 
 /** The application: title, both themes and the theme mode in force. */
 export function AppRoot() {
@@ -38,8 +39,11 @@ export function AppRoot() {
   }, []);
 
   return (
-    <PageStackProvider baseSnackBarInset={80}>
-      <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
-    </PageStackProvider>
+    <>
+      <PageStackProvider baseSnackBarInset={80}>
+        <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
+      </PageStackProvider>
+      <StorageBusyBanner />
+    </>
   );
 }

@@ -1,0 +1,48 @@
+import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { expect, openApp, test } from './fixtures';
+
+class OneComicHome extends Catalogue {
+  override homeData(): JsonObject {
+    return {
+      home_content_list: [{ title: '测试', comic_list: [this.comicSummary(HUGE_COMIC_ID)] }],
+    };
+  }
+}
+const catalogue = new OneComicHome();
+const name = (catalogue.comicSummary(HUGE_COMIC_ID) as { name: string }).name;
+
+test.use({ serviceOptions: { catalogue } });
+
+test('a second tab is told the app is open elsewhere, and recovers when the first closes', async ({
+  context,
+  page,
+  stack,
+}) => {
+  await openApp(page, stack);
+  await page.getByRole('button', { name, exact: true }).click();
+  const detail = page.getByTestId('comic-detail');
+  await detail.getByRole('button', { name: '收藏' }).click();
+  await expect(page.getByText('已收藏')).toBeVisible();
+
+  const second = await context.newPage();
+  await openApp(second, stack);
+  await second.getByRole('button', { name, exact: true }).click();
+  const banner = second.getByRole('alert').filter({ hasText: '应用已在另一个标签页中打开' });
+  await expect(banner).toBeVisible();
+
+  // It can be put aside so that it hides nothing.
+  await banner.getByRole('button', { name: '关闭提示' }).click();
+  await expect(banner).toHaveCount(0);
+
+  await page.close();
+  // The favorite written by the first tab is there for the second.
+  await second.getByRole('button', { name: '返回' }).click();
+  await second.getByRole('button', { name, exact: true }).click();
+  await expect(
+    second.getByTestId('comic-detail').getByRole('button', { name: '取消收藏' }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(banner).toHaveCount(0);
+});

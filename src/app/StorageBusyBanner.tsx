@@ -1,0 +1,37 @@
+import { useState, useSyncExternalStore } from 'react';
+import {
+  BUSY_ELSEWHERE_MESSAGE,
+  onStorageAvailabilityChange,
+  storageAvailability,
+} from '@/storage/storageAvailability';
+import { Icon } from '@/ui/Icon';
+import styles from './StorageBusyBanner.module.css';
+
+/**
+ * Says plainly, above everything, that another tab holds the library database. It can be put
+ * aside; it comes back the next time the database is found busy after having been free.
+ */
+export function StorageBusyBanner() {
+  const availability = useSyncExternalStore(onStorageAvailabilityChange, storageAvailability);
+  const [dismissedWhile, setDismissedWhile] = useState<string | null>(null);
+  const [seen, setSeen] = useState(availability);
+  if (seen !== availability) {
+    setSeen(availability);
+    if (availability === 'ok') setDismissedWhile(null);
+  }
+  if (availability !== 'busyElsewhere' || dismissedWhile === availability) return null;
+  return (
+    <div className={styles.banner} role="alert">
+      <Icon glyph={0xe002} size={20} />
+      <span className={styles.text}>{BUSY_ELSEWHERE_MESSAGE}</span>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label="关闭提示"
+        onClick={() => setDismissedWhile(availability)}
+      >
+        <Icon glyph={0xe5cd} size={20} />
+      </button>
+    </div>
+  );
+}
