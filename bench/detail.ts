@@ -1,0 +1,183 @@
+/**
+ * Detail page timing in Chromium: from the tap on a card to the first frame with the summary and to
+ * the first frame with the chapter grid, with cold and warm caches, next to the bare detail request
+ * (a signed GET of the same path from the same page); plus the DOM size of the detail page of the
+ * comic with 1,234 chapters. Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
+ */
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { generateConfigKeys } from '../server/config/seal.ts';
+import { startReferenceService } from '../server/referenceService.ts';
+import { buildApp } from '../scripts/buildApp.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { freePort } from '../scripts/freePort.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PLAIN_COMIC_ID = 1001;
+
+class BenchCatalogue extends Catalogue {
+  override homeData(): JsonObject {
+    return {
+      home_content_list: [
+        { title: '测试', comic_list: [PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005].map((id) => this.comicSummary(id)) },
+      ],
+    };
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
+
+interface OpenTiming {
+  summary: number;
+  grid: number;
+}
+
+/** Taps the card of `name` inside the page and watches animation frames until both states show. */
+function tapAndTime(page: Page, name: string): Promise<OpenTiming> {
+  return page.evaluate(
+    (cardName) =>
+      new Promise<OpenTiming>((resolve, reject) => {
+        const card = document.querySelector<HTMLButtonElement>(`button[aria-label="${cardName}"]`);
+        if (!card) return reject(new Error('no card ' + cardName));
+        let summary = 0;
+        let grid = 0;
+        const start = performance.now();
+        const check = () => {
+          const detail = document.querySelector('[data-testid="comic-detail"]');
+          if (!summary && detail?.querySelector('h1')) summary = performance.now() - start;
+          if (!grid && detail?.querySelector('[data-testid="chapter-grid"]')) grid = performance.now() - start;
+          if (summary && grid) resolve({ summary, grid });
+          else if (performance.now() - start > 20_000) reject(new Error('detail page did not show'));
+          else requestAnimationFrame(check);
+        };
+        card.click();
+        requestAnimationFrame(check);
+      }),
+    name,
+  );
+}
+
+async function closeDetail(page: Page): Promise<void> {
+  await page.locator('[data-testid="comic-detail"] button[aria-label="返回"]').click();
+  await page.locator('[data-testid="comic-detail"]').waitFor({ state: 'detached' });
+}
+
+async function main(): Promise<void> {
+  const outDir = path.resolve(import.meta.dirname, 'out/detail-app');
+  const keys = generateConfigKeys();
+  const catalogue = new BenchCatalogue();
+  const service = await startReferenceService({ configPort: await freePort(), configKeys: keys, catalogue });
+  await buildApp({
+    outDir,
+    configUrl: service.configUrl,
+    verifyKey: keys.signPublicKey,
+    payloadKey: keys.payloadKey,
+    quiet: true,
+  });
+  const web = await startStaticServer(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    // tsx names inner functions through a `__name` helper that the page does not have.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    await context.addInitScript(() =>
+      localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true })),
+    );
+    const page = await context.newPage();
+    const plainName = catalogue.comicSummary(PLAIN_COMIC_ID)!.name as string;
+    const hugeName = catalogue.comicSummary(HUGE_COMIC_ID)!.name as string;
+    const showHome = async () => {
+      await page.locator(`button[aria-label="${plainName}"]`).waitFor();
+    };
+
+    await page.goto(web.url + '/');
+    await showHome();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+
+    // Cold: a fresh document with the image disk cache emptied before each open.
+    const cold: OpenTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate(() => caches.delete('qimoge-images-v1'));
+      await page.reload();
+      await showHome();
+      cold.push(await tapAndTime(page, plainName));
+      await closeDetail(page);
+    }
+    // Warm: the same document opening the same comic again.
+    const warm: OpenTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      warm.push(await tapAndTime(page, plainName));
+      await closeDetail(page);
+    }
+
+    // The bare request: one signed GET of the detail path from the page, answer read as text.
+    const detailPath = '/app/api/detail/' + PLAIN_COMIC_ID;
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = Math.floor(Date.now() / 1000);
+      const lzsign = createHash('md5').update(service.content.signSalt + detailPath + t, 'utf8').digest('hex');
+      const url = `${service.primaryUrl}${detailPath}?t=${t}&lzsign=${lzsign}`;
+      bare.push(
+        await page.evaluate(async (u) => {
+          const start = performance.now();
+          const response = await fetch(u);
+          await response.text();
+          return performance.now() - start;
+        }, url),
+      );
+    }
+
+    // DOM size of the page of the comic with 1,234 chapters.
+    await tapAndTime(page, hugeName);
+    const count = () =>
+      page.evaluate(() => ({
+        detail: document.querySelector('[data-testid="comic-detail"]')!.querySelectorAll('*').length,
+        document: document.querySelectorAll('*').length,
+        cells: document.querySelectorAll('[data-testid="chapter-grid"] button').length,
+      }));
+    const first = await count();
+    await page.locator('button', { hasText: /^加载更多章节/ }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="chapter-grid"] button').length === 240);
+    const grown = await count();
+
+    const bareMedian = median(bare);
+    const row = (label: string, values: number[]) =>
+      console.log(`${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`);
+    console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
+    console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
+    row('cold: tap → summary frame', cold.map((t) => t.summary));
+    row('cold: tap → chapter grid frame', cold.map((t) => t.grid));
+    row('warm: tap → summary frame', warm.map((t) => t.summary));
+    row('warm: tap → chapter grid frame', warm.map((t) => t.grid));
+    console.log(
+      `DOM nodes, comic with 1,234 chapters: detail page ${first.detail} (${first.cells} cells), ` +
+        `whole document ${first.document}; after one "加载更多" ${grown.detail} (${grown.cells} cells)`,
+    );
+  } finally {
+    await browser.close();
+    await web.close();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
