@@ -25,7 +25,12 @@ class BenchCatalogue extends Catalogue {
   override homeData(): JsonObject {
     return {
       home_content_list: [
-        { title: '测试', comic_list: [PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005].map((id) => this.comicSummary(id)) },
+        {
+          title: '测试',
+          comic_list: [PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005].map((id) =>
+            this.comicSummary(id),
+          ),
+        },
       ],
     };
   }
@@ -56,9 +61,11 @@ function tapAndTime(page: Page, name: string): Promise<OpenTiming> {
         const check = () => {
           const detail = document.querySelector('[data-testid="comic-detail"]');
           if (!summary && detail?.querySelector('h1')) summary = performance.now() - start;
-          if (!grid && detail?.querySelector('[data-testid="chapter-grid"]')) grid = performance.now() - start;
+          if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
+            grid = performance.now() - start;
           if (summary && grid) resolve({ summary, grid });
-          else if (performance.now() - start > 20_000) reject(new Error('detail page did not show'));
+          else if (performance.now() - start > 20_000)
+            reject(new Error('detail page did not show'));
           else requestAnimationFrame(check);
         };
         card.click();
@@ -77,7 +84,11 @@ async function main(): Promise<void> {
   const outDir = path.resolve(import.meta.dirname, 'out/detail-app');
   const keys = generateConfigKeys();
   const catalogue = new BenchCatalogue();
-  const service = await startReferenceService({ configPort: await freePort(), configKeys: keys, catalogue });
+  const service = await startReferenceService({
+    configPort: await freePort(),
+    configKeys: keys,
+    catalogue,
+  });
   await buildApp({
     outDir,
     configUrl: service.configUrl,
@@ -98,7 +109,10 @@ async function main(): Promise<void> {
     // tsx names inner functions through a `__name` helper that the page does not have.
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     await context.addInitScript(() =>
-      localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true })),
+      localStorage.setItem(
+        'qimoge:privacy_policy_accepted_v1',
+        JSON.stringify({ t: 'bool', v: true }),
+      ),
     );
     const page = await context.newPage();
     const plainName = catalogue.comicSummary(PLAIN_COMIC_ID)!.name as string;
@@ -109,7 +123,9 @@ async function main(): Promise<void> {
 
     await page.goto(web.url + '/');
     await showHome();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
+    });
 
     // Cold: a fresh document with the image disk cache emptied before each open.
     const cold: OpenTiming[] = [];
@@ -132,7 +148,9 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const t = Math.floor(Date.now() / 1000);
-      const lzsign = createHash('md5').update(service.content.signSalt + detailPath + t, 'utf8').digest('hex');
+      const lzsign = createHash('md5')
+        .update(service.content.signSalt + detailPath + t, 'utf8')
+        .digest('hex');
       const url = `${service.primaryUrl}${detailPath}?t=${t}&lzsign=${lzsign}`;
       bare.push(
         await page.evaluate(async (u) => {
@@ -148,24 +166,41 @@ async function main(): Promise<void> {
     await tapAndTime(page, hugeName);
     const count = () =>
       page.evaluate(() => ({
-        detail: document.querySelector('[data-testid="comic-detail"]')!.querySelectorAll('*').length,
+        detail: document.querySelector('[data-testid="comic-detail"]')!.querySelectorAll('*')
+          .length,
         document: document.querySelectorAll('*').length,
         cells: document.querySelectorAll('[data-testid="chapter-grid"] button').length,
       }));
     const first = await count();
     await page.locator('button', { hasText: /^加载更多章节/ }).click();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="chapter-grid"] button').length === 240);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="chapter-grid"] button').length === 240,
+    );
     const grown = await count();
 
     const bareMedian = median(bare);
     const row = (label: string, values: number[]) =>
-      console.log(`${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`);
+      console.log(
+        `${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`,
+      );
     console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
     console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
-    row('cold: tap → summary frame', cold.map((t) => t.summary));
-    row('cold: tap → chapter grid frame', cold.map((t) => t.grid));
-    row('warm: tap → summary frame', warm.map((t) => t.summary));
-    row('warm: tap → chapter grid frame', warm.map((t) => t.grid));
+    row(
+      'cold: tap → summary frame',
+      cold.map((t) => t.summary),
+    );
+    row(
+      'cold: tap → chapter grid frame',
+      cold.map((t) => t.grid),
+    );
+    row(
+      'warm: tap → summary frame',
+      warm.map((t) => t.summary),
+    );
+    row(
+      'warm: tap → chapter grid frame',
+      warm.map((t) => t.grid),
+    );
     console.log(
       `DOM nodes, comic with 1,234 chapters: detail page ${first.detail} (${first.cells} cells), ` +
         `whole document ${first.document}; after one "加载更多" ${grown.detail} (${grown.cells} cells)`,

@@ -16,14 +16,25 @@ class HomeOf extends Catalogue {
     super();
   }
   override homeData(): JsonObject {
-    return { home_content_list: [{ title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) }] };
+    return {
+      home_content_list: [
+        { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
+      ],
+    };
   }
 }
 
-const catalogue = new HomeOf([PLAIN_COMIC_ID, HUGE_COMIC_ID, NON_NUMERIC_CHAPTER_COMIC_ID, VOLUMES_ONLY_COMIC_ID]);
-const summaryOf = (id: number) => catalogue.comicSummary(id) as { name: string; author: string; content: string };
+const catalogue = new HomeOf([
+  PLAIN_COMIC_ID,
+  HUGE_COMIC_ID,
+  NON_NUMERIC_CHAPTER_COMIC_ID,
+  VOLUMES_ONLY_COMIC_ID,
+]);
+const summaryOf = (id: number) =>
+  catalogue.comicSummary(id) as { name: string; author: string; content: string };
 const chaptersOf = (id: number) =>
-  (catalogue.comicDetail(id) as { chapters: { id: number | string; name: string; type: number }[] }).chapters;
+  (catalogue.comicDetail(id) as { chapters: { id: number | string; name: string; type: number }[] })
+    .chapters;
 
 // Requests are held back with page.route; the image cache worker would take them out of its sight.
 test.use({ serviceOptions: { catalogue }, serviceWorkers: 'block' });
@@ -36,13 +47,18 @@ async function openDetail(page: Page, comicId: number): Promise<Locator> {
 }
 
 function detailRequests(stack: Stack, comicId: number): number {
-  return stack.service.primary.requestLog().filter((entry) => entry.path === '/app/api/detail/' + comicId).length;
+  return stack.service.primary
+    .requestLog()
+    .filter((entry) => entry.path === '/app/api/detail/' + comicId).length;
 }
 
 const chapterCells = (detail: Locator) => detail.getByTestId('chapter-grid').getByRole('button');
 
 test.describe('comic detail page', () => {
-  test('shows the list summary at once and the chapters once the detail arrives', async ({ page, stack }) => {
+  test('shows the list summary at once and the chapters once the detail arrives', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -61,8 +77,13 @@ test.describe('comic detail page', () => {
     await expect(detail.getByRole('button', { name: '开始阅读' })).toBeVisible();
 
     release();
-    await expect(chapterCells(detail)).toHaveCount(chaptersOf(PLAIN_COMIC_ID).filter((c) => c.type === 1).length);
-    await expect(detail.getByRole('radio', { name: /^章节 \(\d+\)$/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(chapterCells(detail)).toHaveCount(
+      chaptersOf(PLAIN_COMIC_ID).filter((c) => c.type === 1).length,
+    );
+    await expect(detail.getByRole('radio', { name: /^章节 \(\d+\)$/ })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     expect(detailRequests(stack, PLAIN_COMIC_ID)).toBe(1);
 
     // The detail is never answered from the response cache: opening it again asks the server again.
@@ -72,13 +93,19 @@ test.describe('comic detail page', () => {
     await expect.poll(() => detailRequests(stack, PLAIN_COMIC_ID)).toBe(2);
   });
 
-  test('favorite on and off with short confirmations; the flag survives a reload', async ({ page, stack }) => {
+  test('favorite on and off with short confirmations; the flag survives a reload', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     let detail = await openDetail(page, PLAIN_COMIC_ID);
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
     const status = page.getByRole('status');
     await expect(status).toHaveText('已收藏');
-    await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await expect(status).toHaveCount(0, { timeout: 2000 });
 
     await detail.getByRole('button', { name: '取消收藏' }).click();
@@ -89,19 +116,29 @@ test.describe('comic detail page', () => {
     await page.reload();
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     detail = await openDetail(page, PLAIN_COMIC_ID);
-    await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
-  test('a comic with 1,234 chapters shows 120 cells and grows by 120; "倒序" reverses', async ({ page, stack }) => {
+  test('a comic with 1,234 chapters shows 120 cells and grows by 120; "倒序" reverses', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     const detail = await openDetail(page, HUGE_COMIC_ID);
     const chapters = chaptersOf(HUGE_COMIC_ID);
     await expect(chapterCells(detail)).toHaveCount(120);
     await expect(chapterCells(detail).first()).toHaveText(chapters[0]!.name);
 
-    await detail.getByRole('button', { name: `加载更多章节 (120/${HUGE_COMIC_CHAPTER_COUNT})` }).click();
+    await detail
+      .getByRole('button', { name: `加载更多章节 (120/${HUGE_COMIC_CHAPTER_COUNT})` })
+      .click();
     await expect(chapterCells(detail)).toHaveCount(240);
-    await expect(detail.getByRole('button', { name: `加载更多章节 (240/${HUGE_COMIC_CHAPTER_COUNT})` })).toBeVisible();
+    await expect(
+      detail.getByRole('button', { name: `加载更多章节 (240/${HUGE_COMIC_CHAPTER_COUNT})` }),
+    ).toBeVisible();
 
     await detail.getByRole('button', { name: '倒序' }).click();
     await expect(chapterCells(detail)).toHaveCount(120);
@@ -109,10 +146,15 @@ test.describe('comic detail page', () => {
     await expect(chapterCells(detail).nth(119)).toHaveText(chapters[chapters.length - 120]!.name);
     await expect(detail.getByRole('button', { name: '倒序' })).toBeDisabled();
     await expect(detail.getByRole('button', { name: '顺序' })).toBeEnabled();
-    await expect(detail.getByRole('button', { name: `加载更多章节 (120/${HUGE_COMIC_CHAPTER_COUNT})` })).toBeVisible();
+    await expect(
+      detail.getByRole('button', { name: `加载更多章节 (120/${HUGE_COMIC_CHAPTER_COUNT})` }),
+    ).toBeVisible();
   });
 
-  test('reading writes the history row, hands the reader its launch, and the label follows', async ({ page, stack }) => {
+  test('reading writes the history row, hands the reader its launch, and the label follows', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     let detail = await openDetail(page, PLAIN_COMIC_ID);
     const chapters = chaptersOf(PLAIN_COMIC_ID);
@@ -133,7 +175,9 @@ test.describe('comic detail page', () => {
     await reader.getByRole('button', { name: '返回' }).click();
     await expect(reader).toHaveCount(0);
     await expect(detail.getByRole('button', { name: '收起' })).toBeVisible();
-    await expect(detail.getByRole('button', { name: `继续阅读 (${chapters[0]!.name} 1页)` })).toBeVisible();
+    await expect(
+      detail.getByRole('button', { name: `继续阅读 (${chapters[0]!.name} 1页)` }),
+    ).toBeVisible();
 
     // A chapter from the grid, closed with the browser's back (the Android back key takes this path).
     await chapterCells(detail).nth(2).click();
@@ -141,7 +185,9 @@ test.describe('comic detail page', () => {
     await expect(field('initialPage')).toHaveText('0');
     await page.goBack();
     await expect(reader).toHaveCount(0);
-    await expect(detail.getByRole('button', { name: `继续阅读 (${chapters[2]!.name} 1页)` })).toBeVisible();
+    await expect(
+      detail.getByRole('button', { name: `继续阅读 (${chapters[2]!.name} 1页)` }),
+    ).toBeVisible();
 
     // Back again closes the detail page; the row is in the database after a restart.
     await page.goBack();
@@ -153,19 +199,27 @@ test.describe('comic detail page', () => {
     await expect(field('chapterId')).toHaveText(String(chapters[2]!.id));
   });
 
-  test('a failed detail keeps the summary and shows "暂无章节"; start does nothing', async ({ page, stack }) => {
+  test('a failed detail keeps the summary and shows "暂无章节"; start does nothing', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     await stack.service.primary.setMode('status500');
     await stack.service.backup.setMode('status500');
     const detail = await openDetail(page, PLAIN_COMIC_ID);
     await expect(detail.getByText('暂无章节')).toBeVisible();
-    await expect(detail.getByRole('heading', { name: summaryOf(PLAIN_COMIC_ID).name })).toBeVisible();
+    await expect(
+      detail.getByRole('heading', { name: summaryOf(PLAIN_COMIC_ID).name }),
+    ).toBeVisible();
     await expect(page.getByText(/加载失败/)).toHaveCount(0);
     await detail.getByRole('button', { name: '开始阅读' }).click();
     await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
   });
 
-  test('a first chapter with a non-numeric id is refused with a message', async ({ page, stack }) => {
+  test('a first chapter with a non-numeric id is refused with a message', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     const detail = await openDetail(page, NON_NUMERIC_CHAPTER_COMIC_ID);
     await expect(chapterCells(detail).first()).toBeVisible();

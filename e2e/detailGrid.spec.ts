@@ -40,7 +40,10 @@ test.describe('comic grid', () => {
     await expect(page.locator(`[data-index="${COUNT - 1}"]`)).toBeVisible();
   });
 
-  test('lays out three cells 0.65 wide per unit of height with gaps and padding of 8', async ({ page, stack }) => {
+  test('lays out three cells 0.65 wide per unit of height with gaps and padding of 8', async ({
+    page,
+    stack,
+  }) => {
     await openGrid(page, stack.appUrl);
     const boxes = await Promise.all(
       [0, 1, 2, 3].map((i) => page.locator(`[data-index="${i}"]`).boundingBox()),

@@ -11,7 +11,11 @@ class HomeOf extends Catalogue {
     super();
   }
   override homeData(): JsonObject {
-    return { home_content_list: [{ title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) }] };
+    return {
+      home_content_list: [
+        { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
+      ],
+    };
   }
 }
 
@@ -38,7 +42,11 @@ async function reloadAndShowCovers(page: Page): Promise<void> {
   const images = page.locator('[data-cover-url] img');
   await expect(images).toHaveCount(COVERED.length);
   await expect
-    .poll(() => images.evaluateAll((list) => list.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length))
+    .poll(() =>
+      images.evaluateAll(
+        (list) => list.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length,
+      ),
+    )
     .toBe(COVERED.length);
 }
 
@@ -54,13 +62,16 @@ function counts(stack: Stack): number[] {
 }
 
 test.describe('image disk cache', () => {
-  test('a cover shown again that day comes from the disk cache until the caches are cleared', async ({ page, stack }) => {
+  test('a cover shown again that day comes from the disk cache until the caches are cleared', async ({
+    page,
+    stack,
+  }) => {
     await openControlled(page, stack);
     await reloadAndShowCovers(page);
     expect(counts(stack)).toEqual([1, 1, 1]);
-    const urls = await page.locator('[data-cover-url]').evaluateAll((boxes) =>
-      boxes.map((box) => box.getAttribute('data-cover-url')!),
-    );
+    const urls = await page
+      .locator('[data-cover-url]')
+      .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-cover-url')!));
     expect((await cachedUrls(page)).sort()).toEqual([...urls].sort());
 
     await reloadAndShowCovers(page);
@@ -70,7 +81,9 @@ test.describe('image disk cache', () => {
     const configBefore = stack.service.config.requestCount();
     await reloadAndShowCovers(page);
     await expect.poll(() => stack.service.config.requestCount()).toBeGreaterThan(configBefore);
-    expect((await cachedUrls(page)).every((url) => url.startsWith(stack.service.imageUrl + '/'))).toBe(true);
+    expect(
+      (await cachedUrls(page)).every((url) => url.startsWith(stack.service.imageUrl + '/')),
+    ).toBe(true);
 
     await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
     await page.getByRole('button', { name: '清除图片缓存' }).click();
@@ -82,15 +95,22 @@ test.describe('image disk cache', () => {
     expect(counts(stack)).toEqual([2, 2, 2]);
   });
 
-  test('a comic without a cover path shows the grid error view and asks for nothing', async ({ page, stack }) => {
+  test('a comic without a cover path shows the grid error view and asks for nothing', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
-    const card = page.getByRole('button', { name: catalogue.comicSummary(NO_COVER_COMIC_ID)!.name as string });
+    const card = page.getByRole('button', {
+      name: catalogue.comicSummary(NO_COVER_COMIC_ID)!.name as string,
+    });
     const error = card.getByTestId('cover-error');
     await expect(error).toBeVisible();
     // The grid error glyph ("image").
     await expect(error).toHaveText(String.fromCodePoint(0xe3f4));
     await expect(card.locator('img')).toHaveCount(0);
-    await expect.poll(() => stack.service.images.imageRequestCount()).toBeGreaterThanOrEqual(COVERED.length);
+    await expect
+      .poll(() => stack.service.images.imageRequestCount())
+      .toBeGreaterThanOrEqual(COVERED.length);
     expect(stack.service.images.imageRequestCount(coverPath(NO_COVER_COMIC_ID))).toBe(0);
   });
 

@@ -22,7 +22,12 @@ const scroll = new ScrollPosition();
 const taps: number[] = [];
 declare global {
   interface Window {
-    gridTest: { offset(): number; maxOffset(): number; jumpTo(offset: number): void; taps: number[] };
+    gridTest: {
+      offset(): number;
+      maxOffset(): number;
+      jumpTo(offset: number): void;
+      taps: number[];
+    };
   }
 }
 window.gridTest = {
@@ -40,7 +45,11 @@ createRoot(document.getElementById('root')!).render(
       scrollPosition={scroll}
       lastCell={() => <div data-testid="last-cell">没有更多了</div>}
       renderItem={(index) => (
-        <ComicCard entry={comics[index]!} variant="genre" onTap={() => taps.push(comics[index]!.id)} />
+        <ComicCard
+          entry={comics[index]!}
+          variant="genre"
+          onTap={() => taps.push(comics[index]!.id)}
+        />
       )}
     />
   </div>,

@@ -1,16 +1,17 @@
-import {
-  chapterCellLabel,
-  groupChips,
-  loadMoreLabel,
-  shownCount,
-} from './chapterSections';
+import { chapterCellLabel, groupChips, loadMoreLabel, shownCount } from './chapterSections';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
 import styles from './ChapterSection.module.css';
 
 const PLACEHOLDER_CELLS = 12;
 
 /** Title, order buttons, group chips, the chapter grid and its load-more button. */
-export function ChapterSection({ state, controller }: { state: DetailState; controller: ComicDetailController }) {
+export function ChapterSection({
+  state,
+  controller,
+}: {
+  state: DetailState;
+  controller: ComicDetailController;
+}) {
   if (state.chaptersPending) {
     return (
       <section className={styles.section} aria-label="章节列表" aria-busy="true">

@@ -13,7 +13,15 @@ function chapters(count: number, type = 1): JsonObject[] {
 }
 
 function detailOf(extra: JsonObject = {}): JsonObject {
-  return { id: COMIC, name: '星河旅人', author: '林间', picY: '/covers/42.svg', content: '简介', chapters: chapters(3), ...extra };
+  return {
+    id: COMIC,
+    name: '星河旅人',
+    author: '林间',
+    picY: '/covers/42.svg',
+    content: '简介',
+    chapters: chapters(3),
+    ...extra,
+  };
 }
 
 /** A promise the test settles by hand. */
@@ -51,7 +59,13 @@ beforeEach(() => {
 });
 afterEach(() => log.stop());
 
-function setup(options: { summary?: JsonObject; storage?: MemoryComicStorage; answers?: (JsonObject | Error)[] } = {}) {
+function setup(
+  options: {
+    summary?: JsonObject;
+    storage?: MemoryComicStorage;
+    answers?: (JsonObject | Error)[];
+  } = {},
+) {
   const storage = options.storage ?? new MemoryComicStorage();
   const answers = [...(options.answers ?? [])];
   const waiting: ReturnType<typeof deferred<JsonObject>>[] = [];
@@ -91,13 +105,23 @@ function setup(options: { summary?: JsonObject; storage?: MemoryComicStorage; an
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
-  h.controller = new ComicDetailController({ comicId: COMIC, summary: options.summary ?? {} }, services, () => h.shown.current);
+  h.controller = new ComicDetailController(
+    { comicId: COMIC, summary: options.summary ?? {} },
+    services,
+    () => h.shown.current,
+  );
   return h;
 }
 
 describe('loading the detail', () => {
   it('shows the summary at once, then the detail, then the chapter groups one turn later', async () => {
-    const summary = { name: '星河旅人', author: '林间', picY: '/covers/42.svg', content: '摘要', msg: null };
+    const summary = {
+      name: '星河旅人',
+      author: '林间',
+      picY: '/covers/42.svg',
+      content: '摘要',
+      msg: null,
+    };
     const h = setup({ summary });
     h.controller.start();
     expect(h.controller.state.detail).toEqual(summary);
@@ -123,7 +147,11 @@ describe('loading the detail', () => {
   it.each([
     { name: 'an ApiError', answer: new ApiError('网络异常'), text: 'Exception: 网络异常' },
     { name: 'an answer without data', answer: { code: 200 }, text: '漫画数据为空' },
-    { name: 'data that is not a map', answer: { data: 'garbage' }, text: 'Exception: 漫画数据格式不正确' },
+    {
+      name: 'data that is not a map',
+      answer: { data: 'garbage' },
+      text: 'Exception: 漫画数据格式不正确',
+    },
   ])('keeps the failure text of $name and leaves the placeholders', async ({ answer, text }) => {
     const h = setup({ answers: [answer] });
     h.controller.start();
@@ -140,7 +168,11 @@ describe('loading the detail', () => {
     const logged = log.lines.filter((line) => line.includes('_checkHistory')).length;
 
     h.controller.retry();
-    expect(h.controller.state).toMatchObject({ loading: true, errorText: null, chaptersPending: true });
+    expect(h.controller.state).toMatchObject({
+      loading: true,
+      errorText: null,
+      chaptersPending: true,
+    });
     h.respond({ data: detailOf() });
     await until(() => !h.controller.state.chaptersPending);
     expect(h.fetches).toBe(2);
@@ -169,7 +201,9 @@ describe('history check', () => {
     await until(() => h.controller.state.history !== null);
     expect(log.lines).toContain('[ComicDetailPage] _checkHistory - comicId=42');
     const found = log.lines.find((line) => line.startsWith('[ComicDetailPage] History found: '));
-    expect(found).toMatch(/^\[ComicDetailPage\] History found: \{id: \d+, comic_id: 42, name: 星河旅人, author: null, pic_y: null, last_chapter_id: 1001, last_chapter_name: 第2话, last_read_page: 3, updated_at: \d+\}$/);
+    expect(found).toMatch(
+      /^\[ComicDetailPage\] History found: \{id: \d+, comic_id: 42, name: 星河旅人, author: null, pic_y: null, last_chapter_id: 1001, last_chapter_name: 第2话, last_read_page: 3, updated_at: \d+\}$/,
+    );
   });
 
   it('logs when there is none', async () => {
@@ -190,7 +224,12 @@ describe('favorite toggle', () => {
     expect(h.controller.state.favorite).toBe(true);
     expect(await h.storage.isFavorite(COMIC)).toBe(true);
     const [row] = await h.storage.listFavorites();
-    expect(row).toMatchObject({ comic_id: COMIC, name: '星河旅人', author: null, pic_y: '/covers/42.svg' });
+    expect(row).toMatchObject({
+      comic_id: COMIC,
+      name: '星河旅人',
+      author: null,
+      pic_y: '/covers/42.svg',
+    });
 
     await h.controller.toggleFavorite();
     expect(h.controller.state.favorite).toBe(false);
@@ -246,9 +285,20 @@ describe('bottom button', () => {
     await h.controller.tapBottomButton();
     expect(log.lines).toContain('[ComicDetailPage] 开始阅读按钮点击');
     expect(h.launches).toEqual([
-      { chapterId: 7003, chapterName: '番外', comicId: COMIC, comicName: '星河旅人', initialPage: 0, chapters: list },
+      {
+        chapterId: 7003,
+        chapterName: '番外',
+        comicId: COMIC,
+        comicName: '星河旅人',
+        initialPage: 0,
+        chapters: list,
+      },
     ]);
-    expect(await h.storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 7003, last_chapter_name: '番外', last_read_page: 0 });
+    expect(await h.storage.getHistory(COMIC)).toMatchObject({
+      last_chapter_id: 7003,
+      last_chapter_name: '番外',
+      last_read_page: 0,
+    });
 
     // The reader saves progress, then closes: the page reads the history again.
     await h.storage.updateHistory(COMIC, 7001, '第1话', 5, '星河旅人');
@@ -266,7 +316,9 @@ describe('bottom button', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
 
     await h.controller.tapBottomButton();
-    expect(log.lines).toContain('[ComicDetailPage] 继续阅读按钮点击 - lastChapterId=1002, lastReadPage=6');
+    expect(log.lines).toContain(
+      '[ComicDetailPage] 继续阅读按钮点击 - lastChapterId=1002, lastReadPage=6',
+    );
     expect(h.launches[0]).toMatchObject({ chapterId: 1002, chapterName: '第3话', initialPage: 6 });
     expect(h.launches[0]!.chapters).toHaveLength(3);
     const row = (await storage.getHistory(COMIC))!;
@@ -285,7 +337,9 @@ describe('bottom button', () => {
   });
 
   it('refuses a first chapter whose id is not a number', async () => {
-    const h = setup({ answers: [{ data: detailOf({ chapters: [{ id: 'abc', name: '坏章', type: 1 }] }) }] });
+    const h = setup({
+      answers: [{ data: detailOf({ chapters: [{ id: 'abc', name: '坏章', type: 1 }] }) }],
+    });
     h.controller.start();
     await until(() => !h.controller.state.chaptersPending);
     await h.controller.tapBottomButton();
@@ -316,7 +370,10 @@ describe('bottom button', () => {
 
 describe('opening a chapter from the grid', () => {
   async function ready(storage = new MemoryComicStorage()) {
-    const h = setup({ storage, answers: [{ data: detailOf({ chapters: [...chapters(3), { id: 2000, type: 1 }] }) }] });
+    const h = setup({
+      storage,
+      answers: [{ data: detailOf({ chapters: [...chapters(3), { id: 2000, type: 1 }] }) }],
+    });
     h.controller.start();
     await until(() => !h.controller.state.chaptersPending);
     return h;
@@ -331,7 +388,10 @@ describe('opening a chapter from the grid', () => {
     await h.controller.openChapter(h.controller.state.groups.chapters[1]!);
     expect(log.lines).toContain('[ComicDetailPage] 恢复阅读进度 - chapterId=1001, initialPage=9');
     expect(h.launches[0]).toMatchObject({ chapterId: 1001, chapterName: '第2话', initialPage: 9 });
-    expect(await storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 1001, last_read_page: 0 });
+    expect(await storage.getHistory(COMIC)).toMatchObject({
+      last_chapter_id: 1001,
+      last_read_page: 0,
+    });
   });
 
   it('opens any other chapter at page 0 and names an unnamed one "章节"', async () => {

@@ -27,7 +27,10 @@ export const REFUSAL_SNACK_MS = 4000;
 export interface DetailServices {
   /** The detail response, always from the network (never the response cache). */
   fetchDetail(comicId: number): Promise<JsonObject>;
-  storage: Pick<ComicStorage, 'isFavorite' | 'getHistory' | 'addFavorite' | 'removeFavorite' | 'saveHistory'>;
+  storage: Pick<
+    ComicStorage,
+    'isFavorite' | 'getHistory' | 'addFavorite' | 'removeFavorite' | 'saveHistory'
+  >;
   log(line: string): void;
   /** Opens the reader; resolves when the reader page has closed. */
   openReader(launch: ReaderLaunch): Promise<unknown>;
@@ -133,7 +136,11 @@ export class ComicDetailController {
       // The split waits one turn so the page is drawn with the detail first.
       await this.services.wait(0);
       if (!this.isShown()) return;
-      this.set({ groups: splitChapterGroups(list), visibleCount: CHAPTER_STEP, chaptersPending: false });
+      this.set({
+        groups: splitChapterGroups(list),
+        visibleCount: CHAPTER_STEP,
+        chaptersPending: false,
+      });
     } catch (error) {
       if (!this.isShown()) return;
       this.set({ errorText: errorText(error), loading: false, chaptersPending: false });
@@ -213,11 +220,15 @@ export class ComicDetailController {
   }
 
   async loadMore(): Promise<void> {
-    if (this.current.loadingMore || this.current.visibleCount >= this.orderedChapters.length) return;
+    if (this.current.loadingMore || this.current.visibleCount >= this.orderedChapters.length)
+      return;
     this.set({ loadingMore: true });
     await this.services.wait(16);
     if (!this.isShown()) return;
-    this.set({ visibleCount: grownCount(this.current.visibleCount, this.orderedChapters.length), loadingMore: false });
+    this.set({
+      visibleCount: grownCount(this.current.visibleCount, this.orderedChapters.length),
+      loadingMore: false,
+    });
   }
 
   /** The start/continue button. */
@@ -228,7 +239,11 @@ export class ComicDetailController {
     if (history && lastChapterId !== undefined) {
       const lastReadPage = Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0);
       this.services.log(
-        TAG + '继续阅读按钮点击 - lastChapterId=' + lastChapterId + ', lastReadPage=' + textForm(history.last_read_page),
+        TAG +
+          '继续阅读按钮点击 - lastChapterId=' +
+          lastChapterId +
+          ', lastReadPage=' +
+          textForm(history.last_read_page),
       );
       const chapterName = history.last_chapter_name;
       await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, {

@@ -7,7 +7,13 @@ import { useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
-import { authorLineOf, bottomButtonLabel, comicNameOf, coverPathOf, introTextOf } from './detailTexts';
+import {
+  authorLineOf,
+  bottomButtonLabel,
+  comicNameOf,
+  coverPathOf,
+  introTextOf,
+} from './detailTexts';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
 
@@ -30,7 +36,11 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
             <button type="button" className={styles.outlinedButton} onClick={() => page.close()}>
               返回
             </button>
-            <button type="button" className={styles.filledButton} onClick={() => controller.retry()}>
+            <button
+              type="button"
+              className={styles.filledButton}
+              onClick={() => controller.retry()}
+            >
               重试
             </button>
           </div>
@@ -42,7 +52,12 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   return (
     <div className={styles.page} data-testid="comic-detail">
       <div className={styles.scroll}>
-        <CoverBlock state={state} hasDetail={hasDetail} controller={controller} onBack={() => page.close()} />
+        <CoverBlock
+          state={state}
+          hasDetail={hasDetail}
+          controller={controller}
+          onBack={() => page.close()}
+        />
         <Introduction state={state} hasDetail={hasDetail} controller={controller} />
         <ChapterSection state={state} controller={controller} />
         <div className={styles.bottomSpace} />
@@ -63,11 +78,20 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
   return (
     <div className={styles.cover}>
       {hasDetail ? (
-        <CoverImage url={coverUrlOf(coverPathOf(detail))} errorView="list" className={styles.coverImage} />
+        <CoverImage
+          url={coverUrlOf(coverPathOf(detail))}
+          errorView="list"
+          className={styles.coverImage}
+        />
       ) : (
         <div className={styles.coverPlaceholder} data-testid="cover-placeholder" />
       )}
-      <button type="button" className={`${styles.roundButton} ${styles.backButton}`} aria-label="返回" onClick={onBack}>
+      <button
+        type="button"
+        className={`${styles.roundButton} ${styles.backButton}`}
+        aria-label="返回"
+        onClick={onBack}
+      >
         <Icon glyph={GLYPH.arrowBack} />
       </button>
       {hasDetail && (
@@ -79,7 +103,10 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
             aria-pressed={favorite}
             onClick={() => void controller.toggleFavorite()}
           >
-            <Icon glyph={favorite ? GLYPH.favorite : GLYPH.favoriteBorder} className={favorite ? styles.favoriteOn : undefined} />
+            <Icon
+              glyph={favorite ? GLYPH.favorite : GLYPH.favoriteBorder}
+              className={favorite ? styles.favoriteOn : undefined}
+            />
           </button>
           <div className={styles.coverShade}>
             <h1 className={styles.name}>{comicNameOf(detail)}</h1>
@@ -104,7 +131,10 @@ function Introduction({ state, hasDetail, controller }: PartProps) {
   const text = introTextOf(state.detail);
   return (
     <div className={styles.intro}>
-      <p className={state.introExpanded ? styles.introText : `${styles.introText} ${styles.clamped}`} data-testid="intro">
+      <p
+        className={state.introExpanded ? styles.introText : `${styles.introText} ${styles.clamped}`}
+        data-testid="intro"
+      >
         {text === '' ? '暂无简介' : text}
       </p>
       <button type="button" className={styles.introToggle} onClick={() => controller.toggleIntro()}>
@@ -118,7 +148,11 @@ function BottomBar({ state, controller }: Omit<PartProps, 'hasDetail'>) {
   useSnackBarInset(BOTTOM_BAR_EXTENT);
   return (
     <div className={styles.bottomBar}>
-      <button type="button" className={styles.readButton} onClick={() => void controller.tapBottomButton()}>
+      <button
+        type="button"
+        className={styles.readButton}
+        onClick={() => void controller.tapBottomButton()}
+      >
         {bottomButtonLabel(state.history)}
       </button>
     </div>

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { comicIdOf, fullSummary, shortSummary, summaryOf } from './DetailLaunch';
 
 describe('summary forms', () => {
-  const entry = { id: 5, name: '星河', author: '某人', picY: '/c/5.svg', content: '简介', msg: '更新至10话', hits: 99 };
+  const entry = {
+    id: 5,
+    name: '星河',
+    author: '某人',
+    picY: '/c/5.svg',
+    content: '简介',
+    msg: '更新至10话',
+    hits: 99,
+  };
 
   it('full form copies every member without sharing the object', () => {
     const summary = fullSummary(entry);

@@ -45,7 +45,11 @@ export function groupList(groups: ChapterGroups, group: ChapterGroup): JsonObjec
 }
 
 /** The list the grid shows: the selected group in server order, or a reversed copy of it. */
-export function orderedChapters(groups: ChapterGroups, group: ChapterGroup, ascending: boolean): JsonObject[] {
+export function orderedChapters(
+  groups: ChapterGroups,
+  group: ChapterGroup,
+  ascending: boolean,
+): JsonObject[] {
   const list = groupList(groups, group);
   return ascending ? list : [...list].reverse();
 }
@@ -58,9 +62,12 @@ export interface GroupChip {
 /** One chip per non-empty group, in the order chapters, volumes, extras. */
 export function groupChips(groups: ChapterGroups): GroupChip[] {
   const chips: GroupChip[] = [];
-  if (groups.chapters.length > 0) chips.push({ group: CHAPTERS, label: '章节 (' + groups.chapters.length + ')' });
-  if (groups.volumes.length > 0) chips.push({ group: VOLUMES, label: '分卷 (' + groups.volumes.length + ')' });
-  if (groups.extras.length > 0) chips.push({ group: EXTRAS, label: '番外 (' + groups.extras.length + ')' });
+  if (groups.chapters.length > 0)
+    chips.push({ group: CHAPTERS, label: '章节 (' + groups.chapters.length + ')' });
+  if (groups.volumes.length > 0)
+    chips.push({ group: VOLUMES, label: '分卷 (' + groups.volumes.length + ')' });
+  if (groups.extras.length > 0)
+    chips.push({ group: EXTRAS, label: '番外 (' + groups.extras.length + ')' });
   return chips;
 }
 
@@ -74,7 +81,11 @@ export function grownCount(visibleCount: number, total: number): number {
 }
 
 /** Label of the load-more button, or undefined when every entry is shown. */
-export function loadMoreLabel(visibleCount: number, total: number, loadingMore: boolean): string | undefined {
+export function loadMoreLabel(
+  visibleCount: number,
+  total: number,
+  loadingMore: boolean,
+): string | undefined {
   const shown = shownCount(visibleCount, total);
   if (shown >= total) return undefined;
   return loadingMore ? '加载中...' : '加载更多章节 (' + shown + '/' + total + ')';

@@ -4,7 +4,11 @@ import { DebugLog } from '@/platform/DebugLog';
 import { getComicStorage } from '@/storage/comicStorageInstance';
 import { useSnackBar } from '@/ui/SnackBar';
 import { useStillShown } from '@/ui/useStillShown';
-import { ComicDetailController, type DetailServices, type DetailState } from './ComicDetailController';
+import {
+  ComicDetailController,
+  type DetailServices,
+  type DetailState,
+} from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
 import { openReaderPage } from './openReaderPage';
 
@@ -23,7 +27,10 @@ export function appDetailServices(showSnackBar: DetailServices['showSnackBar']):
 }
 
 /** One controller per page, started when the page is first shown. */
-export function useComicDetail(launch: DetailLaunch): { controller: ComicDetailController; state: DetailState } {
+export function useComicDetail(launch: DetailLaunch): {
+  controller: ComicDetailController;
+  state: DetailState;
+} {
   const shown = useStillShown();
   const snackBar = useSnackBar();
   const [controller] = useState(

@@ -40,7 +40,12 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
       aria-label={name}
     >
       <span className={styles.cover}>
-        <CoverImage url={coverUrlOf(entry.picY)} width="fill" errorView={errorView} className={styles.coverImage} />
+        <CoverImage
+          url={coverUrlOf(entry.picY)}
+          width="fill"
+          errorView={errorView}
+          className={styles.coverImage}
+        />
       </span>
       <span className={styles.name} style={{ fontSize: look.nameSize }}>
         {name}

@@ -18,7 +18,14 @@ export interface ComicGridProps {
 }
 
 /** The three-column comic grid; only rows on screen (plus a few) are built. */
-export function ComicGrid({ itemCount, renderItem, padding = 8, lastCell, scrollPosition, className }: ComicGridProps) {
+export function ComicGrid({
+  itemCount,
+  renderItem,
+  padding = 8,
+  lastCell,
+  scrollPosition,
+  className,
+}: ComicGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const cellCount = itemCount + (lastCell ? 1 : 0);

@@ -25,7 +25,9 @@ export interface CoverImageProps {
  * cross-fade when it arrives, the chosen error view when it cannot be fetched or decoded.
  */
 export function CoverImage({ url, width, errorView, className }: CoverImageProps) {
-  const box = [styles.box, width === 'fill' ? styles.fill : '', className ?? ''].filter(Boolean).join(' ');
+  const box = [styles.box, width === 'fill' ? styles.fill : '', className ?? '']
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={box} data-cover-url={url || undefined}>
       <CoverContent key={url} url={url} errorView={errorView} />

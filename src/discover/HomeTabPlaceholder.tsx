@@ -9,7 +9,10 @@ import { ComicGrid } from './ComicGrid';
 import { openComicDetail } from './openComicDetail';
 import styles from './HomeTabPlaceholder.module.css';
 
-type Load = { phase: 'loading' } | { phase: 'error'; text: string } | { phase: 'ready'; comics: JsonObject[] };
+type Load =
+  | { phase: 'loading' }
+  | { phase: 'error'; text: string }
+  | { phase: 'ready'; comics: JsonObject[] };
 
 /** Until the home tab lands: the comics of the home sections in one grid. */
 export function HomeTabPlaceholder() {
@@ -43,7 +46,9 @@ export function HomeTabPlaceholder() {
         <h1 className={styles.title}>栖墨阁</h1>
       </header>
       <div className={styles.body}>
-        {load.phase === 'loading' && <div className={styles.spinner} role="progressbar" aria-label="加载中" />}
+        {load.phase === 'loading' && (
+          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+        )}
         {load.phase === 'error' && (
           <div className={styles.center}>
             <p className={styles.errorText}>{'加载失败: ' + load.text}</p>

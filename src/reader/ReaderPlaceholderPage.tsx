@@ -18,7 +18,12 @@ export function ReaderPlaceholderPage({ launch }: { launch: ReaderLaunch }) {
   return (
     <div className={styles.page} data-testid="reader-placeholder">
       <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => page.close()}>
+        <button
+          type="button"
+          className={styles.back}
+          aria-label="返回"
+          onClick={() => page.close()}
+        >
           <Icon glyph={GLYPH.arrowBack} />
         </button>
         <h1 className={styles.title}>{launch.chapterName}</h1>

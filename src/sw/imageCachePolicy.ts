@@ -50,7 +50,8 @@ export interface ResponseFacts {
  * kept: their status and type are hidden, and each costs megabytes of quota.
  */
 export function isCacheableResponse(response: ResponseFacts): boolean {
-  if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error') return false;
+  if (response.type === 'opaque' || response.type === 'opaqueredirect' || response.type === 'error')
+    return false;
   if (response.status !== 200) return false;
   return (response.contentType ?? '').trim().toLowerCase().startsWith('image/');
 }
@@ -63,5 +64,9 @@ export function entriesToEvict(entryCount: number, usageBytes?: number): number 
 }
 
 export function isQuotaError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'QuotaExceededError';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
 }

@@ -89,7 +89,11 @@ async function fetchImage(request: Request): Promise<Response> {
   const origin = new URL(request.url).origin;
   if (noCorsOrigins.has(origin)) return fetch(request);
   try {
-    return await fetch(request.url, { mode: 'cors', credentials: 'same-origin', cache: 'no-store' });
+    return await fetch(request.url, {
+      mode: 'cors',
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
   } catch {
     // Either no CORS headers or no network: a plain request tells which.
   }
@@ -106,7 +110,11 @@ async function fetchImage(request: Request): Promise<Response> {
 function forPage(response: Response): Response {
   const headers = new Headers(response.headers);
   headers.set('Cache-Control', 'no-cache');
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+  return new Response(response.body, {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
 }
 
 async function cacheFirst(event: FetchEvent): Promise<Response> {
@@ -120,7 +128,8 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
   }
   const response = await fetchImage(request);
   const contentType = response.headers.get('content-type');
-  if (!isCacheableResponse({ status: response.status, type: response.type, contentType })) return response;
+  if (!isCacheableResponse({ status: response.status, type: response.type, contentType }))
+    return response;
   event.waitUntil(store.put(request.url, response.clone()));
   return forPage(response);
 }
@@ -157,7 +166,12 @@ worker.addEventListener('fetch', (event) => {
 
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data;
-  if (typeof data !== 'object' || data === null || (data as { type?: unknown }).type !== CACHE_CLEARED_MESSAGE) return;
+  if (
+    typeof data !== 'object' ||
+    data === null ||
+    (data as { type?: unknown }).type !== CACHE_CLEARED_MESSAGE
+  )
+    return;
   const done = store.cleared();
   event.waitUntil(done);
   void done.then(() => event.ports[0]?.postMessage('done'));

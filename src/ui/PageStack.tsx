@@ -12,7 +12,12 @@ import {
 import { prefersReducedMotion } from '@/platform/motion';
 import { browserPageHistory } from '@/platform/pageHistory';
 import { PageContext, type PageContextValue } from './pageContext';
-import { PageStackModel, type HistoryPort, type PageRecord, type PageTransition } from './PageStackModel';
+import {
+  PageStackModel,
+  type HistoryPort,
+  type PageRecord,
+  type PageTransition,
+} from './PageStackModel';
 import { pageTransition } from './pageTransitions';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
@@ -53,7 +58,11 @@ export interface PageStackProviderProps {
   history?: HistoryPort;
 }
 
-export function PageStackProvider({ children, baseSnackBarInset = 0, history }: PageStackProviderProps) {
+export function PageStackProvider({
+  children,
+  baseSnackBarInset = 0,
+  history,
+}: PageStackProviderProps) {
   const [model] = useState(() => new PageStackModel(history ?? browserPageHistory));
   const api = useMemo<PageStackApi>(
     () => ({
@@ -83,7 +92,11 @@ export function PageStackProvider({ children, baseSnackBarInset = 0, history }: 
   return (
     <StackContext.Provider value={api}>
       <div className={styles.root}>
-        <div className={styles.base} inert={top !== undefined} aria-hidden={top !== undefined || undefined}>
+        <div
+          className={styles.base}
+          inert={top !== undefined}
+          aria-hidden={top !== undefined || undefined}
+        >
           <SnackBarScope inset={baseSnackBarInset}>{children}</SnackBarScope>
         </div>
         {pages.map((page, index) => (
@@ -115,7 +128,10 @@ function PageLayer({ page, closing, covered, model }: PageLayerProps) {
     const element = ref.current;
     if (!element || prefersReducedMotion() || typeof element.animate !== 'function') return;
     const spec = pageTransition(page.transition, 'enter');
-    const animation = element.animate(spec.keyframes, { duration: spec.duration, easing: spec.easing });
+    const animation = element.animate(spec.keyframes, {
+      duration: spec.duration,
+      easing: spec.easing,
+    });
     return () => animation.cancel();
   }, [page]);
 

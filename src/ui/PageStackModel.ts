@@ -92,7 +92,10 @@ export class PageStackModel {
   }
 
   /** Opens a page; the promise resolves with its result when it closes (undefined on back). */
-  push<T>(content: unknown, transition: PageTransition): { page: PageRecord; result: Promise<T | undefined> } {
+  push<T>(
+    content: unknown,
+    transition: PageTransition,
+  ): { page: PageRecord; result: Promise<T | undefined> } {
     let resolve!: (result: unknown) => void;
     const result = new Promise<T | undefined>((done) => {
       resolve = done as (value: unknown) => void;

@@ -4,7 +4,8 @@ import { webFontCodePoint } from './iconGlyphs';
 
 // The web font's own name → code point table, shipped with the font package.
 const table = readFileSync('node_modules/material-icons/css/_codepoints.scss', 'utf8');
-const webFont = (name: string) => Number.parseInt(new RegExp(`"${name}": ([0-9a-f]+)`).exec(table)![1]!, 16);
+const webFont = (name: string) =>
+  Number.parseInt(new RegExp(`"${name}": ([0-9a-f]+)`).exec(table)![1]!, 16);
 
 describe('webFontCodePoint', () => {
   it.each([
