@@ -12,14 +12,15 @@ export interface TransitionSpec {
 }
 
 /**
- * Detail pages slide in from one screen width to the right while their opacity rises from 0.92;
+ * Detail pages slide in from one screen width to the right while growing from 0.92 to full size;
  * other pages use the platform's short fade upwards.
  */
 export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'): TransitionSpec {
   const enter = direction === 'enter';
   if (kind === 'detail') {
-    const hidden = { transform: 'translateX(100%)', opacity: 0.92 };
-    const shown = { transform: 'translateX(0)', opacity: 1 };
+    // Scale rather than opacity: a translucent page would show the shell through it.
+    const hidden = { transform: 'translateX(100%) scale(0.92)' };
+    const shown = { transform: 'translateX(0) scale(1)' };
     return {
       keyframes: enter ? [hidden, shown] : [shown, hidden],
       duration: 300,
