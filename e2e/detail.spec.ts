@@ -204,6 +204,10 @@ test.describe('comic detail page', () => {
     stack,
   }) => {
     await openApp(page, stack);
+    // The home list must be in before the servers start failing.
+    await expect(
+      page.getByRole('button', { name: summaryOf(PLAIN_COMIC_ID).name, exact: true }),
+    ).toBeVisible();
     await stack.service.primary.setMode('status500');
     await stack.service.backup.setMode('status500');
     const detail = await openDetail(page, PLAIN_COMIC_ID);
