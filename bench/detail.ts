@@ -10,7 +10,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
-import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { generateConfigKeys } from '../server/config/seal.ts';
 import { startReferenceService } from '../server/referenceService.ts';
 import { buildApp } from '../scripts/buildApp.ts';
@@ -20,21 +20,6 @@ import { startStaticServer } from '../scripts/staticServer.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PLAIN_COMIC_ID = 1001;
-
-class BenchCatalogue extends Catalogue {
-  override homeData(): JsonObject {
-    return {
-      home_content_list: [
-        {
-          title: '测试',
-          comic_list: [PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005].map((id) =>
-            this.comicSummary(id),
-          ),
-        },
-      ],
-    };
-  }
-}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -83,7 +68,7 @@ async function closeDetail(page: Page): Promise<void> {
 async function main(): Promise<void> {
   const outDir = path.resolve(import.meta.dirname, 'out/detail-app');
   const keys = generateConfigKeys();
-  const catalogue = new BenchCatalogue();
+  const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005]);
   const service = await startReferenceService({
     configPort: await freePort(),
     configKeys: keys,

@@ -5,26 +5,12 @@ import {
   NON_NUMERIC_CHAPTER_COMIC_ID,
   VOLUMES_ONLY_COMIC_ID,
 } from '../server/catalogue/awkwardIds.ts';
-import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
 const PLAIN_COMIC_ID = 1001;
 
-/** The sample catalogue with one home section holding exactly the comics a test needs. */
-class HomeOf extends Catalogue {
-  constructor(private readonly homeIds: number[]) {
-    super();
-  }
-  override homeData(): JsonObject {
-    return {
-      home_content_list: [
-        { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
-      ],
-    };
-  }
-}
-
-const catalogue = new HomeOf([
+const catalogue = new HomeOfCatalogue([
   PLAIN_COMIC_ID,
   HUGE_COMIC_ID,
   NON_NUMERIC_CHAPTER_COMIC_ID,

@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
 import { NO_COVER_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
-import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
 const COVERED = [1001, 1002, 1003];
 const CACHE_NAME = 'qimoge-images-v1';
 
-class HomeOf extends Catalogue {
-  constructor(private readonly homeIds: number[]) {
-    super();
-  }
-  override homeData(): JsonObject {
-    return {
-      home_content_list: [
-        { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
-      ],
-    };
-  }
-}
-
-const catalogue = new HomeOf([...COVERED, NO_COVER_COMIC_ID]);
+const catalogue = new HomeOfCatalogue([...COVERED, NO_COVER_COMIC_ID]);
 const coverPath = (id: number) => `/covers/${id}.svg`;
 
 test.use({ serviceOptions: { catalogue } });

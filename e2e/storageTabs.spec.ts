@@ -1,15 +1,8 @@
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
-import { Catalogue, type JsonObject } from '../server/catalogue/Catalogue.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test } from './fixtures';
 
-class OneComicHome extends Catalogue {
-  override homeData(): JsonObject {
-    return {
-      home_content_list: [{ title: '测试', comic_list: [this.comicSummary(HUGE_COMIC_ID)] }],
-    };
-  }
-}
-const catalogue = new OneComicHome();
+const catalogue = new HomeOfCatalogue([HUGE_COMIC_ID]);
 const name = (catalogue.comicSummary(HUGE_COMIC_ID) as { name: string }).name;
 
 test.use({ serviceOptions: { catalogue } });

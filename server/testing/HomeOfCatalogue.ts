@@ -1,0 +1,16 @@
+import { Catalogue, type JsonObject } from '../catalogue/Catalogue';
+
+/** The sample catalogue with one home section holding exactly the given comics, in order. */
+export class HomeOfCatalogue extends Catalogue {
+  constructor(private readonly homeIds: readonly number[]) {
+    super();
+  }
+
+  override homeData(): JsonObject {
+    return {
+      home_content_list: [
+        { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
+      ],
+    };
+  }
+}
