@@ -92,3 +92,19 @@ test('the shell appears at once and its tabs work with the configuration host do
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
   }
 });
+
+test('"书架" reloads the shown bookshelf; coming from another tab builds it afresh', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, stack);
+  const shelf = page.getByTestId('bookshelf-placeholder');
+  await page.getByRole('tab', { name: '书架' }).click();
+  await expect(shelf).toHaveAttribute('data-reloads', '0');
+  await page.getByRole('tab', { name: '书架' }).click();
+  await expect(shelf).toHaveAttribute('data-reloads', '1');
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(shelf).toHaveCount(0);
+  await page.getByRole('tab', { name: '书架' }).click();
+  await expect(shelf).toHaveAttribute('data-reloads', '0');
+});

@@ -74,7 +74,7 @@ const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<B
   useImperativeHandle(ref, () => ({ reloadBookshelf: () => setReloads((n) => n + 1) }), []);
   return (
     <TabFrame title="书架" glyph={0xe0f1}>
-      <div className={styles.empty} data-reloads={reloads}>
+      <div className={styles.empty} data-testid="bookshelf-placeholder" data-reloads={reloads}>
         <Icon glyph={0xe0f1} size={48} />
         <span>敬请期待</span>
       </div>
