@@ -129,3 +129,18 @@ describe('endpoint catalogue', () => {
     expect(calls).toEqual([args]);
   });
 });
+
+describe('ids in paths', () => {
+  it.each([
+    ['a numeric text, trimmed', ' 1031 ', '/app/api/detail/1031'],
+    ['a fraction, truncated', 12.9, '/app/api/detail/12'],
+    ['a text climbing out of the endpoint', '../../home/data', '/app/api/detail/NaN'],
+    ['a text carrying a query', '5?q=x', '/app/api/detail/NaN'],
+    ['a text with another segment', '5/6', '/app/api/detail/NaN'],
+    ['an empty text', '', '/app/api/detail/NaN'],
+  ])('%s', async (_name, id, path) => {
+    const { client, calls } = recordingClient();
+    await getComicDetail(id, {}, client);
+    expect(calls[0]![0]).toBe(path);
+  });
+});

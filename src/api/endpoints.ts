@@ -16,9 +16,14 @@ export const SEARCH_PATH = '/app/api/search/full';
 export const DETAIL_PATH_PREFIX = '/app/api/detail/';
 export const CHAPTER_PATH_PREFIX = '/app/api/chapter/';
 
-/** Ids go into paths in decimal. */
+/**
+ * Ids go into paths in decimal. A text id is taken only when it is decimal digits: ids come from
+ * servers and backup files, and one holding "/", "..", "?" or "#" would reach another path.
+ */
 function idText(id: number | string): string {
-  return typeof id === 'number' ? String(Math.trunc(id)) : id.trim();
+  if (typeof id === 'number') return String(Math.trunc(id));
+  const trimmed = id.trim();
+  return /^-?\d+$/.test(trimmed) ? trimmed : String(Number.NaN);
 }
 
 export function getHomeData(client: ApiClient = getApiClient()): Promise<JsonObject> {
