@@ -148,19 +148,28 @@ describe('exportBackup', () => {
     ).toBe('{');
   });
 
-  it('takes the exported-at reading before the file-name reading', async () => {
+  it('reads the bookshelf, then the exported-at time, then the file-name time', async () => {
     const { context } = await world();
     let reads = 0;
-    const readings: number[] = [];
+    const steps: string[] = [];
+    const storage = context.storage!;
     await exportBackup(TOOLS_EXPORT_MESSAGES, {
       ...context,
+      storage: {
+        ...storage,
+        exportBookshelf: async () => {
+          const shelf = await storage.exportBookshelf();
+          steps.push('bookshelf');
+          return shelf;
+        },
+      },
       clock: { now: () => T0 + 10 * ++reads },
       formatLocalTime: (ms) => {
-        readings.push(ms);
+        steps.push('exportedAt ' + ms);
         return 'x';
       },
     });
-    expect(readings).toEqual([T0 + 10]);
+    expect(steps).toEqual(['bookshelf', `exportedAt ${T0 + 10}`]);
     expect(await readFile(path.join(docs, `qimoge_backup_${T0 + 20}.json`), 'utf8')).toContain(
       '"exportedAt": "x"',
     );

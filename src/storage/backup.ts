@@ -96,11 +96,11 @@ function settingOut(value: SettingValue): JsonOut {
   }
 }
 
-/** The backup document as text. */
+/** The backup document as text; the export time is read once the content has been gathered. */
 export async function buildBackupText(
   store: SettingsStore,
   storage: ComicStorage,
-  exportedAt: string,
+  exportedAt: () => string,
 ): Promise<string> {
   const shelf = await storage.exportBookshelf();
   const settings = new Map<string, JsonOut>();
@@ -114,7 +114,7 @@ export async function buildBackupText(
       new Map<string, JsonOut>([
         ['schemaVersion', 1],
         ['app', 'qimoge'],
-        ['exportedAt', exportedAt],
+        ['exportedAt', exportedAt()],
       ]),
     ],
     [
@@ -161,8 +161,8 @@ export async function exportBackup(
     const store = context.store ?? (await SettingsStore.instance());
     const storage = context.storage ?? getComicStorage();
     const files = context.files ?? getFileSystemAccess();
-    const exportedAt = (context.formatLocalTime ?? localTimestamp)(clock.now());
-    const text = await buildBackupText(store, storage, exportedAt);
+    const formatLocalTime = context.formatLocalTime ?? localTimestamp;
+    const text = await buildBackupText(store, storage, () => formatLocalTime(clock.now()));
     const name = 'qimoge_backup_' + clock.now() + '.json';
     const path = await writeBackupFile(files, name, new TextEncoder().encode(text));
     context.showMessage(messages.successPrefix + path, MESSAGE_MS);
