@@ -348,6 +348,19 @@ describe('bottom button', () => {
     expect(await h.storage.getHistory(COMIC)).toBeNull();
   });
 
+  it('reports a failed history write and does not open the reader', async () => {
+    const storage = new MemoryComicStorage();
+    storage.saveHistory = () => Promise.reject(new ApiError('应用已在另一个标签页中打开'));
+    const h = setup({ storage, answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    await h.controller.tapBottomButton();
+    expect(h.snacks).toEqual([['操作失败：Exception: 应用已在另一个标签页中打开', 4000]]);
+    expect(h.launches).toEqual([]);
+    await h.controller.tapBottomButton();
+    expect(h.snacks).toHaveLength(2);
+  });
+
   it('does nothing on an empty chapter list', async () => {
     const h = setup({ answers: [{ data: detailOf({ chapters: undefined }) }] });
     h.controller.start();

@@ -293,7 +293,7 @@ export class ComicDetailController {
 
   /**
    * Writes the history row, then opens the reader (resolves once it is open) and checks the
-   * history again when it closes. A failed write is reported but does not keep the user from reading.
+   * history again when it closes. A failed write is reported and the reader stays closed.
    */
   private async saveAndOpen(
     detail: JsonObject,
@@ -318,7 +318,9 @@ export class ComicDetailController {
           page,
         );
       } catch (error) {
+        // The reader would cover the message, and it would start from a row that was never written.
         this.refuse('操作失败：' + errorText(error), error);
+        return;
       }
       if (!this.isShown()) return;
       const where = typeof target === 'function' ? target() : target;
