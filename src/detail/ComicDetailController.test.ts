@@ -95,7 +95,11 @@ function setup(
       return pending.promise;
     },
     storage,
-    log: (line) => log.lines.push(line),
+    // Bound to this test's log, so late lines of an earlier test's controller land elsewhere.
+    log: (
+      (lines) => (line: string) =>
+        lines.push(line)
+    )(log.lines),
     openReader: (launch) => {
       h.launches.push(launch);
       return new Promise<void>((resolve) => {
@@ -164,7 +168,11 @@ describe('loading the detail', () => {
   it('retries only the detail request and shows the placeholders meanwhile', async () => {
     const h = setup({ answers: [new ApiError('超时')] });
     h.controller.start();
-    await until(() => h.controller.state.errorText !== null);
+    await until(
+      () =>
+        h.controller.state.errorText !== null &&
+        log.lines.includes('[ComicDetailPage] No history found'),
+    );
     const logged = log.lines.filter((line) => line.includes('_checkHistory')).length;
 
     h.controller.retry();
