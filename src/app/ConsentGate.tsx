@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { exitApp } from '@/platform/system';
 import { Dialog } from '@/ui/Dialog';
+import { Spinner } from '@/ui/Spinner';
 import { CONSENT_BODY, CONSENT_TITLE } from './consentTexts';
 import { MainShell } from './MainShell';
 import styles from './ConsentGate.module.css';
@@ -44,7 +45,7 @@ export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
   if (accepted) return <MainShell isDark={isDark} toggleThemeMode={toggleThemeMode} />;
   return (
     <div className={styles.waiting} data-testid="consent-waiting">
-      <div className={styles.spinner} role="progressbar" aria-label="加载中" />
+      <Spinner />
       {askConsent && (
         <Dialog
           title={CONSENT_TITLE}

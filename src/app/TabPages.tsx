@@ -9,6 +9,7 @@ import {
 import type { SelectionController } from '@/ui/SelectionController';
 import { HomeTabPlaceholder } from '@/discover/HomeTabPlaceholder';
 import { Icon } from '@/ui/Icon';
+import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';
 
 /** What the shell may ask of a shown bookshelf page. */
@@ -40,32 +41,29 @@ export function TabPages({ selectedTab, bookshelfRef, isDark, toggleThemeMode }:
   }
 }
 
+/** A tab whose own page is still to come. */
+function ComingSoon({ glyph, attrs }: { glyph: number; attrs?: Record<string, string | number> }) {
+  return (
+    <div className={styles.empty} {...attrs}>
+      <Icon glyph={glyph} size={48} />
+      <span>敬请期待</span>
+    </div>
+  );
+}
+
 function TabFrame({
   title,
   glyph,
-  children,
   actions,
 }: {
   title: string;
   glyph: number;
-  children?: ReactNode;
   actions?: ReactNode;
 }) {
   return (
-    <section className={styles.page} aria-label={title}>
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>{title}</h1>
-        {actions}
-      </header>
-      <div className={styles.content}>
-        {children ?? (
-          <div className={styles.empty}>
-            <Icon glyph={glyph} size={48} />
-            <span>敬请期待</span>
-          </div>
-        )}
-      </div>
-    </section>
+    <TabPageFrame title={title} actions={actions}>
+      <ComingSoon glyph={glyph} />
+    </TabPageFrame>
   );
 }
 
@@ -73,12 +71,12 @@ const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<B
   const [reloads, setReloads] = useState(0);
   useImperativeHandle(ref, () => ({ reloadBookshelf: () => setReloads((n) => n + 1) }), []);
   return (
-    <TabFrame title="书架" glyph={0xe0f1}>
-      <div className={styles.empty} data-testid="bookshelf-placeholder" data-reloads={reloads}>
-        <Icon glyph={0xe0f1} size={48} />
-        <span>敬请期待</span>
-      </div>
-    </TabFrame>
+    <TabPageFrame title="书架">
+      <ComingSoon
+        glyph={0xe0f1}
+        attrs={{ 'data-testid': 'bookshelf-placeholder', 'data-reloads': reloads }}
+      />
+    </TabPageFrame>
   );
 });
 

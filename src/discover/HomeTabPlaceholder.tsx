@@ -3,6 +3,8 @@ import { errorText } from '@/api/ApiError';
 import { getHomeData } from '@/api/endpoints';
 import type { JsonObject } from '@/api/json';
 import { dataOf, readComicList, readHomeSections } from '@/api/records';
+import { Spinner } from '@/ui/Spinner';
+import { TabPageFrame } from '@/ui/TabPageFrame';
 import { useStillShown } from '@/ui/useStillShown';
 import { ComicCard } from './ComicCard';
 import { ComicGrid } from './ComicGrid';
@@ -41,46 +43,39 @@ export function HomeTabPlaceholder() {
   }, [shown, attempt]);
 
   return (
-    <section className={styles.page} aria-label="首页">
-      <header className={styles.appBar}>
-        <h1 className={styles.title}>栖墨阁</h1>
-      </header>
-      <div className={styles.body}>
-        {load.phase === 'loading' && (
-          <div className={styles.spinner} role="progressbar" aria-label="加载中" />
-        )}
-        {load.phase === 'error' && (
-          <div className={styles.center}>
-            <p className={styles.errorText}>{'加载失败: ' + load.text}</p>
-            <button
-              type="button"
-              className={styles.retry}
-              onClick={() => {
-                setLoad({ phase: 'loading' });
-                setAttempt((n) => n + 1);
-              }}
-            >
-              重试
-            </button>
-          </div>
-        )}
-        {load.phase === 'ready' && (
-          <ComicGrid
-            itemCount={load.comics.length}
-            padding={8}
-            renderItem={(index) => {
-              const entry = load.comics[index]!;
-              return (
-                <ComicCard
-                  entry={entry}
-                  variant="genre"
-                  onTap={() => void openComicDetail(shown, entry.id, 'short', entry)}
-                />
-              );
+    <TabPageFrame title="栖墨阁" label="首页">
+      {load.phase === 'loading' && <Spinner />}
+      {load.phase === 'error' && (
+        <div className={styles.center}>
+          <p className={styles.errorText}>{'加载失败: ' + load.text}</p>
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              setLoad({ phase: 'loading' });
+              setAttempt((n) => n + 1);
             }}
-          />
-        )}
-      </div>
-    </section>
+          >
+            重试
+          </button>
+        </div>
+      )}
+      {load.phase === 'ready' && (
+        <ComicGrid
+          itemCount={load.comics.length}
+          padding={8}
+          renderItem={(index) => {
+            const entry = load.comics[index]!;
+            return (
+              <ComicCard
+                entry={entry}
+                variant="genre"
+                onTap={() => void openComicDetail(shown, entry.id, 'short', entry)}
+              />
+            );
+          }}
+        />
+      )}
+    </TabPageFrame>
   );
 }
