@@ -4,7 +4,7 @@
  * Prints times per payload and the ratios; asserts nothing.
  */
 import { createDecipheriv } from 'node:crypto';
-import { decodeBase64 } from '@/config/base64';
+import { decodeBase64 } from '@/lib/base64';
 import { decryptPayload, decryptPayloadSync } from '@/api/decryptPayload';
 import { setLogSink } from '@/platform/DebugLog';
 import { sampleCatalogue } from '../server/catalogue/sampleCatalogue';

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
-import { createConfigReadySignal } from '@/app/ConfigReadySignal';
+import { createConfigReadySignal } from '@/config/ConfigReadySignal';
 import { startConfigLoads } from '@/config/configInstance';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';

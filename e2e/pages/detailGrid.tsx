@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { ComicCard } from '@/discover/ComicCard';
-import { ComicGrid } from '@/discover/ComicGrid';
+import { ComicCard } from '@/comics/ComicCard';
+import { ComicGrid } from '@/comics/ComicGrid';
 import { themeStyleSheet } from '@/ui/theme';
 import { ScrollPosition } from '@/ui/ScrollPosition';
 import '@/ui/global.css';

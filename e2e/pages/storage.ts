@@ -1,4 +1,4 @@
-import { errorText } from '@/api/ApiError';
+import { errorText } from '@/lib/ApiError';
 import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
 import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
 import { LocalStorageBackend } from '@/platform/KeyValueBackend';

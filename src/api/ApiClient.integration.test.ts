@@ -7,7 +7,7 @@ import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { NodeHttpTransport } from '@/platform/node/NodeHttpTransport';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { ApiError } from './ApiError';
+import { ApiError } from '@/lib/ApiError';
 import {
   ApiClient,
   RESPONSE_FAILURE_MESSAGE,

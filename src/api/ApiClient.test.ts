@@ -1,12 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigReadySignal } from '@/app/ConfigReadySignal';
+import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService } from '@/config/ConfigService';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { ApiError } from './ApiError';
+import { ApiError } from '@/lib/ApiError';
 import {
   ApiClient,
   MISSING_ENDPOINT_MESSAGE,
@@ -17,7 +17,7 @@ import {
 } from './ApiClient';
 import { ResponseCache } from './ResponseCache';
 import { lzsignOf } from './requestSigning';
-import { ScriptedTransport, jsonAnswer } from './testing/ScriptedTransport';
+import { ScriptedTransport, jsonAnswer } from '@/platform/testing/ScriptedTransport';
 
 const DATA_KEY = 'abcdefghijklmnop';
 const NOW = 1_700_000_000_500;

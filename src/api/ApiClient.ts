@@ -1,12 +1,12 @@
-import { getConfigReadySignal, type ConfigReadySignal } from '@/app/ConfigReadySignal';
+import { getConfigReadySignal, type ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { getConfig } from '@/config/configInstance';
 import type { ConfigService } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { DebugLog } from '@/platform/DebugLog';
 import { decodeBody, HttpTransportError, type HttpTransport } from '@/platform/http';
-import { ApiError, errorText } from './ApiError';
+import { ApiError, errorText } from '@/lib/ApiError';
 import { decryptPayload } from './decryptPayload';
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '@/lib/json';
 import { CACHE_LIFETIME_MS, responseCache, type ResponseCache } from './ResponseCache';
 import {
   cacheKeyOf,
@@ -16,7 +16,7 @@ import {
   timestampOf,
   type QueryInput,
 } from './requestSigning';
-import { getSharedTransport } from './sharedTransport';
+import { getSharedTransport } from '@/platform/sharedTransport';
 
 export const SERVER_TIMEOUT_MS = 10_000;
 export const CONFIG_READY_WAIT_MS = 12_000;

@@ -10,7 +10,7 @@ import {
   signImagePath,
   signImageUrl,
 } from './ImageUrlSigner';
-import { ScriptedTransport } from './testing/ScriptedTransport';
+import { ScriptedTransport } from '@/platform/testing/ScriptedTransport';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const S = (seconds: number) => seconds * 1000;

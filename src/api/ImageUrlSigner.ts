@@ -1,7 +1,7 @@
 import { getConfig } from '@/config/configInstance';
 import type { ContentKeys } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
-import { textOf } from './json';
+import { textOf } from '@/lib/json';
 import { md5Hex } from './requestSigning';
 
 const DAY_SECONDS = 86_400;

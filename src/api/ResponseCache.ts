@@ -1,5 +1,5 @@
 import { DebugLog } from '@/platform/DebugLog';
-import type { JsonObject } from './json';
+import type { JsonObject } from '@/lib/json';
 
 export const CACHE_LIFETIME_MS = 60 * 60 * 1000;
 

@@ -1,8 +1,8 @@
-import { decodeBase64 } from '@/config/base64';
-import { decodeUtf8, encodeUtf8 } from '@/config/utf8';
+import { decodeBase64 } from '@/lib/base64';
+import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 import { DebugLog } from '@/platform/DebugLog';
 import { AES_BLOCK, checkAesKey, decryptEcb, decryptEcbWebCrypto } from './aesEcb';
-import { errorText } from './ApiError';
+import { errorText } from '@/lib/ApiError';
 
 /**
  * Lenient PKCS#7: drops the last p bytes when 1 ≤ p ≤ 16 and all of them equal p; otherwise keeps

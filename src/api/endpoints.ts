@@ -7,7 +7,7 @@ import {
   type Region,
   type Status,
 } from './catalogue';
-import type { JsonObject } from './json';
+import type { JsonObject } from '@/lib/json';
 
 export const HOME_PATH = '/app/api/home/data';
 export const RANK_PATH = '/app/api/rank/list';

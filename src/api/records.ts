@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from './json';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 
 /*
  * Readers of the API's records. Records stay the JSON maps that arrived (nothing is validated on

@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
-import { HomeTabPlaceholder } from '@/discover/HomeTabPlaceholder';
+import { HomeTabPlaceholder } from '@/discover';
 import { Icon } from '@/ui/Icon';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';

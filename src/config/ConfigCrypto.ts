@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { FormatError } from './FormatError';
+import { FormatError } from '@/lib/FormatError';
 
 export const SIGNATURE_LENGTH = 64;
 export const GCM_NONCE_LENGTH = 12;

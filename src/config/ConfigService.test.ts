@@ -4,8 +4,8 @@ import {
   ScriptedTransport,
   jsonAnswer,
   type ScriptedAnswer,
-} from '@/api/testing/ScriptedTransport';
-import { ConfigReadySignal } from '@/app/ConfigReadySignal';
+} from '@/platform/testing/ScriptedTransport';
+import { ConfigReadySignal } from './ConfigReadySignal';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { startConfigLoads } from './configInstance';

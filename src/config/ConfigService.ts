@@ -1,4 +1,4 @@
-import { isJsonObject, textOf } from '@/api/json';
+import { isJsonObject, textOf } from '@/lib/json';
 import { decodeBody, type HttpTransport } from '@/platform/http';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';

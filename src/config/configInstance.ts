@@ -1,5 +1,5 @@
-import { getSharedTransport } from '@/api/sharedTransport';
-import type { ConfigReadySignal } from '@/app/ConfigReadySignal';
+import { getSharedTransport } from '@/platform/sharedTransport';
+import type { ConfigReadySignal } from './ConfigReadySignal';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { configBuildSettings } from './buildSettings';
 import { ConfigService, type ConfigServiceOptions } from './ConfigService';

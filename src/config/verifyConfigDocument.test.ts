@@ -5,8 +5,8 @@ import {
   sealConfig,
   signText,
 } from '../../server/config/seal';
-import { ApiError } from '@/api/ApiError';
-import { FormatError } from './FormatError';
+import { ApiError } from '@/lib/ApiError';
+import { FormatError } from '@/lib/FormatError';
 import {
   CONFIG_ALG,
   MANUAL_CHECK_ALG_MESSAGE,

@@ -1,8 +1,8 @@
-import { ApiError } from '@/api/ApiError';
-import { isJsonObject, textOf, type JsonObject } from '@/api/json';
-import { decodeBase64 } from './base64';
+import { ApiError } from '@/lib/ApiError';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
+import { decodeBase64 } from '@/lib/base64';
 import { GCM_BLOB_MIN_LENGTH, openGcmBlob, verifyEd25519 } from './ConfigCrypto';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 
 export const CONFIG_ALG = 'AES256GCM+ED25519';
 

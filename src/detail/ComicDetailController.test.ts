@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError } from '@/api/ApiError';
-import type { JsonObject } from '@/api/json';
+import { ApiError } from '@/lib/ApiError';
+import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { captureLog } from '@/platform/DebugLog';
 import { ComicDetailController, type DetailServices } from './ComicDetailController';
-import type { ReaderLaunch } from './ReaderLaunch';
+import type { ReaderLaunch } from '@/reader';
 
 const COMIC = 42;
 

@@ -1,7 +1,7 @@
-import { ApiError, errorText } from '@/api/ApiError';
-import { isJsonObject, textOf, type JsonObject } from '@/api/json';
+import { ApiError, errorText } from '@/lib/ApiError';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import type { ComicStorage, HistoryRecord } from '@/storage/ComicStorage';
-import { textForm } from '@/storage/rowText';
+import { textForm } from '@/lib/rowText';
 import {
   CHAPTERS,
   CHAPTER_STEP,
@@ -16,7 +16,7 @@ import {
 } from './chapterSections';
 import type { DetailLaunch } from './DetailLaunch';
 import { parseChapterId, parseIntLoose } from './parseIntLoose';
-import type { ReaderLaunch } from './ReaderLaunch';
+import type { ReaderLaunch } from '@/reader';
 
 const TAG = '[ComicDetailPage] ';
 export const BAD_CHAPTER_MESSAGE = '章节数据异常，无法进入阅读';

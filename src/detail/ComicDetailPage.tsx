@@ -1,5 +1,5 @@
 import { coverUrlOf } from '@/api/ImageUrlSigner';
-import { CoverImage } from '@/discover/CoverImage';
+import { CoverImage } from '@/comics/CoverImage';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/api/json';
+import type { JsonObject } from '@/lib/json';
 import { parseDecimalInteger } from './parseIntLoose';
 
 /** What a list hands to the detail page: the comic id and the fields it already knows. */

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '@/api/json';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 
 /** The chapter groups by their "type" value. */
 export type ChapterGroup = 1 | 2 | 3;

@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '@/api/json';
+import { textOf, type JsonObject } from '@/lib/json';
 import { parseIntLoose } from './parseIntLoose';
 
 /** The introduction: the first present of "content", "description", "msg", else empty text. */

@@ -10,7 +10,7 @@ import {
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
-import { openReaderPage } from './openReaderPage';
+import { openReaderPage } from '@/reader';
 
 /** The app's services for a detail page. */
 export function appDetailServices(showSnackBar: DetailServices['showSnackBar']): DetailServices {

@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
-import { errorText } from '@/api/ApiError';
+import { errorText } from '@/lib/ApiError';
 import { getHomeData } from '@/api/endpoints';
-import type { JsonObject } from '@/api/json';
+import type { JsonObject } from '@/lib/json';
 import { dataOf, readComicList, readHomeSections } from '@/api/records';
 import { Spinner } from '@/ui/Spinner';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import { useStillShown } from '@/ui/useStillShown';
-import { ComicCard } from './ComicCard';
-import { ComicGrid } from './ComicGrid';
-import { openComicDetail } from './openComicDetail';
+import { ComicCard } from '@/comics/ComicCard';
+import { ComicGrid } from '@/comics/ComicGrid';
+import { openComicDetail } from '@/detail';
 import styles from './HomeTabPlaceholder.module.css';
 
 type Load =

@@ -1,4 +1,4 @@
-import type { ReaderLaunch } from '@/detail/ReaderLaunch';
+import type { ReaderLaunch } from './ReaderLaunch';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';

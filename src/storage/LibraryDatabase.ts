@@ -1,7 +1,7 @@
-import { ApiError } from '@/api/ApiError';
+import { ApiError } from '@/lib/ApiError';
 import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
 import type { FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
-import { textForm } from '@/storage/rowText';
+import { textForm } from '@/lib/rowText';
 
 export const SCHEMA_VERSION = 1;
 

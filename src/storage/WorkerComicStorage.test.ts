@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiError } from '@/api/ApiError';
+import { ApiError } from '@/lib/ApiError';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
 import { openMemoryDatabase } from '@/platform/sqlite/loadSqlite';

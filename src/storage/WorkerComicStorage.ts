@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/ApiError';
+import { ApiError } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';

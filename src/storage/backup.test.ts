@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiError, errorText } from '@/api/ApiError';
+import { ApiError, errorText } from '@/lib/ApiError';
 import { fixedClock } from '@/platform/Clock';
 import { NodeFileSystemAccess, type PickerAnswer } from '@/platform/files/NodeFileSystemAccess';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';

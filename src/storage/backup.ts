@@ -1,4 +1,4 @@
-import { ApiError, errorText } from '@/api/ApiError';
+import { ApiError, errorText } from '@/lib/ApiError';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { getFileSystemAccess, type FileSystemAccess } from '@/platform/files/FileSystemAccess';
 import {
@@ -12,7 +12,7 @@ import {
 import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
 import { getComicStorage } from '@/storage/comicStorageInstance';
 import { localTimestamp } from '@/storage/localTimestamp';
-import { textForm } from '@/storage/rowText';
+import { textForm } from '@/lib/rowText';
 import { SettingsStore, type SettingValue } from '@/storage/SettingsStore';
 
 /** How long tool results stay on screen. */

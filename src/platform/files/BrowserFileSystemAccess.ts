@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/ApiError';
+import { ApiError } from '@/lib/ApiError';
 import type {
   DirectoryHandle,
   FileSystemAccess,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/api/json';
+import type { JsonObject } from '@/lib/json';
 import { comicIdOf, summaryOf, type SummaryForm } from '@/detail/DetailLaunch';
 import { pushComicDetail } from '@/detail/pushComicDetail';
 import type { StillShown } from '@/ui/useStillShown';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/api/json';
+import type { JsonObject } from '@/lib/json';
 
 /** What the detail page hands to the reader whenever a chapter is opened. */
 export interface ReaderLaunch {

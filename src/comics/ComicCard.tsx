@@ -1,5 +1,5 @@
 import { coverUrlOf } from '@/api/ImageUrlSigner';
-import { textOf, type JsonObject } from '@/api/json';
+import { textOf, type JsonObject } from '@/lib/json';
 import { CoverImage, type CoverErrorView } from './CoverImage';
 import styles from './ComicCard.module.css';
 

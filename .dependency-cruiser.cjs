@@ -1,0 +1,94 @@
+/**
+ * The layer direction: app → screens → shared views (comics, ui) → services (api, config, storage)
+ * → lib and platform. A screen reaches another screen only through its index.ts.
+ */
+const SCREENS = '(discover|detail|reader|shelf)';
+
+/** A rule forbidding `from` to import anything under the given folders. */
+function layer(name, from, forbidden, comment) {
+  return {
+    name,
+    comment,
+    severity: 'error',
+    from: { path: `^src/${from}/` },
+    to: { path: `^src/(${forbidden.join('|')})/` },
+  };
+}
+
+const ABOVE_SERVICES = ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'ui'];
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycles',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true },
+    },
+    layer(
+      'lib-imports-nothing',
+      'lib',
+      ['[^/]+(?<!lib)'],
+      'lib holds basics that import nothing of the app',
+    ),
+    layer(
+      'platform-below-services',
+      'platform',
+      [...ABOVE_SERVICES, 'api', 'config', 'storage'],
+      'platform knows no service or view',
+    ),
+    layer(
+      'sw-is-standalone',
+      'sw',
+      [...ABOVE_SERVICES, 'api', 'config', 'storage', 'platform'],
+      'the service worker is its own bundle',
+    ),
+    layer(
+      'storage-below-config',
+      'storage',
+      [...ABOVE_SERVICES, 'api', 'config'],
+      'storage uses only lib and platform',
+    ),
+    layer(
+      'config-below-api',
+      'config',
+      [...ABOVE_SERVICES, 'api'],
+      'config uses storage, lib and platform',
+    ),
+    layer('api-below-views', 'api', ABOVE_SERVICES, 'services know nothing of views'),
+    layer(
+      'ui-below-screens',
+      'ui',
+      ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'api', 'config', 'storage'],
+      'ui primitives know no screen and no service',
+    ),
+    layer(
+      'comics-below-screens',
+      'comics',
+      ['app', 'discover', 'detail', 'reader', 'shelf'],
+      'shared comic views know no screen',
+    ),
+    layer('screens-below-app', SCREENS, ['app'], 'screens never import the app shell'),
+    {
+      name: 'screen-internals',
+      comment: 'a screen reaches another screen only through its index.ts',
+      severity: 'error',
+      from: { path: `^src/${SCREENS}/` },
+      to: { path: `^src/${SCREENS}/`, pathNot: ['^src/$1/', `^src/${SCREENS}/index\\.ts$`] },
+    },
+    {
+      name: 'app-through-entries',
+      comment: 'the shell opens screens through their index.ts',
+      severity: 'error',
+      from: { path: '^src/app/' },
+      to: { path: `^src/${SCREENS}/`, pathNot: `^src/${SCREENS}/index\\.ts$` },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.module\\.css$' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js'] },
+  },
+};

@@ -1,0 +1,2 @@
+// The discovery screens as the shell sees them.
+export { HomeTabPlaceholder } from './HomeTabPlaceholder';

@@ -1,0 +1,3 @@
+// The reader as other screens see it: how to open it and what it takes.
+export { openReaderPage } from './openReaderPage';
+export type { ReaderLaunch } from './ReaderLaunch';
