@@ -1,6 +1,6 @@
 /**
- * The layer direction: app → screens → shared views (comics, ui) → services (api, config, storage)
- * → lib and platform. A screen reaches another screen only through its index.ts.
+ * The layer direction: app → screens → shared views (comics, ui) → the composition root (services)
+ * → services (api → config → storage) → lib and platform. A screen reaches another screen only through its index.ts.
  */
 const SCREENS = '(discover|detail|reader|shelf)';
 
@@ -15,7 +15,7 @@ function layer(name, from, forbidden, comment) {
   };
 }
 
-const ABOVE_SERVICES = ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'ui'];
+const ABOVE_SERVICES = ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'ui', 'services'];
 
 module.exports = {
   forbidden: [
@@ -59,8 +59,25 @@ module.exports = {
     layer(
       'ui-below-screens',
       'ui',
-      ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'api', 'config', 'storage'],
+      [
+        'app',
+        'discover',
+        'detail',
+        'reader',
+        'shelf',
+        'comics',
+        'services',
+        'api',
+        'config',
+        'storage',
+      ],
       'ui primitives know no screen and no service',
+    ),
+    layer(
+      'services-root-below-views',
+      'services',
+      ['app', 'discover', 'detail', 'reader', 'shelf', 'comics', 'ui'],
+      'the composition root knows no view',
     ),
     layer(
       'comics-below-screens',

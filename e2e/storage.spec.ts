@@ -94,8 +94,8 @@ test.describe('backup in the browser', () => {
     await seedLibrary(page);
     await page.evaluate(async () => {
       const store = await window.storageTest.settings();
-      await store.setDouble('reader_dim_overlay', 0);
-      await store.setInt('reader_mode', 2);
+      await store.write('reader_dim_overlay', 0);
+      await store.write('reader_mode', 2);
     });
     const favorites = await value(page, 'listFavorites');
     const history = await value(page, 'listHistory');
@@ -116,7 +116,7 @@ test.describe('backup in the browser', () => {
     await value(page, 'replaceBookshelf', [{ comic_id: 99, name: '临时' }], []);
     await page.evaluate(async () => {
       const store = await window.storageTest.settings();
-      await store.setInt('reader_mode', 0);
+      await store.write('reader_mode', 0);
     });
     const choosing = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '导入备份' }).click();
@@ -131,7 +131,7 @@ test.describe('backup in the browser', () => {
     expect(strip(await value(page, 'listHistory'))).toEqual(strip(history));
     const settings = await page.evaluate(async () => {
       const store = await window.storageTest.settings();
-      return [store.get('reader_mode'), store.get('reader_dim_overlay')];
+      return [store.entry('reader_mode'), store.entry('reader_dim_overlay')];
     });
     expect(settings).toEqual([
       { type: 'int', value: 2 },

@@ -1,36 +1,43 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
-import { createConfigReadySignal } from '@/config/ConfigReadySignal';
-import { startConfigLoads } from '@/config/configInstance';
-import { LocalStorageBackend } from '@/platform/KeyValueBackend';
-import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
+import { configBuildSettings } from '@/config/buildSettings';
+import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
-import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
-import { SettingsStore } from '@/storage/SettingsStore';
+import { browserPlatform } from '@/platform/Platform';
+import { createAppServices, openSettingsStore } from '@/services/AppServices';
+import { ServicesProvider } from '@/services/ServicesContext';
+import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
 import { themeStyleSheet } from '@/ui/theme';
 import '@/ui/global.css';
 
-// 1. Bind the platform: the settings store persists in localStorage.
-SettingsStore.setBackend(() => new LocalStorageBackend());
-configureFileSystemAccess(() => new BrowserFileSystemAccess());
+// 1. The platform and every service, built once.
+const platform = browserPlatform();
+const services = createAppServices({
+  platform,
+  settings: openSettingsStore(platform.settingsBackend),
+  build: configBuildSettings,
+  library: (report) => new WorkerComicStorage({ onAvailability: report }),
+});
 
-// 2. The signal the API client waits on until the quick configuration load has finished.
-const configReady = createConfigReadySignal();
-
-// 3./4. The quick and the full configuration loads, not awaited.
-startConfigLoads(configReady);
+// 2./3. The quick and the full configuration loads, not awaited; the quick one completes the
+// signal the API client waits on.
+startConfigLoads(services.configReady, services.config);
 
 // The image disk cache (a service worker); images load from the network until it is active.
 void registerImageCacheWorker();
 
-// 5. Show the root application at once.
+// 4. Show the root application as soon as the settings are in memory, so views read them at once.
 const style = document.createElement('style');
 style.textContent = themeStyleSheet();
 document.head.appendChild(style);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-);
+void services.settings().then((store) => {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ServicesProvider services={services} store={store}>
+        <AppRoot />
+      </ServicesProvider>
+    </StrictMode>,
+  );
+});

@@ -3,6 +3,8 @@ import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
 import { themeStyleSheet } from '@/ui/theme';
 import { ScrollPosition } from '@/ui/ScrollPosition';
+import { ServicesProvider } from '@/services/ServicesContext';
+import { testPageServices } from './testServices';
 import '@/ui/global.css';
 
 const params = new URLSearchParams(location.search);
@@ -37,21 +39,26 @@ window.gridTest = {
   taps,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <div style={{ height: '100vh' }}>
-    <ComicGrid
-      itemCount={comics.length}
-      padding={8}
-      scrollPosition={scroll}
-      lastCell={() => <div data-testid="last-cell">没有更多了</div>}
-      renderItem={(index) => (
-        <ComicCard
-          entry={comics[index]!}
-          variant="genre"
-          onTap={() => taps.push(comics[index]!.id)}
+const services = testPageServices();
+void services.settings().then((store) =>
+  createRoot(document.getElementById('root')!).render(
+    <ServicesProvider services={services} store={store}>
+      <div style={{ height: '100vh' }}>
+        <ComicGrid
+          itemCount={comics.length}
+          padding={8}
+          scrollPosition={scroll}
+          lastCell={() => <div data-testid="last-cell">没有更多了</div>}
+          renderItem={(index) => (
+            <ComicCard
+              entry={comics[index]!}
+              variant="genre"
+              onTap={() => taps.push(comics[index]!.id)}
+            />
+          )}
         />
-      )}
-    />
-  </div>,
+      </div>
+    </ServicesProvider>,
+  ),
 );
 document.body.dataset.ready = '1';

@@ -1,19 +1,21 @@
 import { errorText } from '@/lib/ApiError';
-import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
-import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
-import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import {
   exportBackup,
   importBackup,
   TOOLS_EXPORT_MESSAGES,
   UPDATE_DIALOG_EXPORT_MESSAGES,
 } from '@/storage/backup';
-import { getComicStorage } from '@/storage/comicStorageInstance';
-import { onStorageAvailabilityChange, storageAvailability } from '@/storage/storageAvailability';
-import { SettingsStore } from '@/storage/SettingsStore';
+import { testPageServices } from './testServices';
 
-SettingsStore.setBackend(() => new LocalStorageBackend());
-configureFileSystemAccess(() => new BrowserFileSystemAccess());
+const services = testPageServices();
+const context = async (showMessage: (text: string) => void) => ({
+  showMessage,
+  store: await services.settings(),
+  storage: services.library,
+  files: services.platform.files,
+});
+const { library, libraryAvailability } = services;
+const storageAvailability = libraryAvailability.get;
 
 const list = document.getElementById('messages')!;
 const messages: string[] = [];
@@ -38,30 +40,28 @@ const showAvailability = () => {
   availability.textContent = storageAvailability();
 };
 showAvailability();
-onStorageAvailabilityChange(showAvailability);
+libraryAvailability.subscribe(showAvailability);
 
 document.getElementById('export')!.addEventListener('click', () => {
-  void runTool(() => exportBackup(TOOLS_EXPORT_MESSAGES, { showMessage }));
+  void runTool(async () => exportBackup(TOOLS_EXPORT_MESSAGES, await context(showMessage)));
 });
 document.getElementById('import')!.addEventListener('click', () => {
-  void runTool(() => importBackup({ showMessage }));
+  void runTool(async () => importBackup(await context(showMessage)));
 });
 
 const hooks = {
-  storage: getComicStorage(),
+  storage: library,
   messages,
   storageAvailability,
-  settings: () => SettingsStore.instance(),
-  exportForUpdateDialog: () => exportBackup(UPDATE_DIALOG_EXPORT_MESSAGES, { showMessage }),
+  settings: services.settings,
+  exportForUpdateDialog: async () =>
+    exportBackup(UPDATE_DIALOG_EXPORT_MESSAGES, await context(showMessage)),
   /** Calls one storage operation and returns its result or the text form of its failure. */
   async call(
     method: string,
     ...args: unknown[]
   ): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
-    const storage = getComicStorage() as unknown as Record<
-      string,
-      (...a: unknown[]) => Promise<unknown>
-    >;
+    const storage = library as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     try {
       return { ok: true, value: await storage[method]!(...args) };
     } catch (error) {

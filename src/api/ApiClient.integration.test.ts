@@ -85,7 +85,7 @@ describe('configuration over HTTP', () => {
       imageKey: service.content.vipKey,
       imageBaseUrl: service.imageUrl,
     });
-    expect(store.getString('pending_update_changelog')).toBe(service.document['changelog']);
+    expect(store.read('pending_update_changelog')).toBe(service.document['changelog']);
   });
 
   it('gives up on a stalled host after its own time limit and stores nothing', async () => {
@@ -120,7 +120,7 @@ describe('configuration over HTTP', () => {
 describe('ApiClient over HTTP', () => {
   it('decrypts the detail of the 1,000+-chapter comic from the primary', async () => {
     const { api } = await makeClient();
-    const detail = await getComicDetail(HUGE_COMIC_ID, { useCache: false }, api);
+    const detail = await getComicDetail(api, HUGE_COMIC_ID, { useCache: false });
     const expected = service.catalogue.comicDetail(HUGE_COMIC_ID)!;
     expect(detail['data']).toEqual(expected);
     expect(readChapters(detail['data']).length).toBeGreaterThan(1000);
@@ -201,12 +201,12 @@ describe('ApiClient over HTTP', () => {
 
   it('a failed request caches nothing and leaves an older entry in place', async () => {
     const { api, cache } = await makeClient();
-    const older = await searchFull('侦探', api);
+    const older = await searchFull(api, '侦探');
     clock.advance(60 * 60 * 1000);
     await service.primary.setMode('status500');
     await service.backup.setMode('nonObject');
-    await expect(searchFull('侦探', api)).rejects.toEqual(new ApiError(RESPONSE_FAILURE_MESSAGE));
-    await expect(searchFull('没有缓存', api)).rejects.toBeInstanceOf(ApiError);
+    await expect(searchFull(api, '侦探')).rejects.toEqual(new ApiError(RESPONSE_FAILURE_MESSAGE));
+    await expect(searchFull(api, '没有缓存')).rejects.toBeInstanceOf(ApiError);
     expect(cache.size).toBe(1);
     expect(cache.lookup('/app/api/search/full?q=侦探', clock.now() - 60 * 60 * 1000)).toBe(older);
   });
@@ -241,13 +241,13 @@ describe('ApiClient over HTTP', () => {
   it('a keyword with blanks, "&", "=", "#", "%", "+" and Chinese is signed and arrives intact', async () => {
     const { api, cache } = await makeClient();
     const keyword = ' ' + SPACED_NAME + ' & a=b #1 100% +x';
-    const answer = await searchFull(keyword, api);
+    const answer = await searchFull(api, keyword);
     const received = service.primary.requestLog()[0]!;
     expect(received.status).toBe(200);
     expect(received.query['q']).toBe(keyword);
     expect(Object.keys(received.query)).toEqual(['q', 't', 'lzsign']);
     expect(cache.lookup('/app/api/search/full?q=' + keyword, clock.now())).toBe(answer);
-    const spaced = await searchFull(SPACED_NAME, api);
+    const spaced = await searchFull(api, SPACED_NAME);
     const names = (spaced['data'] as { search_full: { name: string }[] }).search_full.map(
       (c) => c.name,
     );
@@ -256,7 +256,7 @@ describe('ApiClient over HTTP', () => {
 
   it('signed image URLs are accepted by the image server', async () => {
     const { api, config } = await makeClient();
-    const detail = await getComicDetail(HUGE_COMIC_ID, {}, api);
+    const detail = await getComicDetail(api, HUGE_COMIC_ID, {});
     const signer = new ImageUrlSigner(() => config.contentKeys, clock);
     const url = signer.coverUrl((detail['data'] as { picY: string }).picY);
     const image = await transport.get({ url, timeoutMs: 2_000 });

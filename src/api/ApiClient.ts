@@ -1,5 +1,4 @@
-import { getConfigReadySignal, type ConfigReadySignal } from '@/config/ConfigReadySignal';
-import { getConfig } from '@/config/configInstance';
+import type { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import type { ConfigService } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { DebugLog } from '@/platform/DebugLog';
@@ -7,7 +6,7 @@ import { decodeBody, HttpTransportError, type HttpTransport } from '@/platform/h
 import { ApiError, errorText } from '@/lib/ApiError';
 import { decryptPayload } from './decryptPayload';
 import { isJsonObject, type JsonObject } from '@/lib/json';
-import { CACHE_LIFETIME_MS, responseCache, type ResponseCache } from './ResponseCache';
+import { CACHE_LIFETIME_MS, ResponseCache } from './ResponseCache';
 import {
   cacheKeyOf,
   lzsignOf,
@@ -16,7 +15,6 @@ import {
   timestampOf,
   type QueryInput,
 } from './requestSigning';
-import { getSharedTransport } from '@/platform/sharedTransport';
 
 export const SERVER_TIMEOUT_MS = 10_000;
 export const CONFIG_READY_WAIT_MS = 12_000;
@@ -85,7 +83,7 @@ export class ApiClient {
     this.transport = options.transport;
     this.config = options.config;
     this.readySignal = options.readySignal ?? (() => undefined);
-    this.cache = options.cache ?? responseCache;
+    this.cache = options.cache ?? new ResponseCache();
     this.clock = options.clock ?? systemClock;
     this.serverTimeoutMs = options.serverTimeoutMs ?? SERVER_TIMEOUT_MS;
     this.readyWaitMs = options.readyWaitMs ?? CONFIG_READY_WAIT_MS;
@@ -180,36 +178,4 @@ export class ApiClient {
       body['data'] = text;
     }
   }
-}
-
-let current: ApiClient | undefined;
-
-/** Reads through to whichever configuration service is process-wide at the time of each call. */
-const processConfig: ApiConfigSource = {
-  ensureEndpointsLoaded: () => getConfig().ensureEndpointsLoaded(),
-  get endpoints() {
-    return getConfig().endpoints;
-  },
-  get contentKeys() {
-    return getConfig().contentKeys;
-  },
-};
-
-/**
- * Sets up the process-wide client. Options left out take the app's defaults: the shared
- * transport, the process-wide configuration, this launch's ready signal and the shared cache.
- */
-export function configureApiClient(options: Partial<ApiClientOptions> = {}): ApiClient {
-  current = new ApiClient({
-    ...options,
-    transport: options.transport ?? getSharedTransport(),
-    config: options.config ?? processConfig,
-    readySignal: options.readySignal ?? getConfigReadySignal,
-  });
-  return current;
-}
-
-/** The process-wide client, set up with defaults on first use. */
-export function getApiClient(): ApiClient {
-  return current ?? configureApiClient();
 }

@@ -2,15 +2,7 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { fixedClock } from '@/platform/Clock';
 import { EMPTY_CONTENT_KEYS, type ContentKeys } from '@/config/ConfigService';
-import { configureConfig } from '@/config/configInstance';
-import {
-  coverUrlOf,
-  imageExpiryOf,
-  ImageUrlSigner,
-  signImagePath,
-  signImageUrl,
-} from './ImageUrlSigner';
-import { ScriptedTransport } from '@/platform/testing/ScriptedTransport';
+import { imageExpiryOf, ImageUrlSigner, signImagePath } from './ImageUrlSigner';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const S = (seconds: number) => seconds * 1000;
@@ -81,22 +73,5 @@ describe('ImageUrlSigner', () => {
   it('cover URL of a path is the signed URL', () => {
     const signer = new ImageUrlSigner(() => keys, fixedClock(S(1700000000)));
     expect(signer.coverUrl('covers/1.jpg')).toBe(signer.sign('/covers/1.jpg'));
-  });
-});
-
-describe('signImageUrl / coverUrlOf', () => {
-  it('use the content keys of the process-wide configuration', () => {
-    const config = configureConfig({
-      transport: new ScriptedTransport(),
-      settings: () => Promise.reject(new Error('unused')),
-      configUrl: '',
-    });
-    config.applyContentKeys({ vipKey: 'vip', vipUrl: 'https://img.test' });
-    const clock = fixedClock(S(1700000000));
-    expect(signImageUrl('covers/1.jpg', clock)).toBe(
-      signImagePath('/covers/1.jpg', 'vip', 'https://img.test', S(1700000000)),
-    );
-    expect(coverUrlOf('/covers/1.jpg', clock)).toBe(signImageUrl('/covers/1.jpg', clock));
-    expect(coverUrlOf('', clock)).toBe('');
   });
 });

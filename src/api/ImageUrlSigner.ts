@@ -1,4 +1,3 @@
-import { getConfig } from '@/config/configInstance';
 import type { ContentKeys } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { textOf } from '@/lib/json';
@@ -31,7 +30,7 @@ export function signImagePath(
 /** Signs image paths with the image key and base URL current at each call. */
 export class ImageUrlSigner {
   constructor(
-    private readonly keys: () => ContentKeys = () => getConfig().contentKeys,
+    private readonly keys: () => ContentKeys,
     private readonly clock: Clock = systemClock,
   ) {}
 
@@ -45,16 +44,4 @@ export class ImageUrlSigner {
     const path = textOf(value) ?? '';
     return path === '' ? '' : this.sign(path);
   }
-}
-
-/** Signs one image path with this launch's content keys. */
-export function signImageUrl(path: string, clock: Clock = systemClock): string {
-  const { imageKey, imageBaseUrl } = getConfig().contentKeys;
-  return signImagePath(path, imageKey, imageBaseUrl, clock.now());
-}
-
-/** The cover URL of a "picY" (or "pic_y") value: empty text when missing or empty. */
-export function coverUrlOf(picYValue: unknown, clock: Clock = systemClock): string {
-  const path = textOf(picYValue) ?? '';
-  return path === '' ? '' : signImageUrl(path, clock);
 }

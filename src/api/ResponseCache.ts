@@ -34,6 +34,3 @@ export class ResponseCache {
     DebugLog('[API缓存] 已清空内存缓存');
   }
 }
-
-/** The app's one response cache (the tools tab clears it). */
-export const responseCache = new ResponseCache();

@@ -98,7 +98,7 @@ describe('endpoint catalogue', () => {
     ['rank', (c: ApiClient) => getRankList(c), ['/app/api/rank/list']],
     [
       'category',
-      (c: ApiClient) => getCategoryList({ page: 1, genre: '搞笑' }, c),
+      (c: ApiClient) => getCategoryList(c, { page: 1, genre: '搞笑' }),
       [
         '/app/api/category/list',
         [
@@ -109,20 +109,20 @@ describe('endpoint catalogue', () => {
     ],
     [
       'search keeps the keyword as typed',
-      (c: ApiClient) => searchFull(' 雾港 侦探社 ', c),
+      (c: ApiClient) => searchFull(c, ' 雾港 侦探社 '),
       ['/app/api/search/full', [['q', ' 雾港 侦探社 ']]],
     ],
     [
       'detail from the detail page skips the cache',
-      (c: ApiClient) => getComicDetail(1024, { useCache: false }, c),
+      (c: ApiClient) => getComicDetail(c, 1024, { useCache: false }),
       ['/app/api/detail/1024', undefined, false],
     ],
     [
       'detail for the bookshelf uses it',
-      (c: ApiClient) => getComicDetail('1031', {}, c),
+      (c: ApiClient) => getComicDetail(c, '1031', {}),
       ['/app/api/detail/1031', undefined, true],
     ],
-    ['chapter', (c: ApiClient) => getChapterImages(10240001, c), ['/app/api/chapter/10240001']],
+    ['chapter', (c: ApiClient) => getChapterImages(c, 10240001), ['/app/api/chapter/10240001']],
   ])('%s', async (_name, call, args) => {
     const { client, calls } = recordingClient();
     await call(client);
@@ -140,7 +140,7 @@ describe('ids in paths', () => {
     ['an empty text', '', '/app/api/detail/NaN'],
   ])('%s', async (_name, id, path) => {
     const { client, calls } = recordingClient();
-    await getComicDetail(id, {}, client);
+    await getComicDetail(client, id, {});
     expect(calls[0]![0]).toBe(path);
   });
 });

@@ -1,4 +1,4 @@
-import { getApiClient, type ApiClient } from './ApiClient';
+import type { ApiClient } from './ApiClient';
 import {
   GENRES,
   REGION_CODES,
@@ -26,11 +26,11 @@ function idText(id: number | string): string {
   return /^-?\d+$/.test(trimmed) ? trimmed : String(Number.NaN);
 }
 
-export function getHomeData(client: ApiClient = getApiClient()): Promise<JsonObject> {
+export function getHomeData(client: ApiClient): Promise<JsonObject> {
   return client.get(HOME_PATH);
 }
 
-export function getRankList(client: ApiClient = getApiClient()): Promise<JsonObject> {
+export function getRankList(client: ApiClient): Promise<JsonObject> {
   return client.get(RANK_PATH);
 }
 
@@ -56,30 +56,27 @@ export function categoryQueryOf(filter: CategoryFilter): [string, string][] {
   return query;
 }
 
-export function getCategoryList(
-  filter: CategoryFilter,
-  client: ApiClient = getApiClient(),
-): Promise<JsonObject> {
+export function getCategoryList(client: ApiClient, filter: CategoryFilter): Promise<JsonObject> {
   return client.get(CATEGORY_PATH, categoryQueryOf(filter));
 }
 
 /** `q` is sent as typed (not trimmed). */
-export function searchFull(q: string, client: ApiClient = getApiClient()): Promise<JsonObject> {
+export function searchFull(client: ApiClient, q: string): Promise<JsonObject> {
   return client.get(SEARCH_PATH, [['q', q]]);
 }
 
 /** The detail page asks with `useCache: false`; the bookshelf's count check uses the cache. */
 export function getComicDetail(
+  client: ApiClient,
   id: number | string,
   { useCache = true }: { useCache?: boolean } = {},
-  client: ApiClient = getApiClient(),
 ): Promise<JsonObject> {
   return client.get(DETAIL_PATH_PREFIX + idText(id), undefined, useCache);
 }
 
 export function getChapterImages(
+  client: ApiClient,
   chapterId: number | string,
-  client: ApiClient = getApiClient(),
 ): Promise<JsonObject> {
   return client.get(CHAPTER_PATH_PREFIX + idText(chapterId));
 }

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SettingsStore } from '@/storage/SettingsStore';
+import { errorText } from '@/lib/ApiError';
+import { DebugLog } from '@/platform/DebugLog';
+import { useServices } from '@/services/ServicesContext';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
 import { ConsentGate } from './ConsentGate';
@@ -7,23 +9,14 @@ import { StorageBusyBanner } from './StorageBusyBanner';
 
 /** The application: title, both themes and the theme mode in force. */
 export function AppRoot() {
-  const [themeMode, setThemeMode] = useState<ThemeMode>('light');
-  const modeRef = useRef<ThemeMode>('light');
-  const shown = useRef(true);
+  const { store } = useServices();
+  const [themeMode, setThemeMode] = useState<ThemeMode>(() =>
+    themeModeFrom(store.read('app_theme_mode')),
+  );
+  const modeRef = useRef(themeMode);
 
   useEffect(() => {
-    shown.current = true;
     document.title = '栖墨阁';
-    void (async () => {
-      const store = await SettingsStore.instance();
-      const mode = themeModeFrom(store.getString('app_theme_mode'));
-      if (!shown.current) return;
-      modeRef.current = mode;
-      setThemeMode(mode);
-    })();
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -34,9 +27,13 @@ export function AppRoot() {
     const next: ThemeMode = modeRef.current === 'dark' ? 'light' : 'dark';
     modeRef.current = next;
     setThemeMode(next);
-    const store = await SettingsStore.instance();
-    await store.setString('app_theme_mode', next);
-  }, []);
+    try {
+      await store.write('app_theme_mode', next);
+    } catch (error) {
+      // The theme still changes for this launch; only keeping it failed.
+      DebugLog('[AppRoot] 主题保存失败: ' + errorText(error));
+    }
+  }, [store]);
 
   return (
     <>

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { SettingsStore } from '@/storage/SettingsStore';
+import { useEffect, useState } from 'react';
+import { errorText } from '@/lib/ApiError';
+import { DebugLog } from '@/platform/DebugLog';
 import { exitApp } from '@/platform/system';
+import { useServices } from '@/services/ServicesContext';
 import { Dialog } from '@/ui/Dialog';
 import { Spinner } from '@/ui/Spinner';
+import { useLoadGate } from '@/ui/useLoadGate';
 import { CONSENT_BODY, CONSENT_TITLE } from './consentTexts';
 import { MainShell } from './MainShell';
 import styles from './ConsentGate.module.css';
@@ -12,35 +15,33 @@ export interface ConsentGateProps {
   toggleThemeMode: () => Promise<void>;
 }
 
-const ACCEPTED_KEY = 'privacy_policy_accepted_v1';
-
 /** Holds everything back until the privacy statement has been accepted once. */
 export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
-  const [accepted, setAccepted] = useState(false);
+  const { store } = useServices();
+  const gate = useLoadGate();
+  const [accepted, setAccepted] = useState(() => store.read('privacy_policy_accepted_v1'));
   const [askConsent, setAskConsent] = useState(false);
-  const shown = useRef(true);
 
   useEffect(() => {
-    shown.current = true;
-    void (async () => {
-      const store = await SettingsStore.instance();
-      const value = store.getBool(ACCEPTED_KEY) ?? false;
-      if (!shown.current) return;
-      setAccepted(value);
-      if (!value) requestAnimationFrame(() => shown.current && setAskConsent(true));
-    })();
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+    if (accepted) return;
+    // The dialog comes after the first frame, over the waiting page.
+    const frame = requestAnimationFrame(() => setAskConsent(true));
+    return () => cancelAnimationFrame(frame);
+  }, [accepted]);
 
-  const accept = async () => {
-    const store = await SettingsStore.instance();
-    await store.setBool(ACCEPTED_KEY, true);
-    if (!shown.current) return;
-    setAskConsent(false);
-    setAccepted(true);
-  };
+  const accept = () =>
+    gate.run('accept', () => store.write('privacy_policy_accepted_v1', true), {
+      data: () => {
+        setAskConsent(false);
+        setAccepted(true);
+      },
+      error: (error) => {
+        // Consent was given; only keeping it failed, so the next start asks again.
+        DebugLog('[ConsentGate] 同意状态保存失败: ' + errorText(error));
+        setAskConsent(false);
+        setAccepted(true);
+      },
+    });
 
   if (accepted) return <MainShell isDark={isDark} toggleThemeMode={toggleThemeMode} />;
   return (

@@ -1,9 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
-import {
-  BUSY_ELSEWHERE_MESSAGE,
-  onStorageAvailabilityChange,
-  storageAvailability,
-} from '@/storage/storageAvailability';
+import { useServices } from '@/services/ServicesContext';
+import { BUSY_ELSEWHERE_MESSAGE } from '@/storage/storageAvailability';
 import { Icon } from '@/ui/Icon';
 import styles from './StorageBusyBanner.module.css';
 
@@ -12,7 +9,8 @@ import styles from './StorageBusyBanner.module.css';
  * aside; it comes back the next time the database is found busy after having been free.
  */
 export function StorageBusyBanner() {
-  const availability = useSyncExternalStore(onStorageAvailabilityChange, storageAvailability);
+  const { libraryAvailability } = useServices();
+  const availability = useSyncExternalStore(libraryAvailability.subscribe, libraryAvailability.get);
   const [dismissedWhile, setDismissedWhile] = useState<string | null>(null);
   const [seen, setSeen] = useState(availability);
   if (seen !== availability) {

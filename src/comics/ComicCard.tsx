@@ -1,5 +1,5 @@
-import { coverUrlOf } from '@/api/ImageUrlSigner';
 import { textOf, type JsonObject } from '@/lib/json';
+import { useServices } from '@/services/ServicesContext';
 import { CoverImage, type CoverErrorView } from './CoverImage';
 import styles from './ComicCard.module.css';
 
@@ -29,6 +29,7 @@ export interface ComicCardProps {
 
 /** One comic as a tile: rounded cover over its name and a grey subtitle line. */
 export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCardProps) {
+  const { images } = useServices();
   const look = CARD_VARIANTS[variant];
   const name = textOf(entry.name) ?? '未知';
   const subtitle = textOf(entry[look.subtitleMember]) ?? '';
@@ -41,7 +42,7 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
     >
       <span className={styles.cover}>
         <CoverImage
-          url={coverUrlOf(entry.picY)}
+          url={images.coverUrl(entry.picY)}
           width="fill"
           errorView={errorView}
           className={styles.coverImage}

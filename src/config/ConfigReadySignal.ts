@@ -45,15 +45,3 @@ export class ConfigReadySignal {
     });
   }
 }
-
-let current: ConfigReadySignal | undefined;
-
-/** The signal of this launch, if start-up has created one. */
-export function getConfigReadySignal(): ConfigReadySignal | undefined {
-  return current;
-}
-
-export function createConfigReadySignal(): ConfigReadySignal {
-  current = new ConfigReadySignal();
-  return current;
-}

@@ -8,8 +8,7 @@ import {
 import { ConfigReadySignal } from './ConfigReadySignal';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { startConfigLoads } from './configInstance';
-import { ConfigService, EMPTY_CONTENT_KEYS } from './ConfigService';
+import { ConfigService, EMPTY_CONTENT_KEYS, startConfigLoads } from './ConfigService';
 
 const CONFIG_URL = 'https://config.test/api/update.php';
 const publisher = generateConfigKeys();
@@ -107,13 +106,13 @@ describe('loadConfigQuick / loadConfigFull: a verified document', () => {
       'notice_url',
     ];
     expect(backend.events).toEqual(order.flatMap((key) => ['start ' + key, 'end ' + key]));
-    expect(store.getString('pending_update_build')).toBe('42');
-    expect(store.getBool('pending_update_force')).toBe(true);
-    expect(store.getString('notice_id')).toBe('7');
-    expect(store.getBool('notice_enabled')).toBe(true);
+    expect(store.read('pending_update_build')).toBe('42');
+    expect(store.read('pending_update_force')).toBe(true);
+    expect(store.read('notice_id')).toBe('7');
+    expect(store.read('notice_enabled')).toBe(true);
     // Content keys live in memory only.
     for (const key of store.keys()) {
-      const value = JSON.stringify(store.get(key));
+      const value = JSON.stringify(store.entry(key));
       for (const secret of ['salt-1', '0123456789abcdef', 'vip-1'])
         expect(value).not.toContain(secret);
     }
@@ -127,29 +126,29 @@ describe('loadConfigQuick / loadConfigFull: a verified document', () => {
   ])('"force" as %s stores %s', async (_name, force, stored) => {
     const { config, store } = await setup(sealed({ ...fullDocument, force }));
     await config.loadConfigFull();
-    expect(store.getBool('pending_update_force')).toBe(stored);
+    expect(store.read('pending_update_force')).toBe(stored);
   });
 
   it('a document without "notice" turns the notice off and keeps the old notice fields', async () => {
     const { config, store } = await setup(sealed({ version: '2.0.0', notice: 'not an object' }));
-    await store.setString('notice_id', 'old-id');
-    await store.setBool('notice_enabled', true);
+    await store.write('notice_id', 'old-id');
+    await store.write('notice_enabled', true);
     await config.loadConfigFull();
-    expect(store.getBool('notice_enabled')).toBe(false);
-    expect(store.getString('notice_id')).toBe('old-id');
+    expect(store.read('notice_enabled')).toBe(false);
+    expect(store.read('notice_id')).toBe('old-id');
     // Missing update fields are written as empty text.
-    expect(store.getString('pending_update_version')).toBe('2.0.0');
-    expect(store.getString('pending_update_changelog')).toBe('');
-    expect(store.getString('pending_update_url')).toBe('');
+    expect(store.read('pending_update_version')).toBe('2.0.0');
+    expect(store.read('pending_update_changelog')).toBe('');
+    expect(store.read('pending_update_url')).toBe('');
   });
 
   it('a notice without "enabled" and with missing texts stores false and empty texts', async () => {
     const { config, store } = await setup(sealed({ notice: { enabled: 'yes', id: 'n1' } }));
-    await store.setString('notice_title', 'old title');
+    await store.write('notice_title', 'old title');
     await config.loadConfigFull();
-    expect(store.getBool('notice_enabled')).toBe(false);
-    expect(store.getString('notice_id')).toBe('n1');
-    expect(store.getString('notice_title')).toBe('');
+    expect(store.read('notice_enabled')).toBe(false);
+    expect(store.read('notice_id')).toBe('n1');
+    expect(store.read('notice_title')).toBe('');
   });
 
   it('empty or missing key values keep those of an earlier load in this launch', async () => {
@@ -185,7 +184,7 @@ describe('saveEndpoints', () => {
     const { config, store } = await setup();
     await config.saveEndpoints('https://kept.test', undefined, undefined);
     await config.saveEndpoints(candidate, 'https://backup.test', undefined);
-    expect(store.getString('app_api_base_url')).toBe('https://kept.test');
+    expect(store.read('app_api_base_url')).toBe('https://kept.test');
     expect(config.endpoints.baseUrl).toBe('https://kept.test');
     expect(config.endpoints.backupUrl).toBe('https://backup.test');
   });
@@ -201,15 +200,15 @@ describe('saveEndpoints', () => {
     });
     expect(store.keys().size).toBe(0);
     await config.saveEndpoints(undefined, undefined, '  cdn.example:81 ');
-    expect(store.getString('app_api_host_header')).toBe('cdn.example:81');
+    expect(store.read('app_api_host_header')).toBe('cdn.example:81');
   });
 });
 
 describe('ensureEndpointsLoaded', () => {
   it('reads the stored endpoints without fetching when a URL is known', async () => {
     const { config, store, transport } = await setup(sealed(fullDocument));
-    await store.setString('app_api_backup_base_url', 'https://stored-backup.test');
-    await store.setString('app_api_host_header', 'stored.host');
+    await store.write('app_api_backup_base_url', 'https://stored-backup.test');
+    await store.write('app_api_host_header', 'stored.host');
     await config.ensureEndpointsLoaded();
     expect(transport.requests).toHaveLength(0);
     expect(config.endpoints).toEqual({
@@ -242,12 +241,12 @@ describe('ensureEndpointsLoaded', () => {
 
   it('after a load has stored endpoints, persisted fields the document lacked stay unread', async () => {
     const { config, store } = await setup(sealed({ apiBaseUrl: 'https://new.test' }));
-    await store.setString('app_api_backup_base_url', 'https://earlier-launch.test');
+    await store.write('app_api_backup_base_url', 'https://earlier-launch.test');
     await config.loadConfigQuick();
     await config.ensureEndpointsLoaded();
     expect(config.endpoints.baseUrl).toBe('https://new.test');
     expect(config.endpoints.backupUrl).toBeUndefined();
-    expect(store.getString('app_api_backup_base_url')).toBe('https://earlier-launch.test');
+    expect(store.read('app_api_backup_base_url')).toBe('https://earlier-launch.test');
   });
 });
 

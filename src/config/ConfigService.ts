@@ -2,6 +2,7 @@ import { isJsonObject, textOf } from '@/lib/json';
 import { decodeBody, type HttpTransport } from '@/platform/http';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
+import type { ConfigReadySignal } from './ConfigReadySignal';
 import { verifyConfigDocument, type RemoteConfig } from './verifyConfigDocument';
 
 /** Where API requests go. Absent values are `undefined`; `loaded` turns true once and stays. */
@@ -89,15 +90,15 @@ export class ConfigService {
     if (base !== undefined || backup !== undefined || host !== undefined) {
       const store = await this.options.settings();
       if (base !== undefined) {
-        await store.setString('app_api_base_url', base);
+        await store.write('app_api_base_url', base);
         this.endpointState = { ...this.endpointState, baseUrl: base };
       }
       if (backup !== undefined) {
-        await store.setString('app_api_backup_base_url', backup);
+        await store.write('app_api_backup_base_url', backup);
         this.endpointState = { ...this.endpointState, backupUrl: backup };
       }
       if (host !== undefined) {
-        await store.setString('app_api_host_header', host);
+        await store.write('app_api_host_header', host);
         this.endpointState = { ...this.endpointState, hostHeader: host };
       }
     }
@@ -141,20 +142,20 @@ export class ConfigService {
       const store = await this.options.settings();
       // Written one after another, each awaited, so a reader never sees a newer version with an
       // older changelog.
-      await store.setString('pending_update_version', textOrEmpty(document, 'version'));
-      await store.setString('pending_update_build', textOrEmpty(document, 'buildNumber'));
-      await store.setString('pending_update_url', textOrEmpty(document, 'url'));
-      await store.setString('pending_update_changelog', textOrEmpty(document, 'changelog'));
-      await store.setBool('pending_update_force', document['force'] === true);
+      await store.write('pending_update_version', textOrEmpty(document, 'version'));
+      await store.write('pending_update_build', textOrEmpty(document, 'buildNumber'));
+      await store.write('pending_update_url', textOrEmpty(document, 'url'));
+      await store.write('pending_update_changelog', textOrEmpty(document, 'changelog'));
+      await store.write('pending_update_force', document['force'] === true);
       const notice = document['notice'];
       if (isJsonObject(notice)) {
-        await store.setBool('notice_enabled', notice['enabled'] === true);
-        await store.setString('notice_id', textOrEmpty(notice, 'id'));
-        await store.setString('notice_title', textOrEmpty(notice, 'title'));
-        await store.setString('notice_content', textOrEmpty(notice, 'content'));
-        await store.setString('notice_url', textOrEmpty(notice, 'url'));
+        await store.write('notice_enabled', notice['enabled'] === true);
+        await store.write('notice_id', textOrEmpty(notice, 'id'));
+        await store.write('notice_title', textOrEmpty(notice, 'title'));
+        await store.write('notice_content', textOrEmpty(notice, 'content'));
+        await store.write('notice_url', textOrEmpty(notice, 'url'));
       } else {
-        await store.setBool('notice_enabled', false);
+        await store.write('notice_enabled', false);
       }
     } catch {
       // Background work: nothing is shown; values already written stay.
@@ -168,9 +169,9 @@ export class ConfigService {
     // A load may have taken over endpoints while the store was opening; those are authoritative.
     if (this.endpointState.loaded) return;
     this.endpointState = {
-      baseUrl: store.getString('app_api_base_url'),
-      backupUrl: store.getString('app_api_backup_base_url'),
-      hostHeader: store.getString('app_api_host_header'),
+      baseUrl: store.read('app_api_base_url'),
+      backupUrl: store.read('app_api_backup_base_url'),
+      hostHeader: store.read('app_api_host_header'),
       loaded: false,
     };
     const { baseUrl, backupUrl } = this.endpointState;
@@ -203,4 +204,16 @@ export class ConfigService {
     );
     this.applyContentKeys(document);
   }
+}
+
+/**
+ * Start-up: both loads begin at once and nobody waits for them. The quick one completes the
+ * signal the API client waits on; a failure of the full one is dropped.
+ */
+export function startConfigLoads(signal: ConfigReadySignal, config: ConfigService): void {
+  config.loadConfigQuick().then(
+    () => signal.complete(),
+    (error: unknown) => signal.completeError(error),
+  );
+  config.loadConfigFull().catch(() => {});
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '@/lib/ApiError';
+import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { captureLog } from '@/platform/DebugLog';
@@ -47,7 +48,7 @@ interface Harness {
   fetches: number;
   launches: ReaderLaunch[];
   snacks: [string, number][];
-  shown: { current: boolean };
+  gate: LoadGate;
   /** Settles the reader page opened last. */
   closeReader: () => void;
   respond: (answer: JsonObject | Error) => void;
@@ -75,7 +76,7 @@ function setup(
     fetches: 0,
     launches: [],
     snacks: [],
-    shown: { current: true },
+    gate: new LoadGate(),
     closeReader: () => readerClosed(),
     respond: (answer: JsonObject | Error) => {
       const next = waiting.shift()!;
@@ -112,7 +113,7 @@ function setup(
   h.controller = new ComicDetailController(
     { comicId: COMIC, summary: options.summary ?? {} },
     services,
-    () => h.shown.current,
+    h.gate,
   );
   return h;
 }
@@ -188,11 +189,24 @@ describe('loading the detail', () => {
     expect(log.lines.filter((line) => line.includes('_checkHistory')).length).toBe(logged);
   });
 
+  it('drops the answer of a superseded detail request when a retry has begun', async () => {
+    const h = setup();
+    h.controller.start();
+    h.controller.retry();
+    expect(h.fetches).toBe(2);
+    h.respond({ data: detailOf({ name: '旧的' }) });
+    await tick();
+    expect(h.controller.state.loading).toBe(true);
+    h.respond({ data: detailOf({ name: '新的' }) });
+    await until(() => !h.controller.state.chaptersPending);
+    expect(h.controller.state.detail.name).toBe('新的');
+  });
+
   it('drops a detail that arrives after the page has closed', async () => {
     const h = setup({ summary: { name: '摘要名' } });
     h.controller.start();
     const before = h.controller.state;
-    h.shown.current = false;
+    h.gate.close();
     h.respond({ data: detailOf() });
     await tick();
     await tick();
@@ -273,7 +287,7 @@ describe('favorite toggle', () => {
   it('shows no confirmation for a page that closed meanwhile', async () => {
     const h = setup({ summary: { name: 'x' } });
     const toggled = h.controller.toggleFavorite();
-    h.shown.current = false;
+    h.gate.close();
     await toggled;
     expect(h.snacks).toEqual([]);
     expect(await h.storage.isFavorite(COMIC)).toBe(true);
@@ -464,7 +478,7 @@ describe('chapter section state', () => {
   it('leaves the count alone when the page closes during the wait', async () => {
     const h = await withChapters(chapters(250));
     const grow = h.controller.loadMore();
-    h.shown.current = false;
+    h.gate.close();
     await grow;
     expect(h.controller.state.visibleCount).toBe(120);
   });

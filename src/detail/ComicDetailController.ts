@@ -1,4 +1,5 @@
 import { ApiError, errorText } from '@/lib/ApiError';
+import type { LoadGate } from '@/lib/LoadGate';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import type { ComicStorage, HistoryRecord } from '@/storage/ComicStorage';
 import { textForm } from '@/lib/rowText';
@@ -76,8 +77,9 @@ function textOrNull(value: unknown): string | null {
 }
 
 /**
- * The state and actions of one comic detail page. Every result that arrives after the page has
- * closed (`isShown()` false) is dropped. Views subscribe and render `state`.
+ * The state and actions of one comic detail page. Its loads run through the page's `LoadGate`:
+ * a result that arrives after the page has closed, or after a newer run of its kind began (a
+ * retry, a later history check), is dropped. Views subscribe and render `state`.
  */
 export class ComicDetailController {
   private current: DetailState;
@@ -89,7 +91,7 @@ export class ComicDetailController {
   constructor(
     readonly launch: DetailLaunch,
     private readonly services: DetailServices,
-    private readonly isShown: () => boolean,
+    private readonly gate: LoadGate,
   ) {
     this.current = initialDetailState(launch.summary);
   }
@@ -112,19 +114,27 @@ export class ComicDetailController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Starts the detail load, the favorite check and the history check together (once). */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.loadDetail();
-    void this.loadFavorite();
-    void this.checkHistory();
+  /**
+   * Starts the detail load, the favorite check and the history check together, once per life of
+   * the view; returns what ends that life (a remount starts them again).
+   */
+  start(): () => void {
+    if (!this.started) {
+      this.started = true;
+      void this.loadDetail();
+      void this.loadFavorite();
+      void this.checkHistory();
+    }
+    return () => {
+      this.started = false;
+    };
   }
 
   async loadDetail(): Promise<void> {
+    const run = this.gate.begin('detail');
     try {
       const response = await this.services.fetchDetail(this.comicId);
-      if (!this.isShown()) return;
+      if (!run.current) return;
       const data = response.data;
       if (data === undefined || data === null) {
         this.set({ errorText: '漫画数据为空', loading: false, chaptersPending: false });
@@ -135,14 +145,14 @@ export class ComicDetailController {
       const list = chapterListOf(data);
       // The split waits one turn so the page is drawn with the detail first.
       await this.services.wait(0);
-      if (!this.isShown()) return;
+      if (!run.current) return;
       this.set({
         groups: splitChapterGroups(list),
         visibleCount: CHAPTER_STEP,
         chaptersPending: false,
       });
     } catch (error) {
-      if (!this.isShown()) return;
+      if (!run.current) return;
       this.set({ errorText: errorText(error), loading: false, chaptersPending: false });
     }
   }
@@ -154,15 +164,17 @@ export class ComicDetailController {
   }
 
   private async loadFavorite(): Promise<void> {
+    const run = this.gate.begin('favorite');
     try {
       const favorite = await this.services.storage.isFavorite(this.comicId);
-      if (this.isShown()) this.set({ favorite });
+      if (run.current) this.set({ favorite });
     } catch (error) {
       this.services.log(TAG + 'isFavorite failed: ' + errorText(error));
     }
   }
 
   async checkHistory(): Promise<void> {
+    const run = this.gate.begin('history');
     let row: HistoryRecord | null;
     try {
       row = await this.services.storage.getHistory(this.comicId);
@@ -172,7 +184,7 @@ export class ComicDetailController {
     }
     this.services.log(TAG + '_checkHistory - comicId=' + this.comicId);
     this.services.log(row ? TAG + 'History found: ' + textForm(row) : TAG + 'No history found');
-    if (this.isShown()) this.set({ history: row ?? null });
+    if (run.current) this.set({ history: row ?? null });
   }
 
   async toggleFavorite(): Promise<void> {
@@ -196,7 +208,7 @@ export class ComicDetailController {
     } finally {
       this.favoriteBusy = false;
     }
-    if (!this.isShown()) return;
+    if (!this.gate.current) return;
     this.set({ favorite: !favorite });
     this.services.showSnackBar(favorite ? '已取消收藏' : '已收藏', FAVORITE_SNACK_MS);
   }
@@ -224,7 +236,7 @@ export class ComicDetailController {
       return;
     this.set({ loadingMore: true });
     await this.services.wait(16);
-    if (!this.isShown()) return;
+    if (!this.gate.current) return;
     this.set({
       visibleCount: grownCount(this.current.visibleCount, this.orderedChapters.length),
       loadingMore: false,
@@ -322,7 +334,7 @@ export class ComicDetailController {
         this.refuse('操作失败：' + errorText(error), error);
         return;
       }
-      if (!this.isShown()) return;
+      if (!this.gate.current) return;
       const where = typeof target === 'function' ? target() : target;
       opened = this.services.openReader({
         ...where,
@@ -335,11 +347,11 @@ export class ComicDetailController {
     }
     void opened
       .catch(() => undefined)
-      .then(() => (this.isShown() ? this.checkHistory() : undefined));
+      .then(() => (this.gate.current ? this.checkHistory() : undefined));
   }
 
   private refuse(text: string, error?: unknown): void {
     if (error !== undefined) this.services.log(TAG + text);
-    if (this.isShown()) this.services.showSnackBar(text, REFUSAL_SNACK_MS);
+    if (this.gate.current) this.services.showSnackBar(text, REFUSAL_SNACK_MS);
   }
 }

@@ -1,5 +1,5 @@
-import { coverUrlOf } from '@/api/ImageUrlSigner';
 import { CoverImage } from '@/comics/CoverImage';
+import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';
@@ -74,12 +74,13 @@ interface PartProps {
 }
 
 function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBack: () => void }) {
+  const { images } = useServices();
   const { detail, favorite } = state;
   return (
     <div className={styles.cover}>
       {hasDetail ? (
         <CoverImage
-          url={coverUrlOf(coverPathOf(detail))}
+          url={images.coverUrl(coverPathOf(detail))}
           errorView="list"
           className={styles.coverImage}
         />

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@/lib/json';
 import { comicIdOf, summaryOf, type SummaryForm } from '@/detail/DetailLaunch';
 import { pushComicDetail } from '@/detail/pushComicDetail';
-import type { StillShown } from '@/ui/useStillShown';
+import type { StillShown } from '@/lib/LoadGate';
 
 /**
  * The one way a comic list opens a comic's detail page: reads the id leniently (an integer, or a

@@ -1,24 +1,25 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getComicDetail } from '@/api/endpoints';
 import { DebugLog } from '@/platform/DebugLog';
-import { getComicStorage } from '@/storage/comicStorageInstance';
+import { openReaderPage } from '@/reader';
+import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar } from '@/ui/SnackBar';
-import { useStillShown } from '@/ui/useStillShown';
+import { useLoadGate } from '@/ui/useLoadGate';
 import {
   ComicDetailController,
   type DetailServices,
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
-import { openReaderPage } from '@/reader';
 
 /** The app's services for a detail page. */
-export function appDetailServices(showSnackBar: DetailServices['showSnackBar']): DetailServices {
+export function appDetailServices(
+  { api, library }: Pick<ViewServices, 'api' | 'library'>,
+  showSnackBar: DetailServices['showSnackBar'],
+): DetailServices {
   return {
-    fetchDetail: (comicId) => getComicDetail(comicId, { useCache: false }),
-    get storage() {
-      return getComicStorage();
-    },
+    fetchDetail: (comicId) => getComicDetail(api, comicId, { useCache: false }),
+    storage: library,
     log: DebugLog,
     openReader: openReaderPage,
     showSnackBar,
@@ -31,10 +32,11 @@ export function useComicDetail(launch: DetailLaunch): {
   controller: ComicDetailController;
   state: DetailState;
 } {
-  const shown = useStillShown();
+  const services = useServices();
+  const gate = useLoadGate();
   const snackBar = useSnackBar();
   const [controller] = useState(
-    () => new ComicDetailController(launch, appDetailServices(snackBar.show), () => shown.current),
+    () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   useEffect(() => controller.start(), [controller]);

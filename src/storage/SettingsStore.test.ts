@@ -2,25 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore, decodeSetting, encodeSetting } from './SettingsStore';
+import { chapterTotalKey } from './settingsKeys';
 
 describe('SettingsStore', () => {
   it('keeps every value type across a reload, 0.0 and 2 included', async () => {
     const disk = new MemoryKeyValueBackend();
     const first = await SettingsStore.open(disk);
-    await first.setDouble('reader_dim_overlay', 0.0);
-    await first.setInt('reader_mode', 2);
-    await first.setDouble('ratio', 2);
-    await first.setBool('reader_enable_zoom', false);
-    await first.setString('app_theme_mode', '');
-    await first.setStringList('list', ['a', '漫画', '']);
+    await first.write('reader_dim_overlay', 0.0);
+    await first.write('reader_mode', 2);
+    await first.setEntry('ratio', { type: 'double', value: 2 });
+    await first.write('reader_enable_zoom', false);
+    await first.write('app_theme_mode', '');
+    await first.setEntry('list', { type: 'stringList', value: ['a', '漫画', ''] });
 
     const second = await SettingsStore.open(disk);
-    expect(second.get('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
-    expect(second.get('reader_mode')).toEqual({ type: 'int', value: 2 });
-    expect(second.get('ratio')).toEqual({ type: 'double', value: 2 });
-    expect(second.get('reader_enable_zoom')).toEqual({ type: 'bool', value: false });
-    expect(second.get('app_theme_mode')).toEqual({ type: 'string', value: '' });
-    expect(second.getStringList('list')).toEqual(['a', '漫画', '']);
+    expect(second.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
+    expect(second.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
+    expect(second.entry('ratio')).toEqual({ type: 'double', value: 2 });
+    expect(second.entry('reader_enable_zoom')).toEqual({ type: 'bool', value: false });
+    expect(second.read('app_theme_mode')).toBe('');
+    expect(second.entry('list')).toEqual({ type: 'stringList', value: ['a', '漫画', ''] });
     expect(second.keys()).toEqual(
       new Set([
         'reader_dim_overlay',
@@ -35,20 +36,32 @@ describe('SettingsStore', () => {
 
   it('changes memory before the write completes, and removes at once', async () => {
     const store = await SettingsStore.open(new MemoryKeyValueBackend());
-    const pending = store.setString('notice_id', 'n1');
-    expect(store.getString('notice_id')).toBe('n1');
+    const pending = store.write('notice_id', 'n1');
+    expect(store.read('notice_id')).toBe('n1');
     await pending;
     const removal = store.remove('notice_id');
-    expect(store.getString('notice_id')).toBeUndefined();
+    expect(store.read('notice_id')).toBe('');
     await removal;
   });
 
-  it('reads a value only with the getter of its type', async () => {
-    const store = await SettingsStore.open(new MemoryKeyValueBackend());
-    await store.setInt('reader_mode', 1);
-    expect(store.getInt('reader_mode')).toBe(1);
-    expect(store.getDouble('reader_mode')).toBeUndefined();
-    expect(store.getString('reader_mode')).toBeUndefined();
+  it('reads the key table: its type, else its absent value', async () => {
+    const disk = new MemoryKeyValueBackend();
+    disk.entries.set('reader_mode', encodeSetting({ type: 'string', value: '2' }));
+    disk.entries.set('reader_dim_overlay', encodeSetting({ type: 'int', value: 1 }));
+    disk.entries.set('notice_enabled', encodeSetting({ type: 'int', value: 1 }));
+    disk.entries.set('bookshelf_last_chapter_total_7', encodeSetting({ type: 'int', value: 30 }));
+    const store = await SettingsStore.open(disk);
+    expect(store.read('reader_mode')).toBe(0);
+    // An integer where a real is expected (a backup of a dim level of 1) reads as that real.
+    expect(store.read('reader_dim_overlay')).toBe(1);
+    expect(store.read('notice_enabled')).toBe(false);
+    expect(store.read('notice_title')).toBe('公告');
+    expect(store.read('app_api_base_url')).toBeUndefined();
+    expect(store.read('reader_vertical_scroll')).toBe(true);
+    expect(store.read(chapterTotalKey(7))).toBe(30);
+    expect(store.read(chapterTotalKey(8))).toBeUndefined();
+    await store.write(chapterTotalKey(8), 5);
+    expect(store.entry('bookshelf_last_chapter_total_8')).toEqual({ type: 'int', value: 5 });
   });
 
   it('skips corrupt stored entries with a log line and keeps the rest', async () => {
@@ -60,24 +73,23 @@ describe('SettingsStore', () => {
     const log = captureLog();
     const store = await SettingsStore.open(disk);
     log.stop();
-    expect(store.getBool('good')).toBe(true);
+    expect(store.entry('good')).toEqual({ type: 'bool', value: true });
     expect([...store.keys()]).toEqual(['good']);
     expect(log.lines).toHaveLength(3);
     expect(log.lines.every((line) => line.startsWith('[SettingsStore] '))).toBe(true);
   });
 
-  it('refuses values its types cannot hold', async () => {
-    const store = await SettingsStore.open(new MemoryKeyValueBackend());
-    await expect(store.setInt('n', 1.5)).rejects.toThrow(RangeError);
-    await expect(store.setDouble('d', Number.NaN)).rejects.toThrow(RangeError);
-    expect(store.keys().size).toBe(0);
-  });
-
-  it('shares one loaded instance', async () => {
+  it('refuses values its types cannot hold, storing nothing', async () => {
     const disk = new MemoryKeyValueBackend();
-    SettingsStore.setBackend(() => disk);
-    const [a, b] = await Promise.all([SettingsStore.instance(), SettingsStore.instance()]);
-    expect(a).toBe(b);
+    const store = await SettingsStore.open(disk);
+    await expect(store.write('reader_mode', 1.5)).rejects.toThrow(RangeError);
+    await expect(store.write('reader_dim_overlay', Number.NaN)).rejects.toThrow(RangeError);
+    await expect(store.setEntry('n', { type: 'int', value: 2 ** 53 })).rejects.toThrow(RangeError);
+    await expect(store.setEntry('d', { type: 'double', value: Infinity })).rejects.toThrow(
+      RangeError,
+    );
+    expect(store.keys().size).toBe(0);
+    expect(disk.entries.size).toBe(0);
   });
 });
 

@@ -1,15 +1,14 @@
 import { DebugLog } from '@/platform/DebugLog';
 import type { KeyValueBackend } from '@/platform/KeyValueBackend';
+import {
+  SettingsKeys,
+  type SettingsKey,
+  type SettingType,
+  type SettingValue,
+  type StaticSettingsKey,
+} from './settingsKeys';
 
-/** A stored value together with its type, so that a double 0.0 stays a double across reloads. */
-export type SettingValue =
-  | { type: 'bool'; value: boolean }
-  | { type: 'int'; value: number }
-  | { type: 'double'; value: number }
-  | { type: 'string'; value: string }
-  | { type: 'stringList'; value: string[] };
-
-export type SettingType = SettingValue['type'];
+export type { SettingType, SettingValue };
 
 /** On-disk form: `{"t":"double","v":0}`. */
 export function encodeSetting(value: SettingValue): string {
@@ -46,38 +45,54 @@ export function decodeSetting(raw: string): SettingValue | undefined {
   }
 }
 
-let defaultBackend: (() => KeyValueBackend) | undefined;
-let shared: Promise<SettingsStore> | undefined;
+/** The value type each setting type holds. */
+export interface SettingTypeValues {
+  bool: boolean;
+  int: number;
+  double: number;
+  string: string;
+  stringList: readonly string[];
+}
+
+type TypeOfKey<K extends SettingsKey> = K extends StaticSettingsKey
+  ? (typeof SettingsKeys)[K]['type']
+  : 'int';
+type AbsentOfKey<K extends SettingsKey> = K extends StaticSettingsKey
+  ? (typeof SettingsKeys)[K]['absent']
+  : undefined;
+
+/** What `write` takes for a key. */
+export type SettingOf<K extends SettingsKey> = SettingTypeValues[TypeOfKey<K>];
+/** What `read` gives for a key: its value, or the table's absent value. */
+export type SettingRead<K extends SettingsKey> = SettingOf<K> | AbsentOfKey<K>;
+
+function typeOfKey(key: SettingsKey): SettingType {
+  return key in SettingsKeys ? SettingsKeys[key as StaticSettingsKey].type : 'int';
+}
+
+function absentOfKey(key: SettingsKey): unknown {
+  return key in SettingsKeys ? SettingsKeys[key as StaticSettingsKey].absent : undefined;
+}
+
+function checked(value: SettingValue): SettingValue {
+  if (value.type === 'int' && !Number.isSafeInteger(value.value))
+    throw new RangeError('not an integer: ' + value.value);
+  if (value.type === 'double' && !Number.isFinite(value.value))
+    throw new RangeError('not a finite number: ' + value.value);
+  return value.type === 'stringList' ? { type: 'stringList', value: [...value.value] } : value;
+}
 
 /**
- * The process-wide key-value store. Reads are synchronous look-ups in memory; writes change memory
- * at once and complete when persisted.
+ * The key-value store. Reads are synchronous look-ups in memory; writes change memory at once and
+ * complete when persisted. Keys and their types come from the key table (`SettingsKeys`); the
+ * untyped `entry` / `setEntry` serve keys known only at run time (backup export and import).
  */
 export class SettingsStore {
   private readonly values = new Map<string, SettingValue>();
 
   private constructor(private readonly backend: KeyValueBackend) {}
 
-  /** Chooses the backend that `instance` loads from (done once at start-up, or by tests). */
-  static setBackend(factory: () => KeyValueBackend): void {
-    defaultBackend = factory;
-    shared = undefined;
-  }
-
-  /** The shared store; the first call loads every stored entry. */
-  static instance(): Promise<SettingsStore> {
-    if (!shared) {
-      if (!defaultBackend) throw new Error('SettingsStore backend not configured');
-      const pending = SettingsStore.open(defaultBackend());
-      shared = pending;
-      pending.catch(() => {
-        if (shared === pending) shared = undefined;
-      });
-    }
-    return shared;
-  }
-
-  /** A store over the given backend, loaded; independent of the shared instance. */
+  /** A store over the given backend, loaded. */
   static async open(backend: KeyValueBackend): Promise<SettingsStore> {
     const store = new SettingsStore(backend);
     const raw = await backend.loadAll();
@@ -89,36 +104,26 @@ export class SettingsStore {
     return store;
   }
 
-  private read<T extends SettingType>(key: string, type: T) {
+  /**
+   * The value of `key`, or the table's absent value when it is missing or stored with another
+   * type. An integer stored where a real is expected reads as that real.
+   */
+  read<K extends SettingsKey>(key: K): SettingRead<K> {
+    const type = typeOfKey(key);
     const entry = this.values.get(key);
-    return entry && entry.type === type
-      ? (entry.value as Extract<SettingValue, { type: T }>['value'])
-      : undefined;
+    if (entry && (entry.type === type || (type === 'double' && entry.type === 'int'))) {
+      return (entry.type === 'stringList' ? [...entry.value] : entry.value) as SettingRead<K>;
+    }
+    return absentOfKey(key) as SettingRead<K>;
   }
 
-  getString(key: string): string | undefined {
-    return this.read(key, 'string');
+  /** Stores `value` with the key's type; rejects (storing nothing) what that type cannot hold. */
+  write<K extends SettingsKey>(key: K, value: SettingOf<K>): Promise<void> {
+    return this.setEntry(key, { type: typeOfKey(key), value } as SettingValue);
   }
 
-  getBool(key: string): boolean | undefined {
-    return this.read(key, 'bool');
-  }
-
-  getInt(key: string): number | undefined {
-    return this.read(key, 'int');
-  }
-
-  getDouble(key: string): number | undefined {
-    return this.read(key, 'double');
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const list = this.read(key, 'stringList');
-    return list ? [...list] : undefined;
-  }
-
-  /** The value with its type (backup export). */
-  get(key: string): SettingValue | undefined {
+  /** The stored value with its type, whatever the key (backup export). */
+  entry(key: string): SettingValue | undefined {
     const entry = this.values.get(key);
     if (!entry) return undefined;
     return entry.type === 'stringList'
@@ -126,38 +131,21 @@ export class SettingsStore {
       : { ...entry };
   }
 
+  /** Stores a typed value under any key (backup import). */
+  setEntry(key: string, value: SettingValue): Promise<void> {
+    let stored: SettingValue;
+    try {
+      stored = checked(value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.values.set(key, stored);
+    return this.backend.set(key, encodeSetting(stored));
+  }
+
   /** Every key present (backup export). */
   keys(): Set<string> {
     return new Set(this.values.keys());
-  }
-
-  private write(key: string, value: SettingValue): Promise<void> {
-    this.values.set(key, value);
-    return this.backend.set(key, encodeSetting(value));
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(key, { type: 'string', value });
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, { type: 'bool', value });
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      return Promise.reject(new RangeError('not an integer: ' + value));
-    return this.write(key, { type: 'int', value });
-  }
-
-  setDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value))
-      return Promise.reject(new RangeError('not a finite number: ' + value));
-    return this.write(key, { type: 'double', value });
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, { type: 'stringList', value: [...value] });
   }
 
   remove(key: string): Promise<void> {

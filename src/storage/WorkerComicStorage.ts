@@ -3,11 +3,7 @@ import { DebugLog } from '@/platform/DebugLog';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
 import type { LibraryCaller } from '@/storage/LibraryDatabase';
-import {
-  BUSY_ELSEWHERE_MESSAGE,
-  reportStorageAvailability,
-  type StorageAvailability,
-} from '@/storage/storageAvailability';
+import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
 import {
   BUSY_ERROR_NAME,
   type StorageFailure,
@@ -120,7 +116,7 @@ export class WorkerComicStorage extends ComicStorageClient {
   constructor(options: WorkerComicStorageOptions = {}) {
     const channel = new StorageChannel(
       options.createWorker ?? spawnStorageWorker,
-      options.onAvailability ?? reportStorageAvailability,
+      options.onAvailability ?? (() => {}),
     );
     super(channel.call, options.clock ?? systemClock);
     this.channel = channel;

@@ -89,11 +89,11 @@ describe('exportBackup', () => {
     clock.advance(1);
     await storage.addFavorite(6, '火影', '岸本', null);
     await storage.saveHistory(5, '海贼王', null, null, 101, '第1话', 3);
-    await store.setDouble('reader_dim_overlay', 0);
-    await store.setInt('reader_mode', 2);
-    await store.setBool('reader_enable_zoom', true);
-    await store.setString('app_theme_mode', 'dark');
-    await store.setStringList('list', ['a', '乙']);
+    await store.write('reader_dim_overlay', 0);
+    await store.write('reader_mode', 2);
+    await store.write('reader_enable_zoom', true);
+    await store.write('app_theme_mode', 'dark');
+    await store.setEntry('list', { type: 'stringList', value: ['a', '乙'] });
     clock.set(T0 + 50);
     await exportBackup(TOOLS_EXPORT_MESSAGES, context);
     const text = await readFile(path.join(docs, `qimoge_backup_${T0 + 50}.json`), 'utf8');
@@ -228,7 +228,7 @@ describe('importBackup', () => {
     const w = await world({ fileAnswers });
     await w.storage.addFavorite(1, '旧收藏', null, null);
     await w.storage.saveHistory(1, '旧收藏', null, null, 7, '第7话', 1);
-    await w.store.setString('app_theme_mode', 'dark');
+    await w.store.write('app_theme_mode', 'dark');
     const snapshot = async () => ({
       favorites: await w.storage.listFavorites(),
       history: await w.storage.listHistory(),
@@ -272,7 +272,7 @@ describe('importBackup', () => {
       (await w.storage.listFavorites()).map((f) => [f.comic_id, f.name, f.created_at]),
     ).toEqual([[9, '根', T0 + 5]]);
     expect(await w.storage.listHistory()).toEqual([]);
-    expect(w.store.getString('app_theme_mode')).toBe('dark');
+    expect(w.store.read('app_theme_mode')).toBe('dark');
   });
 
   it('types settings by how the file writes them, in file order, skipping objects and null', async () => {
@@ -282,7 +282,7 @@ describe('importBackup', () => {
     }}}`;
     const w = await seeded([await writeJsonFile('s.json', text)]);
     await importBackup(w.context);
-    const got = (key: string) => w.store.get(key);
+    const got = (key: string) => w.store.entry(key);
     expect(got('b')).toEqual({ type: 'bool', value: true });
     expect(got('i')).toEqual({ type: 'int', value: 2 });
     expect(got('d')).toEqual({ type: 'double', value: 0 });
@@ -296,7 +296,7 @@ describe('importBackup', () => {
     expect(got('n')).toBeUndefined();
     expect(got('reader_mode')).toEqual({ type: 'int', value: 2 });
     expect(got('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
-    expect(w.store.getString('app_theme_mode')).toBe('dark');
+    expect(w.store.read('app_theme_mode')).toBe('dark');
     expect([...w.store.keys()]).toEqual([
       'app_theme_mode',
       'b',
@@ -359,7 +359,7 @@ describe('importBackup', () => {
     'fails on $name with its own error and keeps both tables and the settings',
     async ({ content, error }) => {
       const w = await seeded([await writeJsonFile('bad.json', content)]);
-      const settingsBefore = [...w.store.keys()].map((k) => [k, w.store.get(k)]);
+      const settingsBefore = [...w.store.keys()].map((k) => [k, w.store.entry(k)]);
       const failure = await importBackup(w.context).then(
         () => undefined,
         (e: unknown) => e,
@@ -367,7 +367,7 @@ describe('importBackup', () => {
       expect(errorText(failure)).toMatch(error);
       expect(w.messages).toEqual([]);
       expect(await w.snapshot()).toEqual(w.before);
-      expect([...w.store.keys()].map((k) => [k, w.store.get(k)])).toEqual(settingsBefore);
+      expect([...w.store.keys()].map((k) => [k, w.store.entry(k)])).toEqual(settingsBefore);
     },
   );
 
@@ -423,8 +423,8 @@ describe('importBackup', () => {
     const w = await seeded([await writeJsonFile('partial.json', text)]);
     await expect(importBackup(w.context)).rejects.toThrow(RangeError);
     expect((await w.storage.listFavorites()).map((f) => f.comic_id)).toEqual([4]);
-    expect(w.store.getString('a')).toBe('1');
-    expect(w.store.get('c')).toBeUndefined();
+    expect(w.store.entry('a')).toEqual({ type: 'string', value: '1' });
+    expect(w.store.entry('c')).toBeUndefined();
   });
 });
 
@@ -479,11 +479,7 @@ describe('export then import', () => {
           const source = await world();
           await source.storage.replaceBookshelf(favorites, histories);
           for (const [key, value] of entries) {
-            if (value.type === 'bool') await source.store.setBool(key, value.value);
-            else if (value.type === 'int') await source.store.setInt(key, value.value);
-            else if (value.type === 'double') await source.store.setDouble(key, value.value);
-            else if (value.type === 'string') await source.store.setString(key, value.value);
-            else await source.store.setStringList(key, value.value);
+            await source.store.setEntry(key, value);
           }
           await exportBackup(TOOLS_EXPORT_MESSAGES, source.context);
           const exported = path.join(docs, `qimoge_backup_${T0}.json`);
@@ -501,7 +497,8 @@ describe('export then import', () => {
           expect(strip(await target.storage.listHistory())).toEqual(
             strip(await source.storage.listHistory()),
           );
-          for (const [key] of entries) expect(target.store.get(key)).toEqual(source.store.get(key));
+          for (const [key] of entries)
+            expect(target.store.entry(key)).toEqual(source.store.entry(key));
           expect(target.store.keys()).toEqual(source.store.keys());
         },
       ),

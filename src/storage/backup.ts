@@ -1,6 +1,6 @@
 import { ApiError, errorText } from '@/lib/ApiError';
 import { systemClock, type Clock } from '@/platform/Clock';
-import { getFileSystemAccess, type FileSystemAccess } from '@/platform/files/FileSystemAccess';
+import type { FileSystemAccess } from '@/platform/files/FileSystemAccess';
 import {
   JsonDouble,
   readJson,
@@ -10,10 +10,9 @@ import {
   type JsonOut,
 } from '@/storage/backupJson';
 import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
-import { getComicStorage } from '@/storage/comicStorageInstance';
 import { localTimestamp } from '@/storage/localTimestamp';
 import { textForm } from '@/lib/rowText';
-import { SettingsStore, type SettingValue } from '@/storage/SettingsStore';
+import type { SettingsStore, SettingValue } from '@/storage/SettingsStore';
 
 /** How long tool results stay on screen. */
 export const MESSAGE_MS = 4000;
@@ -47,9 +46,9 @@ export const UPDATE_DIALOG_EXPORT_MESSAGES: ExportMessages = {
 export interface BackupContext {
   /** Shows a transient message for `ms` milliseconds. */
   showMessage(text: string, ms: number): void;
-  store?: SettingsStore;
-  storage?: ComicStorage;
-  files?: FileSystemAccess;
+  store: SettingsStore;
+  storage: ComicStorage;
+  files: FileSystemAccess;
   clock?: Clock;
   /** Local time text of a clock reading (the device's zone by default). */
   formatLocalTime?: (ms: number) => string;
@@ -105,7 +104,7 @@ export async function buildBackupText(
   const shelf = await storage.exportBookshelf();
   const settings = new Map<string, JsonOut>();
   for (const key of [...store.keys()].sort()) {
-    const value = store.get(key);
+    const value = store.entry(key);
     if (value) settings.set(key, settingOut(value));
   }
   const document = new Map<string, JsonOut>([
@@ -158,9 +157,7 @@ export async function exportBackup(
 ): Promise<void> {
   const run = async () => {
     const clock = context.clock ?? systemClock;
-    const store = context.store ?? (await SettingsStore.instance());
-    const storage = context.storage ?? getComicStorage();
-    const files = context.files ?? getFileSystemAccess();
+    const { store, storage, files } = context;
     const formatLocalTime = context.formatLocalTime ?? localTimestamp;
     const text = await buildBackupText(store, storage, () => formatLocalTime(clock.now()));
     const name = 'qimoge_backup_' + clock.now() + '.json';
@@ -180,15 +177,16 @@ function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
 }
 
 async function writeSetting(store: SettingsStore, key: string, value: JsonIn): Promise<void> {
-  if (typeof value === 'boolean') await store.setBool(key, value);
-  else if (typeof value === 'number') await store.setInt(key, value);
-  else if (value instanceof JsonDouble) await store.setDouble(key, value.value);
-  else if (typeof value === 'string') await store.setString(key, value);
+  if (typeof value === 'boolean') await store.setEntry(key, { type: 'bool', value });
+  else if (typeof value === 'number') await store.setEntry(key, { type: 'int', value });
+  else if (value instanceof JsonDouble)
+    await store.setEntry(key, { type: 'double', value: value.value });
+  else if (typeof value === 'string') await store.setEntry(key, { type: 'string', value });
   else if (Array.isArray(value))
-    await store.setStringList(
-      key,
-      value.map((item) => (typeof item === 'string' ? item : textForm(item))),
-    );
+    await store.setEntry(key, {
+      type: 'stringList',
+      value: value.map((item) => (typeof item === 'string' ? item : textForm(item))),
+    });
   // Objects and null carry no setting.
 }
 
@@ -197,7 +195,7 @@ async function writeSetting(store: SettingsStore, key: string, value: JsonIn): P
  * file holds written in file order (keys it does not mention stay as they are).
  */
 export async function importBackup(context: BackupContext): Promise<void> {
-  const files = context.files ?? getFileSystemAccess();
+  const { files } = context;
   const picked = await files.pickJsonFile();
   if (!picked || !picked.path) {
     context.showMessage(IMPORT_CANCELLED_MESSAGE, MESSAGE_MS);
@@ -213,7 +211,7 @@ export async function importBackup(context: BackupContext): Promise<void> {
   const data = isObject(dataMember) ? dataMember : root;
   const bookshelf = data.get('bookshelf');
   const shelf = isObject(bookshelf) ? bookshelf : data;
-  const storage = context.storage ?? getComicStorage();
+  const { storage } = context;
   await storage.replaceBookshelf(
     toPlain(shelf.get('favorites') ?? []),
     toPlain(shelf.get('history') ?? []),
@@ -221,7 +219,7 @@ export async function importBackup(context: BackupContext): Promise<void> {
 
   const settings = data.get('settings');
   if (isObject(settings)) {
-    const store = context.store ?? (await SettingsStore.instance());
+    const { store } = context;
     for (const [key, value] of settings) await writeSetting(store, key, value);
   }
   context.showMessage(IMPORT_DONE_MESSAGE, MESSAGE_MS);

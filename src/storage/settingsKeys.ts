@@ -1,4 +1,12 @@
-import type { SettingType } from './SettingsStore';
+/** A stored value together with its type, so that a double 0.0 stays a double across reloads. */
+export type SettingValue =
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number }
+  | { type: 'double'; value: number }
+  | { type: 'string'; value: string }
+  | { type: 'stringList'; value: readonly string[] };
+
+export type SettingType = SettingValue['type'];
 
 /** Every key of the settings store, its value type and the reader's value when it is absent. */
 export const SettingsKeys = {
@@ -25,11 +33,16 @@ export const SettingsKeys = {
   reader_dim_overlay: { type: 'double', absent: 0.0 },
 } as const satisfies Record<string, { type: SettingType; absent: unknown }>;
 
-export type SettingsKey = keyof typeof SettingsKeys;
+export type StaticSettingsKey = keyof typeof SettingsKeys;
+
+/** Per-favorite chapter counter: an int under the prefix and the comic id in decimal. */
+export type ChapterTotalKey = `bookshelf_last_chapter_total_${number}`;
+
+export type SettingsKey = StaticSettingsKey | ChapterTotalKey;
 
 /** Per-favorite chapter counter key prefix; the comic id follows in decimal. */
 export const CHAPTER_TOTAL_PREFIX = 'bookshelf_last_chapter_total_';
 
-export function chapterTotalKey(comicId: number): string {
-  return CHAPTER_TOTAL_PREFIX + String(Math.trunc(comicId));
+export function chapterTotalKey(comicId: number): ChapterTotalKey {
+  return `bookshelf_last_chapter_total_${Math.trunc(comicId)}`;
 }

@@ -49,12 +49,12 @@ export interface NoticeFields {
 
 export function readNotice(store: SettingsStore): NoticeFields {
   return {
-    enabled: store.getBool('notice_enabled') ?? false,
-    id: store.getString('notice_id') ?? '',
-    dismissedId: store.getString('notice_dismissed_id') ?? '',
-    title: store.getString('notice_title') ?? '公告',
-    content: store.getString('notice_content') ?? '',
-    url: store.getString('notice_url') ?? '',
+    enabled: store.read('notice_enabled') ?? false,
+    id: store.read('notice_id') ?? '',
+    dismissedId: store.read('notice_dismissed_id') ?? '',
+    title: store.read('notice_title') ?? '公告',
+    content: store.read('notice_content') ?? '',
+    url: store.read('notice_url') ?? '',
   };
 }
 

@@ -6,25 +6,24 @@ export type StorageAvailability = 'ok' | 'busyElsewhere';
 
 export const BUSY_ELSEWHERE_MESSAGE = '应用已在另一个标签页中打开，请关闭其他标签页后重试';
 
-let current: StorageAvailability = 'ok';
-const listeners = new Set<(value: StorageAvailability) => void>();
+/** The library's availability as last reported, with listeners (a store for views). */
+export class StorageAvailabilityState {
+  private current: StorageAvailability = 'ok';
+  private readonly listeners = new Set<(value: StorageAvailability) => void>();
 
-export function storageAvailability(): StorageAvailability {
-  return current;
-}
+  readonly get = (): StorageAvailability => this.current;
 
-/** Calls `listener` on every change; returns the unsubscribe function. */
-export function onStorageAvailabilityChange(
-  listener: (value: StorageAvailability) => void,
-): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
+  /** Calls `listener` on every change; returns the unsubscribe function. */
+  readonly subscribe = (listener: (value: StorageAvailability) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
-}
 
-export function reportStorageAvailability(value: StorageAvailability): void {
-  if (value === current) return;
-  current = value;
-  for (const listener of [...listeners]) listener(value);
+  readonly report = (value: StorageAvailability): void => {
+    if (value === this.current) return;
+    this.current = value;
+    for (const listener of [...this.listeners]) listener(value);
+  };
 }

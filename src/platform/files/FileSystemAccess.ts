@@ -26,25 +26,3 @@ export interface FileSystemAccess {
   documentsDirectory(): Promise<DirectoryHandle>;
   readFile(file: PickedFile): Promise<Uint8Array>;
 }
-
-let shared: FileSystemAccess | undefined;
-let defaultFactory: (() => FileSystemAccess) | undefined;
-
-/** Chooses the implementation `getFileSystemAccess` creates (done once at start-up). */
-export function configureFileSystemAccess(factory: () => FileSystemAccess): void {
-  defaultFactory = factory;
-  shared = undefined;
-}
-
-export function getFileSystemAccess(): FileSystemAccess {
-  if (!shared) {
-    if (!defaultFactory) throw new Error('FileSystemAccess not configured');
-    shared = defaultFactory();
-  }
-  return shared;
-}
-
-/** Replaces the shared instance (tests). */
-export function setFileSystemAccess(access: FileSystemAccess | undefined): void {
-  shared = access;
-}

@@ -1,0 +1,87 @@
+import { ApiClient, type ApiClientOptions } from '@/api/ApiClient';
+import { ImageUrlSigner } from '@/api/ImageUrlSigner';
+import { ResponseCache } from '@/api/ResponseCache';
+import type { ConfigBuildSettings } from '@/config/buildSettings';
+import { ConfigReadySignal } from '@/config/ConfigReadySignal';
+import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
+import { errorText } from '@/lib/ApiError';
+import { DebugLog } from '@/platform/DebugLog';
+import { MemoryKeyValueBackend, type KeyValueBackend } from '@/platform/KeyValueBackend';
+import type { Platform } from '@/platform/Platform';
+import type { ComicStorage } from '@/storage/ComicStorage';
+import { SettingsStore } from '@/storage/SettingsStore';
+import { StorageAvailabilityState } from '@/storage/storageAvailability';
+
+/** Every service of the app, built once at start (or once per test). */
+export interface AppServices {
+  readonly platform: Platform;
+  /** Resolves with the loaded settings store; start-up waits for it before the first frame. */
+  readonly settings: () => Promise<SettingsStore>;
+  readonly configReady: ConfigReadySignal;
+  readonly config: ConfigService;
+  readonly cache: ResponseCache;
+  readonly api: ApiClient;
+  readonly images: ImageUrlSigner;
+  readonly library: ComicStorage;
+  readonly libraryAvailability: StorageAvailabilityState;
+}
+
+export interface AppServicesOptions {
+  platform: Platform;
+  /** The store being loaded from `platform.settingsBackend` (or a test's). */
+  settings: Promise<SettingsStore>;
+  build: ConfigBuildSettings;
+  /** Builds the library; it reports its availability to the given callback. */
+  library: (reportAvailability: StorageAvailabilityState['report']) => ComicStorage;
+  /** Test overrides: time limits, a decrypt function. */
+  config?: Pick<Partial<ConfigServiceOptions>, 'quickTimeoutMs' | 'fullTimeoutMs'>;
+  api?: Pick<Partial<ApiClientOptions>, 'serverTimeoutMs' | 'readyWaitMs' | 'decrypt'>;
+}
+
+/** The composition root: each service gets what it needs through its constructor. */
+export function createAppServices(options: AppServicesOptions): AppServices {
+  const { platform, build } = options;
+  const settingsLoad = options.settings;
+  const settings = () => settingsLoad;
+  const configReady = new ConfigReadySignal();
+  const config = new ConfigService({
+    transport: platform.transport,
+    settings,
+    configUrl: build.configUrl,
+    verifyKey: build.verifyKey,
+    payloadKey: build.payloadKey,
+    ...options.config,
+  });
+  const cache = new ResponseCache();
+  const api = new ApiClient({
+    transport: platform.transport,
+    config,
+    readySignal: () => configReady,
+    cache,
+    clock: platform.clock,
+    ...options.api,
+  });
+  const libraryAvailability = new StorageAvailabilityState();
+  return {
+    platform,
+    settings,
+    configReady,
+    config,
+    cache,
+    api,
+    images: new ImageUrlSigner(() => config.contentKeys, platform.clock),
+    library: options.library(libraryAvailability.report),
+    libraryAvailability,
+  };
+}
+
+/**
+ * Loads the settings store. When the backend cannot be read the app still starts, on an empty
+ * store that keeps values for this launch only.
+ */
+export function openSettingsStore(backend: KeyValueBackend): Promise<SettingsStore> {
+  return SettingsStore.open(backend).catch((error: unknown) => {
+    DebugLog('[SettingsStore] 无法读取设置，本次启动不保存更改: ' + errorText(error));
+    return SettingsStore.open(new MemoryKeyValueBackend());
+  });
+}

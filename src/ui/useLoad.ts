@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState } from 'react';
+import { errorText } from '@/lib/ApiError';
+import type { LoadGate, LoadRun } from '@/lib/LoadGate';
+
+/** A failure a screen shows as its bare message ("返回数据为空"), not in the "Exception: " form. */
+export class LoadMessage extends Error {
+  override name = 'LoadMessage';
+}
+
+function textOfFailure(error: unknown): string {
+  return error instanceof LoadMessage ? error.message : errorText(error);
+}
+
+/** A screen's state for one kind of load: its flag, its data, its error text. */
+export interface LoadState<T> {
+  readonly loading: boolean;
+  readonly data: T | undefined;
+  /** The failure's text ("Exception: " + message for an `ApiError`), or null. */
+  readonly errorText: string | null;
+}
+
+/**
+ * Runs `task` as the `kind` load of the view's gate when the view is first shown and on every
+ * `reload`. Each run sets the flag, then stores the data or the error's text; the answer of a run
+ * that a newer run (or the view's closing) superseded is dropped.
+ */
+export function useLoad<T>(
+  gate: LoadGate,
+  kind: string,
+  task: (run: LoadRun) => Promise<T>,
+): LoadState<T> & { reload(): void } {
+  const [state, setState] = useState<LoadState<T>>({
+    loading: true,
+    data: undefined,
+    errorText: null,
+  });
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    void gate.run(kind, task, {
+      data: (data) => setState({ loading: false, data, errorText: null }),
+      error: (error) =>
+        setState((s) => ({ ...s, loading: false, errorText: textOfFailure(error) })),
+    });
+    // One run per attempt: the task is the screen's, fixed for the life of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [gate, kind, attempt]);
+
+  const reload = useCallback(() => {
+    setState((s) => ({ ...s, loading: true, errorText: null }));
+    setAttempt((n) => n + 1);
+  }, []);
+
+  return { ...state, reload };
+}
