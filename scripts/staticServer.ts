@@ -1,8 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -21,6 +23,51 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Types worth compressing; images and woff/woff2 fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.map',
+  '.webmanifest',
+]);
+
+type Coding = 'br' | 'gzip';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The coding to answer with: brotli when the client takes it, else gzip, else none. */
+export function codingFor(acceptEncoding: string | undefined): Coding | undefined {
+  const offered = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    offered.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const takes = (name: string) => {
+    const q = offered.get(name) ?? (offered.has('*') ? offered.get('*')! : 0);
+    return Number.isFinite(q) && q > 0;
+  };
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Cache headers a deployment sends: hashed assets never change; the document, the service worker
+ * and the rest are revalidated on every use (ETag).
+ */
+export function cacheControlFor(urlPath: string): string {
+  return urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -30,6 +77,21 @@ export interface StaticServer {
 /** Serves a built app folder on 127.0.0.1; unknown paths without an extension get index.html. */
 export async function startStaticServer(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
+  // Compressed bodies by file, coding, size and time: each file is compressed once.
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedBody = (file: string, coding: Coding, tag: string) => {
+    const key = coding + ' ' + tag + ' ' + file;
+    let body = compressed.get(key);
+    if (!body) {
+      body = readFile(file).then((bytes) =>
+        coding === 'br'
+          ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzip(bytes, { level: 9 }),
+      );
+      compressed.set(key, body);
+    }
+    return body;
+  };
   const server = http.createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
@@ -58,13 +120,32 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
         return;
       }
-      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const immutable = rel.startsWith('/assets/');
-      res.writeHead(200, {
+      const ext = path.extname(file).toLowerCase();
+      const type = TYPES[ext] ?? 'application/octet-stream';
+      const tag = info.size.toString(16) + '-' + Math.trunc(info.mtimeMs).toString(16);
+      const coding = COMPRESSIBLE.has(ext) ? codingFor(req.headers['accept-encoding']) : undefined;
+      const etag = '"' + tag + (coding ? '-' + coding : '') + '"';
+      const headers: http.OutgoingHttpHeaders = {
         'content-type': type,
-        'content-length': info.size,
-        'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+        'cache-control': cacheControlFor(rel),
+        etag,
+      };
+      if (COMPRESSIBLE.has(ext)) headers['vary'] = 'Accept-Encoding';
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      if (coding) {
+        const body = await compressedBody(file, coding, tag);
+        res.writeHead(200, {
+          ...headers,
+          'content-encoding': coding,
+          'content-length': body.length,
+        });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-length': info.size });
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
     })().catch(() => {
