@@ -1,11 +1,11 @@
-import { FetchHttpTransport } from '@/platform/FetchHttpTransport';
+import { chooseHttpTransport } from '@/platform/chooseHttpTransport';
 import type { HttpTransport } from '@/platform/http';
 
 let shared: HttpTransport | undefined;
 
 /** The app's one HTTP client, created on first use; the configuration loads use it too. */
 export function getSharedTransport(): HttpTransport {
-  shared ??= new FetchHttpTransport();
+  shared ??= chooseHttpTransport();
   return shared;
 }
 
