@@ -247,10 +247,13 @@ describe.each(transports)('$name', ({ make: makeTransport, seen, streams }) => {
       await expect(refusal).rejects.toBeInstanceOf(HttpTransportError);
     });
 
-    it.runIf(streams)('refuses a declared length over the limit before reading', async () => {
-      await expect(
-        makeTransport().get({ url: origin + '/declared', timeoutMs: 5000, maxBodyBytes: LIMIT }),
-      ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
-    });
+    // The host's stack reads the whole body before the page sees any of it.
+    if (streams) {
+      it('refuses a declared length over the limit before reading', async () => {
+        await expect(
+          makeTransport().get({ url: origin + '/declared', timeoutMs: 5000, maxBodyBytes: LIMIT }),
+        ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      });
+    }
   });
 });
