@@ -19,7 +19,9 @@ export const test = base.extend<{ stack: Stack; serviceOptions: ServiceOptions }
   stack: async ({ serviceOptions }, use, testInfo) => {
     const state = readHarnessState();
     const worker = state.workers[testInfo.parallelIndex % state.workers.length]!;
+    // Strict unless a test opts out: in a browser, requests must work without preflights.
     const service = await startReferenceService({
+      strict: true,
       ...serviceOptions,
       configPort: worker.configPort,
       configKeys: state.keys,

@@ -33,6 +33,8 @@ async function main(): Promise<void> {
     configKeys: keys,
     // Derived from the stored keys, so image URLs (and the browser's image cache) survive restarts.
     content: makeContentKeys('demo:' + keys.signSecretKey),
+    // As real servers behave: the demo shows what works against them.
+    strict: true,
   });
   const outDir = path.join(root, 'dist');
   await buildApp({

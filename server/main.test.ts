@@ -62,6 +62,15 @@ describe('server/main.ts', () => {
     await stop(second.child);
   });
 
+  it('--strict refuses preflights and still serves GETs with the CORS origin', async () => {
+    const keysDir = mkdtempSync(path.join(tmpdir(), 'demo-keys-'));
+    const { child, info } = await start(['--keys-dir', keysDir, '--strict']);
+    expect((await rawGet(info.configUrl!, { method: 'OPTIONS' })).status).toBe(405);
+    const get = await rawGet(info.configUrl!);
+    expect(get.headers['access-control-allow-origin']).toBe('*');
+    await stop(child);
+  });
+
   it('refuses a bad port with a clear message', async () => {
     const keysDir = mkdtempSync(path.join(tmpdir(), 'demo-keys-'));
     await expect(start(['--keys-dir', keysDir, '--config-port', 'abc'])).rejects.toThrow(

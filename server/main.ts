@@ -1,7 +1,7 @@
 /**
  * Runs the reference service until interrupted:
  *   npx tsx server/main.ts [--keys-dir .demo-keys] [--config-port N] [--primary-port N]
- *                          [--backup-port N] [--image-port N] [--seed TEXT]
+ *                          [--backup-port N] [--image-port N] [--seed TEXT] [--strict]
  * Prints one JSON line with the URLs and the verify key once everything listens.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -60,6 +60,7 @@ async function main(): Promise<void> {
       'backup-port': { type: 'string' },
       'image-port': { type: 'string' },
       seed: { type: 'string' },
+      strict: { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
     ...ports,
     configKeys: keys,
     content: demoContentKeys(dir, values.seed),
+    strict: values.strict,
   });
   console.log(
     JSON.stringify({

@@ -136,4 +136,50 @@ describe('startReferenceService', () => {
       await expect(rawGet(url)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
     }
   });
+
+  it.each([
+    ['strict', true, 405],
+    ['lenient', false, 204],
+  ])(
+    '%s: preflights on every server get %i, GETs carry the CORS origin',
+    async (_n, strict, code) => {
+      service = await startReferenceService({ strict });
+      const s = service;
+      const expiry = (Math.floor(Date.now() / 1000) + 3600).toString(16);
+      const cover = '/covers/1001.svg';
+      const servers = [
+        { url: s.configUrl, get: s.configUrl, preflights: () => s.config.preflightCount() },
+        {
+          url: s.primaryUrl + '/app/api/home/data',
+          get: signedApiUrl(s.primaryUrl, s.content.signSalt, '/app/api/home/data'),
+          preflights: () => s.primary.preflightCount(),
+        },
+        {
+          url: s.backupUrl + '/app/api/home/data',
+          get: signedApiUrl(s.backupUrl, s.content.signSalt, '/app/api/home/data'),
+          preflights: () => s.backup.preflightCount(),
+        },
+        {
+          url: s.imageUrl + cover,
+          get: `${s.imageUrl}/${md5(s.content.vipKey + cover + expiry)}/${expiry}${cover}`,
+          preflights: () => s.images.preflightCount(),
+        },
+      ];
+      for (const server of servers) {
+        const preflight = await rawGet(server.url, {
+          method: 'OPTIONS',
+          headers: { origin: 'http://app.test', 'access-control-request-headers': 'content-type' },
+        });
+        expect(preflight.status).toBe(code);
+        const allowed = Object.keys(preflight.headers).filter((h) =>
+          h.startsWith('access-control'),
+        );
+        expect(allowed.length === 0).toBe(strict);
+        expect(server.preflights()).toBe(1);
+        const get = await rawGet(server.get, { headers: { origin: 'http://app.test' } });
+        expect(get.status).toBe(200);
+        expect(get.headers['access-control-allow-origin']).toBe('*');
+      }
+    },
+  );
 });

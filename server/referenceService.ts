@@ -39,6 +39,11 @@ export interface ReferenceServiceOptions {
   imageMode?: ImageServerMode;
   /** Send CORS headers with images (default true). */
   imageCors?: boolean;
+  /**
+   * Refuse CORS preflights on every server (405, no CORS headers) while GETs still carry
+   * Access-Control-Allow-Origin: what servers written for native clients do. Default false.
+   */
+  strict?: boolean;
   catalogue?: Catalogue;
   /** One clock for "t" checks and image expiries (ms; default Date.now). */
   clock?: () => number;
@@ -161,7 +166,14 @@ export async function startReferenceService(
   const started: { close(): Promise<void> }[] = [];
   const closeAll = () => Promise.all(started.map((s) => s.close())).then(() => undefined);
   try {
-    const apiOptions = { signSalt: content.signSalt, dataKey: content.dataKey, catalogue, clock };
+    const strict = options.strict ?? false;
+    const apiOptions = {
+      signSalt: content.signSalt,
+      dataKey: content.dataKey,
+      catalogue,
+      clock,
+      strict,
+    };
     const primary = await startComicApi({
       ...apiOptions,
       port: options.primaryPort,
@@ -181,6 +193,7 @@ export async function startReferenceService(
       mode: options.imageMode,
       catalogue,
       clock,
+      strict,
     });
     started.push(images);
 
@@ -191,6 +204,7 @@ export async function startReferenceService(
       port: options.configPort ?? 0,
       keys: configKeys,
       mode: options.configMode,
+      strict,
       document:
         source === undefined
           ? () => document

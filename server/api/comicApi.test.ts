@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCatalogue } from '../catalogue/sampleCatalogue';
 import { HUGE_COMIC_ID, SPACED_NAME } from '../catalogue/awkwardIds';
 import { rawGet } from '../testing/rawGet';
-import { startComicApi, type ComicApiServer } from './comicApi';
+import { HUGE_BODY_BYTES, startComicApi, type ComicApiServer } from './comicApi';
 
 const SALT = 'salt-盐-01';
 const DATA_KEY = 'k'.repeat(16) + 'K'.repeat(16);
@@ -96,8 +96,14 @@ describe('comic API: answers', () => {
     expect(preflight.headers['access-control-allow-headers']).toBe('*');
     expect(preflight.headers['access-control-allow-methods']).toMatch(/GET/);
 
-    await rawGet(signed(api, '/app/api/home/data'), { headers: { host: 'comics.example.org' } });
+    await rawGet(signed(api, '/app/api/home/data'), {
+      headers: { host: 'comics.example.org', 'User-Agent': 'probe/1' },
+    });
     expect(api.lastHosts(1)).toEqual(['comics.example.org']);
+    expect(api.requestLog().at(-1)!.headers).toMatchObject({
+      host: 'comics.example.org',
+      'user-agent': 'probe/1',
+    });
     expect(api.requestLog().at(-1)).toMatchObject({ path: '/app/api/home/data', status: 200 });
   });
 });
@@ -152,6 +158,12 @@ describe('comic API: keys and fault modes', () => {
 
       await api.setMode('nonObject');
       expect(Array.isArray(JSON.parse((await rawGet(url)).text))).toBe(true);
+
+      await api.setMode('hugeBody');
+      const huge = await rawGet(url, { timeoutMs: 10_000 });
+      expect(huge.headers['content-length']).toBeUndefined();
+      expect(huge.body.length).toBe(HUGE_BODY_BYTES);
+      expect(JSON.parse(huge.text)).toMatchObject({ code: 200, data: { home_content_list: [] } });
 
       await api.setMode('badData');
       const data = JSON.parse((await rawGet(url)).text).data as string;

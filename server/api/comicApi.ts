@@ -2,7 +2,13 @@ import type http from 'node:http';
 import type { Catalogue } from '../catalogue/Catalogue';
 import { sampleCatalogue } from '../catalogue/sampleCatalogue';
 import { ManagedServer } from '../http/ManagedServer';
-import { acceptsGzip, answerPreflight, send } from '../http/respond';
+import {
+  acceptsGzip,
+  answerPreflight,
+  CORS_ORIGIN_HEADER,
+  refusePreflight,
+  send,
+} from '../http/respond';
 import { checkSignature, type SignatureVerdict } from './apiSignature';
 import { API_PREFIX, routeApiRequest } from './apiRoutes';
 import { encryptData } from './dataCipher';
@@ -14,10 +20,15 @@ import { encryptData } from './dataCipher';
  * - status500: HTTP 500 for every request;
  * - badData: a proper envelope whose "data" is base64 that does not decrypt;
  * - notJson: 200 with the body "<html>oops</html>";
- * - nonObject: 200 with a JSON array as body.
+ * - nonObject: 200 with a JSON array as body;
+ * - hugeBody: 200 with a valid JSON body of `HUGE_BODY_BYTES` (no comics in it), streamed in
+ *   chunks without a content-length, so only a client that counts while reading stops early.
  */
 export type ApiFaultMode =
-  'ok' | 'refuse' | 'stall' | 'status500' | 'badData' | 'notJson' | 'nonObject';
+  'ok' | 'refuse' | 'stall' | 'status500' | 'badData' | 'notJson' | 'nonObject' | 'hugeBody';
+
+/** Size of the `hugeBody` answer: above any sensible limit of the app's. */
+export const HUGE_BODY_BYTES = 40 * 1024 * 1024;
 
 export interface ApiRequestRecord {
   method: string;
@@ -27,6 +38,8 @@ export interface ApiRequestRecord {
   query: Record<string, string>;
   /** The Host header as received. */
   host: string;
+  /** Every request header as received, names in lower case. */
+  headers: Record<string, string>;
   /** Status sent; 0 while stalled. */
   status: number;
   /** Server clock at arrival, ms since the epoch. */
@@ -45,6 +58,8 @@ export interface ComicApiOptions {
   clock?: () => number;
   /** How far "t" may be from the server clock (default 300 s). */
   maxSkewSeconds?: number;
+  /** Refuse CORS preflights (405, no CORS headers), as servers written for native clients do. */
+  strict?: boolean;
 }
 
 export interface ComicApiServer {
@@ -55,12 +70,14 @@ export interface ComicApiServer {
   setMode(mode: ApiFaultMode): Promise<void>;
   /** Rotate the content keys (e.g. to follow a new configuration document). */
   setContentKeys(keys: { signSalt?: string; dataKey?: string }): void;
+  readonly strict: boolean;
   /** API requests received (preflights excluded), oldest first. */
   requestLog(): ApiRequestRecord[];
   /** Host headers of the logged requests, oldest first; the last `count` when given. */
   lastHosts(count?: number): string[];
   /** Logged requests, optionally only those of one path. */
   requestCount(path?: string): number;
+  /** OPTIONS requests received, answered or (strict) refused. */
   preflightCount(): number;
   clearRequestLog(): void;
   close(): Promise<void>;
@@ -79,6 +96,7 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
   const catalogue = options.catalogue ?? sampleCatalogue();
   const clock = options.clock ?? Date.now;
   const maxSkew = options.maxSkewSeconds ?? 300;
+  const strict = options.strict ?? false;
   const keys = { signSalt: options.signSalt, dataKey: options.dataKey };
   encryptData('', keys.dataKey); // fail at start on a key of the wrong length
   let mode: ApiFaultMode = 'ok';
@@ -93,7 +111,8 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     }
     if (req.method === 'OPTIONS') {
       preflights += 1;
-      answerPreflight(res);
+      if (strict) refusePreflight(res);
+      else answerPreflight(res);
       return;
     }
     const entry = record(req, url, 0);
@@ -111,6 +130,11 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     if (mode === 'status500') return reply(500, { code: 500, msg: 'internal server error' });
     if (mode === 'notJson') return reply(200, '<html>oops</html>', 'text/html; charset=utf-8');
     if (mode === 'nonObject') return reply(200, [{ code: 200 }]);
+    if (mode === 'hugeBody') {
+      entry.status = 200;
+      streamHugeBody(res);
+      return;
+    }
 
     const path = url.pathname;
     if (!path.startsWith(API_PREFIX)) return reply(404, { code: 404, msg: 'not found' });
@@ -138,6 +162,7 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
     host: req.headers.host ?? '',
+    headers: headersOf(req),
     status,
     at: clock(),
   });
@@ -156,6 +181,7 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
       return mode;
     },
     setMode,
+    strict,
     setContentKeys(next) {
       if (next.dataKey !== undefined) encryptData('', next.dataKey);
       Object.assign(
@@ -163,7 +189,8 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
         Object.fromEntries(Object.entries(next).filter(([, v]) => v !== undefined)),
       );
     },
-    requestLog: () => log.map((entry) => ({ ...entry, query: { ...entry.query } })),
+    requestLog: () =>
+      log.map((entry) => ({ ...entry, query: { ...entry.query }, headers: { ...entry.headers } })),
     lastHosts: (count) =>
       (count === undefined ? log : count > 0 ? log.slice(-count) : []).map((entry) => entry.host),
     requestCount: (path) =>
@@ -175,4 +202,34 @@ export async function startComicApi(options: ComicApiOptions): Promise<ComicApiS
     },
     close: () => server.close(),
   };
+}
+
+function headersOf(req: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+/** Writes `HUGE_BODY_BYTES` of JSON chunk by chunk, waiting for the client, never all at once. */
+function streamHugeBody(res: http.ServerResponse): void {
+  const head = Buffer.from('{"code":200,"data":{"home_content_list":[]},"pad":"', 'utf8');
+  const tail = Buffer.from('"}', 'utf8');
+  const chunk = Buffer.alloc(64 * 1024, 'x');
+  let left = HUGE_BODY_BYTES - head.length - tail.length;
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ...CORS_ORIGIN_HEADER });
+  res.write(head);
+  const pump = () => {
+    while (left > 0 && !res.destroyed) {
+      const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+      left -= piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+    if (!res.destroyed) res.end(tail);
+  };
+  pump();
 }

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { ManagedServer } from '../http/ManagedServer';
-import { answerPreflight, send, sendJson } from '../http/respond';
+import { answerPreflight, refusePreflight, send, sendJson } from '../http/respond';
 import { sealConfig, signText, type ConfigKeys } from './seal';
 
 export const CONFIG_PATH = '/api/update.php';
@@ -31,6 +31,8 @@ export interface ConfigHostOptions {
   keys: Pick<ConfigKeys, 'signSecretKey' | 'payloadKey'>;
   document: ConfigDocumentSource;
   mode?: ConfigHostMode;
+  /** Refuse CORS preflights (405, no CORS headers), as servers written for native clients do. */
+  strict?: boolean;
 }
 
 export interface ConfigHost {
@@ -43,12 +45,15 @@ export interface ConfigHost {
   readonly mode: ConfigHostMode;
   /** GET requests of the configuration path received so far (preflights not counted). */
   requestCount(): number;
+  /** OPTIONS requests received on any path, answered or (strict) refused. */
+  preflightCount(): number;
 }
 
 export async function startConfigHost(options: ConfigHostOptions): Promise<ConfigHost> {
   let document = options.document;
   let mode: ConfigHostMode = 'ok';
   let count = 0;
+  let preflights = 0;
 
   const envelopeFor = (index: number) => {
     const chosen = typeof document === 'function' ? document(index) : document;
@@ -64,6 +69,11 @@ export async function startConfigHost(options: ConfigHostOptions): Promise<Confi
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const path = (req.url ?? '/').split('?')[0];
     if (mode === 'stall') return;
+    if (req.method === 'OPTIONS' && options.strict) {
+      preflights += 1;
+      refusePreflight(res);
+      return;
+    }
     if (path === DOWNLOAD_PATH && req.method === 'GET') {
       send(res, 200, DOWNLOAD_PAGE, { contentType: 'text/html; charset=utf-8' });
       return;
@@ -73,6 +83,7 @@ export async function startConfigHost(options: ConfigHostOptions): Promise<Confi
       return;
     }
     if (req.method === 'OPTIONS') {
+      preflights += 1;
       answerPreflight(res);
       return;
     }
@@ -115,5 +126,6 @@ export async function startConfigHost(options: ConfigHostOptions): Promise<Confi
       return mode;
     },
     requestCount: () => count,
+    preflightCount: () => preflights,
   };
 }

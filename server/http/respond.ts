@@ -14,6 +14,20 @@ export function answerPreflight(res: http.ServerResponse): void {
   res.end();
 }
 
+/**
+ * Refuses a CORS preflight the way servers written for native clients do: 405 and no CORS
+ * headers, so the browser blocks the request that asked for it.
+ */
+export function refusePreflight(res: http.ServerResponse): void {
+  const body = Buffer.from('method not allowed\n', 'utf8');
+  res.writeHead(405, {
+    Allow: 'GET, HEAD',
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+  });
+  res.end(body);
+}
+
 export function acceptsGzip(req: http.IncomingMessage): boolean {
   const header = req.headers['accept-encoding'];
   const value = Array.isArray(header) ? header.join(',') : (header ?? '');

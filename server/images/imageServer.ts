@@ -2,7 +2,7 @@ import type http from 'node:http';
 import type { Catalogue } from '../catalogue/Catalogue';
 import { sampleCatalogue } from '../catalogue/sampleCatalogue';
 import { ManagedServer } from '../http/ManagedServer';
-import { answerPreflight, send } from '../http/respond';
+import { answerPreflight, refusePreflight, send } from '../http/respond';
 import { imageSignature } from './imageSignature';
 import { pageSize } from './pageSize';
 import { coverSvg, pageSvg } from './svgImages';
@@ -20,6 +20,8 @@ export interface ImageServerOptions {
   mode?: ImageServerMode;
   /** Server clock in ms (default Date.now); expiries are checked against it. */
   clock?: () => number;
+  /** Refuse CORS preflights (405, no CORS headers), as servers written for native clients do. */
+  strict?: boolean;
 }
 
 export interface ImageServer {
@@ -32,6 +34,8 @@ export interface ImageServer {
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
   resetImageCounts(): void;
+  /** OPTIONS requests received, answered or refused. */
+  preflightCount(): number;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   let mode: ImageServerMode = 'ok';
   const counts = new Map<string, number>();
   let total = 0;
+  let preflights = 0;
 
   const refuse = (res: http.ServerResponse, status: number, message: string) =>
     send(res, status, message + '\n', {
@@ -73,7 +78,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (mode === 'stall') return;
     if (req.method === 'OPTIONS') {
-      if (cors) answerPreflight(res);
+      preflights += 1;
+      if (options.strict) refusePreflight(res);
+      else if (cors) answerPreflight(res);
       else refuse(res, 405, 'no cross-origin access');
       return;
     }
@@ -137,7 +144,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     resetImageCounts() {
       counts.clear();
       total = 0;
+      preflights = 0;
     },
+    preflightCount: () => preflights,
     close: () => server.close(),
   };
 }

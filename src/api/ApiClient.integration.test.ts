@@ -8,7 +8,12 @@ import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { NodeHttpTransport } from '@/platform/node/NodeHttpTransport';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { ApiError } from '@/lib/ApiError';
+import { CapacitorHttpTransport } from '@/platform/CapacitorHttpTransport';
+import { HttpBodyTooLargeError } from '@/platform/http';
+import { NodeCapacitorHttp } from '@/platform/testing/NodeCapacitorHttp';
 import {
+  API_MAX_BODY_BYTES,
+  API_USER_AGENT,
   ApiClient,
   RESPONSE_FAILURE_MESSAGE,
   TRANSPORT_FAILURE_MESSAGE,
@@ -104,6 +109,17 @@ describe('configuration over HTTP', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(store.keys().size).toBe(0);
     expect(config.endpoints.loaded).toBe(false);
+  });
+
+  it.each([
+    ['a 2.8 MiB document is taken', 2 * 1024 * 1024, true],
+    ['a 5.6 MiB document is refused while read, and nothing is stored', 4 * 1024 * 1024, false],
+  ])('%s', async (_name, padding, taken) => {
+    service.config.setDocument({ ...service.document, padding: 'x'.repeat(padding) });
+    const { config, store } = await makeConfig();
+    await config.loadConfigFull();
+    expect(config.endpoints.baseUrl).toBe(taken ? service.primaryUrl : undefined);
+    expect(store.keys().size > 0).toBe(taken);
   });
 
   it('first launch: the first request fetches the configuration itself and then succeeds', async () => {
@@ -262,5 +278,62 @@ describe('ApiClient over HTTP', () => {
     const image = await transport.get({ url, timeoutMs: 2_000 });
     expect(image.status).toBe(200);
     expect(image.headers['content-type']).toMatch(/^image\//);
+  });
+
+  it.each([
+    ['Node', () => transport],
+    ['native host', () => new CapacitorHttpTransport(new NodeCapacitorHttp())],
+  ])(
+    'over the %s transport, a 40 MiB answer is refused while read and the backup answers',
+    async (_name, makeTransport) => {
+      const { api } = await makeClient({ transport: makeTransport() });
+      await service.primary.setMode('hugeBody');
+      const home = await getHomeData(api);
+      expect(readHomeSections(home['data'])).toEqual(
+        service.catalogue.homeData()['home_content_list'],
+      );
+      expect(log.lines[1]).toBe(
+        '[API] 连接的服务器不可用 (' +
+          service.primaryUrl +
+          '): ' +
+          new HttpBodyTooLargeError(API_MAX_BODY_BYTES).message,
+      );
+      await service.backup.setMode('hugeBody');
+      await expect(api.get('/app/api/rank/list')).rejects.toEqual(
+        new ApiError(TRANSPORT_FAILURE_MESSAGE),
+      );
+    },
+  );
+});
+
+describe("ApiClient over the host's native HTTP", () => {
+  const native = () => new CapacitorHttpTransport(new NodeCapacitorHttp());
+
+  it('the server sees the Host override and the fixed headers; gzip answers decode', async () => {
+    const { api, config } = await makeClient({ transport: native() });
+    await config.saveEndpoints(undefined, undefined, 'comics.example');
+    const detail = await getComicDetail(api, HUGE_COMIC_ID, { useCache: false });
+    expect(detail['data']).toEqual(service.catalogue.comicDetail(HUGE_COMIC_ID));
+    expect(service.primary.requestLog()[0]!.headers).toMatchObject({
+      host: 'comics.example',
+      'user-agent': API_USER_AGENT,
+      'accept-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+    });
+  });
+
+  it('a refused primary is a transport failure and the backup answers', async () => {
+    const { api } = await makeClient({ transport: native() });
+    await service.primary.setMode('refuse');
+    await getHomeData(api);
+    expect(log.lines[1]).toContain('[API] 连接的服务器不可用 (' + service.primaryUrl + '): ');
+    expect(log.lines[3]).toBe('[API] 连接成功: ' + service.backupUrl);
+  });
+
+  it('a stalled server is the time-out class', async () => {
+    const { api } = await makeClient({ transport: native(), serverTimeoutMs: 200 });
+    await service.primary.setMode('stall');
+    await service.backup.setMode('stall');
+    await expect(getHomeData(api)).rejects.toEqual(new ApiError(RESPONSE_FAILURE_MESSAGE));
   });
 });

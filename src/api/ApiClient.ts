@@ -1,5 +1,5 @@
 import type { ConfigReadySignal } from '@/config/ConfigReadySignal';
-import type { ConfigService } from '@/config/ConfigService';
+import type { ConfigService, EndpointSettings } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { DebugLog } from '@/platform/DebugLog';
 import { decodeBody, HttpTransportError, type HttpTransport } from '@/platform/http';
@@ -19,6 +19,8 @@ import {
 export const SERVER_TIMEOUT_MS = 10_000;
 export const CONFIG_READY_WAIT_MS = 12_000;
 export const API_USER_AGENT = 'QimogeHttpClient/1.0 (Android)';
+/** Generous for the largest lists, small enough that a runaway answer cannot exhaust memory. */
+export const API_MAX_BODY_BYTES = 32 * 1024 * 1024;
 
 export const MISSING_ENDPOINT_MESSAGE = '未获取到 API 域名配置，请先在"我的-检查更新"同步配置';
 export const TRANSPORT_FAILURE_MESSAGE = '网络异常，无法连接到服务器，请稍后重试';
@@ -40,6 +42,8 @@ export interface ApiClientOptions {
   serverTimeoutMs?: number;
   readyWaitMs?: number;
   cacheLifetimeMs?: number;
+  /** Longest answer accepted from a server; a longer one counts as that server failing. */
+  maxBodyBytes?: number;
   /** Turns a "data" text into JSON text; never throws. */
   decrypt?: (text: string, dataKey: string) => Promise<string> | string;
 }
@@ -64,6 +68,45 @@ export function serverListOf(baseUrl: string | undefined, backupUrl: string | un
   return [baseUrl, backupUrl].map((url) => url?.trim() ?? '').filter((url) => url !== '');
 }
 
+/** One signed request, ready to be sent to each server in turn. */
+export interface ApiRequest {
+  path: string;
+  /** Caller's parameters in their order, then "t", then "lzsign", percent-encoded. */
+  search: string;
+  headers: Record<string, string>;
+  /** Trimmed base URL, then trimmed backup URL; never empty. */
+  servers: string[];
+}
+
+/**
+ * Signs the query with the current time and picks the servers and the fixed headers. Every
+ * transport gets the full header set; the browser's drops what it cannot send without a
+ * preflight. Fails with the endpoint message when no server is known.
+ */
+export function buildApiRequest(input: {
+  path: string;
+  query: QueryInput | undefined;
+  nowMs: number;
+  signSalt: string;
+  endpoints: Pick<EndpointSettings, 'baseUrl' | 'backupUrl' | 'hostHeader'>;
+}): ApiRequest {
+  const { path, endpoints } = input;
+  const t = timestampOf(input.nowMs);
+  const pairs = queryPairs(input.query);
+  pairs.push(['t', t], ['lzsign', lzsignOf(input.signSalt, path, t)]);
+
+  const servers = serverListOf(endpoints.baseUrl, endpoints.backupUrl);
+  if (servers.length === 0) throw new ApiError(MISSING_ENDPOINT_MESSAGE);
+  const headers: Record<string, string> = {
+    'user-agent': API_USER_AGENT,
+    'accept-encoding': 'gzip',
+    'content-type': 'application/json; charset=utf-8',
+  };
+  const host = hostValueOf(endpoints.hostHeader, servers[0]!);
+  if (host !== '') headers['Host'] = host;
+  return { path, search: queryStringOf(pairs), headers, servers };
+}
+
 /**
  * The one way to the comic API: signed GET requests with failover from the primary to the backup
  * server, decryption of "data", and the one-hour response cache.
@@ -77,6 +120,7 @@ export class ApiClient {
   private readonly serverTimeoutMs: number;
   private readonly readyWaitMs: number;
   private readonly cacheLifetimeMs: number;
+  private readonly maxBodyBytes: number;
   private readonly decrypt: (text: string, dataKey: string) => Promise<string> | string;
 
   constructor(options: ApiClientOptions) {
@@ -88,6 +132,7 @@ export class ApiClient {
     this.serverTimeoutMs = options.serverTimeoutMs ?? SERVER_TIMEOUT_MS;
     this.readyWaitMs = options.readyWaitMs ?? CONFIG_READY_WAIT_MS;
     this.cacheLifetimeMs = options.cacheLifetimeMs ?? CACHE_LIFETIME_MS;
+    this.maxBodyBytes = options.maxBodyBytes ?? API_MAX_BODY_BYTES;
     this.decrypt = options.decrypt ?? decryptPayload;
   }
 
@@ -105,42 +150,24 @@ export class ApiClient {
       }
     }
 
-    const t = timestampOf(this.clock.now());
-    const pairs = queryPairs(query);
-    pairs.push(['t', t], ['lzsign', lzsignOf(this.config.contentKeys.signSalt, path, t)]);
+    const request = buildApiRequest({
+      path,
+      query,
+      nowMs: this.clock.now(),
+      signSalt: this.config.contentKeys.signSalt,
+      endpoints: this.config.endpoints,
+    });
+    const body = await this.tryEachServer(request);
+    if (useCache) this.cache.store(key, body, this.clock.now());
+    return body;
+  }
 
-    const { baseUrl, backupUrl, hostHeader } = this.config.endpoints;
-    const servers = serverListOf(baseUrl, backupUrl);
-    if (servers.length === 0) throw new ApiError(MISSING_ENDPOINT_MESSAGE);
-    const headers: Record<string, string> = {
-      'user-agent': API_USER_AGENT,
-      'accept-encoding': 'gzip',
-      'content-type': 'application/json; charset=utf-8',
-    };
-    const host = hostValueOf(hostHeader, servers[0]!);
-    if (host !== '') headers['Host'] = host;
-    const search = queryStringOf(pairs);
-
+  /** Asks the servers in order; the first usable answer wins, else the last failure's class. */
+  private async tryEachServer(request: ApiRequest): Promise<JsonObject> {
     let pending = RESPONSE_FAILURE_MESSAGE;
-    for (const server of servers) {
+    for (const server of request.servers) {
       try {
-        const url = new URL(server + path);
-        url.search = search;
-        DebugLog('[API] 正在尝试连接: ' + server);
-        const response = await this.transport.get({
-          url: url.toString(),
-          headers,
-          timeoutMs: this.serverTimeoutMs,
-        });
-        if (response.status !== 200) {
-          throw new ApiError('HTTP ' + response.status + ': ' + response.reasonPhrase);
-        }
-        DebugLog('[API] 连接成功: ' + server);
-        const body: unknown = JSON.parse(decodeBody(response));
-        if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
-        await this.decodeData(body);
-        if (useCache) this.cache.store(key, body, this.clock.now());
-        return body;
+        return await this.askServer(server, request);
       } catch (error) {
         if (error instanceof HttpTransportError) {
           DebugLog('[API] 连接的服务器不可用 (' + server + '): ' + error.message);
@@ -152,6 +179,26 @@ export class ApiClient {
       }
     }
     throw new ApiError(pending);
+  }
+
+  private async askServer(server: string, request: ApiRequest): Promise<JsonObject> {
+    const url = new URL(server + request.path);
+    url.search = request.search;
+    DebugLog('[API] 正在尝试连接: ' + server);
+    const response = await this.transport.get({
+      url: url.toString(),
+      headers: request.headers,
+      timeoutMs: this.serverTimeoutMs,
+      maxBodyBytes: this.maxBodyBytes,
+    });
+    if (response.status !== 200) {
+      throw new ApiError('HTTP ' + response.status + ': ' + response.reasonPhrase);
+    }
+    DebugLog('[API] 连接成功: ' + server);
+    const body: unknown = JSON.parse(decodeBody(response));
+    if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
+    await this.decodeData(body);
+    return body;
   }
 
   /** Waits a bounded time for the start-up configuration while the signing keys are missing. */

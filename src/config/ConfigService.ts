@@ -37,6 +37,8 @@ const INITIAL_ENDPOINTS: EndpointSettings = Object.freeze({
 
 export const QUICK_LOAD_TIMEOUT_MS = 8_000;
 export const FULL_LOAD_TIMEOUT_MS = 10_000;
+/** The document is a few kilobytes; anything near this is not one. */
+export const CONFIG_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface ConfigServiceOptions {
   transport: HttpTransport;
@@ -48,6 +50,8 @@ export interface ConfigServiceOptions {
   payloadKey: string;
   quickTimeoutMs?: number;
   fullTimeoutMs?: number;
+  /** Longest document accepted; a longer one fails the load like an unreachable host. */
+  maxBodyBytes?: number;
 }
 
 /** The text form of a document member, or empty text. */
@@ -186,7 +190,11 @@ export class ConfigService {
    */
   private async fetchVerified(timeoutMs: number): Promise<RemoteConfig | undefined> {
     if (this.options.configUrl === '') return undefined;
-    const response = await this.options.transport.get({ url: this.options.configUrl, timeoutMs });
+    const response = await this.options.transport.get({
+      url: this.options.configUrl,
+      timeoutMs,
+      maxBodyBytes: this.options.maxBodyBytes ?? CONFIG_MAX_BODY_BYTES,
+    });
     if (response.status !== 200) return undefined;
     const envelope: unknown = JSON.parse(decodeBody(response));
     if (!isJsonObject(envelope)) return undefined;

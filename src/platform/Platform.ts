@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from './Clock';
-import { FetchHttpTransport } from './FetchHttpTransport';
+import { chooseHttpTransport } from './chooseHttpTransport';
 import { BrowserFileSystemAccess } from './files/BrowserFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
 import type { HttpTransport } from './http';
@@ -15,10 +15,10 @@ export interface Platform {
   readonly clock: Clock;
 }
 
-/** The browser's (and the Android WebView's) facilities. */
+/** The browser's facilities; inside the Android host, its native HTTP. */
 export function browserPlatform(): Platform {
   return {
-    transport: new FetchHttpTransport(),
+    transport: chooseHttpTransport(),
     settingsBackend: new LocalStorageBackend(),
     files: new BrowserFileSystemAccess(),
     clock: systemClock,

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpTransport } from './FetchHttpTransport';
+import { CapacitorHttpTransport } from './CapacitorHttpTransport';
 import {
+  HttpBodyTooLargeError,
   HttpTimeoutError,
   HttpTransportError,
   charsetOf,
@@ -12,6 +14,7 @@ import {
 } from './http';
 import { NodeHttpTransport } from './node/NodeHttpTransport';
 import { isOpenableUrl } from './system';
+import { NodeCapacitorHttp } from './testing/NodeCapacitorHttp';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -56,19 +59,76 @@ describe('isOpenableUrl', () => {
   });
 });
 
-describe.each<[string, () => HttpTransport, boolean]>([
-  ['NodeHttpTransport', () => new NodeHttpTransport(), true],
-  ['FetchHttpTransport', () => new FetchHttpTransport(), false],
-])('%s', (_name, makeTransport, sendsHost) => {
+const LIMIT = 64 * 1024;
+
+interface TransportCase {
+  name: string;
+  make: () => HttpTransport;
+  /** What the server sees of headers given as in `SENT`. */
+  seen: (origin: string) => Record<string, unknown>;
+  /** Reads the answer itself: has the reason phrase and can stop on a declared length. */
+  streams: boolean;
+}
+
+const SENT = {
+  Host: 'api.example.com',
+  'user-agent': 'QimogeTest/1',
+  'accept-encoding': 'gzip',
+  'content-type': 'application/json; charset=utf-8',
+  accept: 'application/json',
+};
+
+const transports: TransportCase[] = [
+  {
+    name: 'NodeHttpTransport',
+    make: () => new NodeHttpTransport(),
+    seen: () => ({
+      host: 'api.example.com',
+      'user-agent': 'QimogeTest/1',
+      'accept-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+    }),
+    streams: true,
+  },
+  {
+    name: 'FetchHttpTransport',
+    make: () => new FetchHttpTransport(),
+    // Only what a CORS simple request may carry; the platform sends its own Host.
+    seen: (origin) => ({
+      host: origin.slice('http://'.length),
+      'user-agent': expect.not.stringContaining('QimogeTest'),
+      'content-type': undefined,
+      accept: 'application/json',
+    }),
+    streams: true,
+  },
+  {
+    name: 'CapacitorHttpTransport',
+    make: () => new CapacitorHttpTransport(new NodeCapacitorHttp()),
+    // accept-encoding is the host stack's own, so it can inflate.
+    seen: () => ({
+      host: 'api.example.com',
+      'user-agent': 'QimogeTest/1',
+      'accept-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+      accept: 'application/json',
+    }),
+    streams: false,
+  },
+];
+
+describe.each(transports)('$name', ({ make: makeTransport, seen, streams }) => {
   let server: http.Server;
   let origin: string;
   let refusedOrigin: string;
-  const seenHosts: string[] = [];
+  const seenHeaders: http.IncomingHttpHeaders[] = [];
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
-      seenHosts.push(req.headers.host ?? '');
-      switch (req.url) {
+      seenHeaders.push(req.headers);
+      const url = new URL(req.url ?? '/', 'http://x');
+      switch (url.pathname) {
         case '/gzip':
           res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
           res.end(gzipSync('{"ok":true}'));
@@ -83,6 +143,28 @@ describe.each<[string, () => HttpTransport, boolean]>([
           res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '100' });
           res.write('partial');
           setTimeout(() => res.socket?.destroy(), 20);
+          return;
+        case '/bytes': {
+          // Chunked, no length: only counting while reading can stop it.
+          res.writeHead(200, { 'content-type': 'text/plain' });
+          let left = Number(url.searchParams.get('n'));
+          while (left > 0) {
+            const piece = Math.min(left, 4096);
+            res.write('x'.repeat(piece));
+            left -= piece;
+          }
+          res.end();
+          return;
+        }
+        case '/declared':
+          // A length far over the limit, then silence: only a transport that checks it first
+          // fails before its time limit.
+          res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '1000000000' });
+          res.flushHeaders();
+          return;
+        case '/bomb':
+          res.writeHead(200, { 'content-type': 'text/plain', 'content-encoding': 'gzip' });
+          res.end(gzipSync(Buffer.alloc(LIMIT + 1, 0x20)));
           return;
         default:
           res.writeHead(200, { 'content-type': 'text/plain' });
@@ -102,7 +184,7 @@ describe.each<[string, () => HttpTransport, boolean]>([
     await new Promise<void>((resolve) => server.close(() => resolve()));
   });
 
-  it('returns status, reason phrase, lower-case headers and inflated body bytes', async () => {
+  it('returns status, lower-case headers and inflated body bytes', async () => {
     const transport = makeTransport();
     const gz = await transport.get({
       url: origin + '/gzip',
@@ -113,21 +195,18 @@ describe.each<[string, () => HttpTransport, boolean]>([
     expect(decodeBody(gz)).toBe('{"ok":true}');
     const teapot = await transport.get({ url: origin + '/teapot', timeoutMs: 2000 });
     expect(teapot.status).toBe(418);
-    expect(teapot.reasonPhrase).toBe('Short And Stout');
-    expect(teapot.headers['content-type']).toBe('text/plain');
+    if (streams) expect(teapot.reasonPhrase).toBe('Short And Stout');
+    expect(teapot.headers['content-type']).toMatch(/^text\/plain/);
+    expect(decodeBody(teapot)).toBe('no');
   });
 
-  it(
-    sendsHost ? 'sends an explicit Host header as given' : 'leaves the Host header to the platform',
-    async () => {
-      await makeTransport().get({
-        url: origin + '/',
-        headers: { Host: 'api.example.com' },
-        timeoutMs: 2000,
-      });
-      expect(seenHosts.at(-1)).toBe(sendsHost ? 'api.example.com' : origin.slice('http://'.length));
-    },
-  );
+  it('sends the headers it can send', async () => {
+    await makeTransport().get({ url: origin + '/', headers: SENT, timeoutMs: 2000 });
+    const last = seenHeaders.at(-1)!;
+    for (const [name, value] of Object.entries(seen(origin))) {
+      expect([name, last[name]]).toEqual([name, value]);
+    }
+  });
 
   it('tells a refused connection apart from a time-out', async () => {
     const transport = makeTransport();
@@ -143,5 +222,38 @@ describe.each<[string, () => HttpTransport, boolean]>([
     await expect(
       makeTransport().get({ url: origin + '/break', timeoutMs: 2000 }),
     ).rejects.toBeInstanceOf(HttpTransportError);
+  });
+
+  describe('maxBodyBytes', () => {
+    it('takes a body of exactly the limit', async () => {
+      const response = await makeTransport().get({
+        url: `${origin}/bytes?n=${LIMIT}`,
+        timeoutMs: 2000,
+        maxBodyBytes: LIMIT,
+      });
+      expect(response.body.length).toBe(LIMIT);
+    });
+
+    it.each([
+      ['a streamed body one byte over', `/bytes?n=${LIMIT + 1}`],
+      ['a small gzip body that inflates past it', '/bomb'],
+    ])('refuses %s as a transport failure', async (_name, path) => {
+      const refusal = makeTransport().get({
+        url: origin + path,
+        timeoutMs: 2000,
+        maxBodyBytes: LIMIT,
+      });
+      await expect(refusal).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      await expect(refusal).rejects.toBeInstanceOf(HttpTransportError);
+    });
+
+    // The host's stack reads the whole body before the page sees any of it.
+    if (streams) {
+      it('refuses a declared length over the limit before reading', async () => {
+        await expect(
+          makeTransport().get({ url: origin + '/declared', timeoutMs: 5000, maxBodyBytes: LIMIT }),
+        ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+      });
+    }
   });
 });

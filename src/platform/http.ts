@@ -5,6 +5,11 @@ export interface HttpGetRequest {
   headers?: Record<string, string>;
   /** Time limit for the complete response, in milliseconds. */
   timeoutMs: number;
+  /**
+   * Largest body accepted, in bytes, both as sent and as inflated; a longer one fails with
+   * `HttpBodyTooLargeError` while it is read. Absent: no limit.
+   */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -19,6 +24,28 @@ export interface HttpResponse {
 /** The connection could not be opened or broke (refused, reset, DNS, TLS, CORS in a browser). */
 export class HttpTransportError extends Error {
   override name = 'HttpTransportError';
+}
+
+/**
+ * The body went past the request's `maxBodyBytes`; reading stopped there. A transport failure,
+ * so callers treat the server as unusable and move on to the next one.
+ */
+export class HttpBodyTooLargeError extends HttpTransportError {
+  override name = 'HttpBodyTooLargeError';
+
+  constructor(readonly limit: number) {
+    super('响应体超过 ' + limit + ' 字节，已停止读取');
+  }
+}
+
+/** Whether a declared content-length already rules the body out. */
+export function declaredLengthExceeds(
+  contentLength: string | null | undefined,
+  maxBodyBytes: number | undefined,
+): boolean {
+  if (maxBodyBytes === undefined || contentLength == null) return false;
+  const length = Number(contentLength.trim());
+  return Number.isFinite(length) && length > maxBodyBytes;
 }
 
 /** No complete response within the time limit. */

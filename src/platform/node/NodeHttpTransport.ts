@@ -2,6 +2,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { gunzipSync } from 'node:zlib';
 import {
+  declaredLengthExceeds,
+  HttpBodyTooLargeError,
   HttpTimeoutError,
   HttpTransportError,
   type HttpGetRequest,
@@ -41,9 +43,20 @@ export class NodeHttpTransport implements HttpTransport {
         req.destroy();
       }, request.timeoutMs);
       req.on('error', (error) => finish(() => reject(new HttpTransportError(error.message))));
+      const limit = request.maxBodyBytes;
+      const tooLarge = () => {
+        finish(() => reject(new HttpBodyTooLargeError(limit!)));
+        req.destroy();
+      };
       req.on('response', (res) => {
+        if (declaredLengthExceeds(res.headers['content-length'], limit)) return tooLarge();
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let received = 0;
+        res.on('data', (chunk: Buffer) => {
+          received += chunk.length;
+          if (limit !== undefined && received > limit) return tooLarge();
+          chunks.push(chunk);
+        });
         res.on('error', (error) => finish(() => reject(new HttpTransportError(error.message))));
         res.on('aborted', () => finish(() => reject(new HttpTransportError('connection aborted'))));
         res.on('end', () => {
@@ -56,9 +69,15 @@ export class NodeHttpTransport implements HttpTransport {
             }
             if ((headers['content-encoding'] ?? '').toLowerCase() === 'gzip') {
               try {
-                body = gunzipSync(body);
+                // Inflating stops at the limit too, so a small bomb cannot fill the memory.
+                body = gunzipSync(body, limit === undefined ? {} : { maxOutputLength: limit });
               } catch (error) {
-                reject(new HttpTransportError('gzip: ' + (error as Error).message));
+                const code = (error as NodeJS.ErrnoException).code;
+                reject(
+                  code === 'ERR_BUFFER_TOO_LARGE'
+                    ? new HttpBodyTooLargeError(limit!)
+                    : new HttpTransportError('gzip: ' + (error as Error).message),
+                );
                 return;
               }
             }
