@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
+import styles from './AppRoot.module.css';
 import { ConsentGate } from './ConsentGate';
 import { StorageBusyBanner } from './StorageBusyBanner';
 
@@ -38,12 +39,15 @@ export function AppRoot() {
     await store.setString('app_theme_mode', next);
   }, []);
 
+  // The banner takes its own strip above the pages, so it never covers a page's controls.
   return (
-    <>
-      <PageStackProvider baseSnackBarInset={80}>
-        <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
-      </PageStackProvider>
+    <div className={styles.frame}>
       <StorageBusyBanner />
-    </>
+      <div className={styles.pages}>
+        <PageStackProvider baseSnackBarInset={80}>
+          <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
+        </PageStackProvider>
+      </div>
+    </div>
   );
 }
