@@ -8,7 +8,7 @@ import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAcces
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { themeStyleSheet } from '@/ui/theme';
+import { installThemeStyles } from '@/ui/theme';
 import '@/ui/global.css';
 
 // 1. Bind the platform: the settings store persists in localStorage.
@@ -25,9 +25,7 @@ startConfigLoads(configReady);
 void registerImageCacheWorker();
 
 // 5. Show the root application at once.
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
+installThemeStyles();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
