@@ -163,7 +163,7 @@ worker.addEventListener('fetch', (event) => {
     destination: request.destination,
     accept: request.headers.get('accept'),
   };
-  if (!isImageRequest(facts)) return;
+  if (!isImageRequest(facts, worker.location.origin)) return;
   event.respondWith(cacheFirst(event));
 });
 
