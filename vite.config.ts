@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/buildSettings.ts';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { imageCacheWorkerBuild } from './src/sw/serviceWorkerPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -42,7 +43,7 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env, { strict: command === 'build' });
   const input = buildInputs();
   return {
-    plugins: [react(), requireBuildSettings(), imageCacheWorkerBuild()],
+    plugins: [react(), requireBuildSettings(), imageCacheWorkerBuild(), contentSecurityPolicy()],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -44,6 +44,16 @@ function cachedUrls(page: Page): Promise<string[]> {
   }, CACHE_NAME);
 }
 
+/** The Referer of every cover request the image server saw (undefined: none was sent). */
+function coverReferers(stack: Stack): (string | undefined)[] {
+  return stack.service.images
+    .imageRequests()
+    .filter((request) => request.path.startsWith('/covers/'))
+    .map((request) => request.headers.referer);
+}
+
+const NO_REFERERS = COVERED.map(() => undefined);
+
 function counts(stack: Stack): number[] {
   return COVERED.map((id) => stack.service.images.imageRequestCount(coverPath(id)));
 }
@@ -132,5 +142,41 @@ test.describe('image server without CORS headers', () => {
     await reloadAndShowCovers(page);
     await expect(page.getByTestId('cover-error')).toHaveCount(1);
     expect(await cachedUrls(page)).toEqual([]);
+    // The worker's retry in plain mode sends no referrer either.
+    expect(coverReferers(stack).length).toBeGreaterThanOrEqual(COVERED.length);
+    expect(new Set(coverReferers(stack))).toEqual(new Set([undefined]));
+  });
+});
+
+test.describe('no referrer on image requests', () => {
+  test('covers fetched by the image cache worker carry no Referer, and cached ones ask nothing', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    expect(counts(stack)).toEqual([1, 1, 1]);
+    expect(coverReferers(stack)).toEqual(NO_REFERERS);
+
+    await reloadAndShowCovers(page);
+    expect(counts(stack)).toEqual([1, 1, 1]);
+
+    // Decoding ahead goes through the worker as well.
+    await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+    stack.service.images.resetImageCounts();
+    const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
+    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    expect(await page.evaluate((u) => window.imageCacheTest.preload(u), url!)).toBe(true);
+    expect(coverReferers(stack)).toEqual([undefined]);
+  });
+
+  test.describe('without the worker', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test("the page's own cover requests carry no Referer", async ({ page, stack }) => {
+      await openApp(page, stack);
+      await expect.poll(() => coverReferers(stack).length).toBe(COVERED.length);
+      expect(coverReferers(stack)).toEqual(NO_REFERERS);
+    });
   });
 });

@@ -24,6 +24,17 @@ test('a second tab is told the app is open elsewhere, and recovers when the firs
   const banner = second.getByRole('alert').filter({ hasText: '应用已在另一个标签页中打开' });
   await expect(banner).toBeVisible();
 
+  // The banner keeps clear of the page's header: the favorite button takes the tap (and the
+  // database, held by the first tab, refuses the write).
+  const favorite = second.getByTestId('comic-detail').getByRole('button', { name: '收藏' });
+  const [bannerBox, buttonBox] = [await banner.boundingBox(), await favorite.boundingBox()];
+  expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(buttonBox!.y);
+  await favorite.click();
+  await expect(
+    second.getByText('操作失败：Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试'),
+  ).toBeVisible();
+  await expect(banner).toBeVisible();
+
   // It can be put aside so that it hides nothing.
   await banner.getByRole('button', { name: '关闭提示' }).click();
   await expect(banner).toHaveCount(0);

@@ -8,7 +8,7 @@ import { browserPlatform } from '@/platform/Platform';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
-import { themeStyleSheet } from '@/ui/theme';
+import { installThemeStyles } from '@/ui/theme';
 import '@/ui/global.css';
 
 // 1. The platform and every service, built once.
@@ -28,9 +28,7 @@ startConfigLoads(services.configReady, services.config);
 void registerImageCacheWorker();
 
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
+installThemeStyles();
 
 void services.settings().then((store) => {
   createRoot(document.getElementById('root')!).render(

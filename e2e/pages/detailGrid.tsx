@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
-import { themeStyleSheet } from '@/ui/theme';
+import { installThemeStyles } from '@/ui/theme';
 import { ScrollPosition } from '@/ui/ScrollPosition';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { testPageServices } from './testServices';
@@ -16,9 +16,7 @@ const comics = Array.from({ length: count }, (_, i) => ({
   msg: `更新至第${i + 1}话`,
 }));
 
-const style = document.createElement('style');
-style.textContent = themeStyleSheet();
-document.head.appendChild(style);
+installThemeStyles();
 
 const scroll = new ScrollPosition();
 const taps: number[] = [];

@@ -33,11 +33,23 @@ export interface ImageServer {
   setCors(enabled: boolean): void;
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
+  /** The latest image requests (path and request headers, names in lower case), oldest first. */
+  imageRequests(path?: string): ImageRequestRecord[];
+  /** Forgets the counts and the recorded requests. */
   resetImageCounts(): void;
   /** OPTIONS requests received, answered or refused. */
   preflightCount(): number;
   close(): Promise<void>;
 }
+
+export interface ImageRequestRecord {
+  /** The image path as signed, with its leading "/". */
+  path: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** How many recent requests are kept for inspection (a long demo run must not grow without end). */
+const RECORDED_REQUESTS = 500;
 
 const SIGNED_PATH = /^\/([0-9a-f]{32})\/([0-9a-f]{1,12})(\/.*)$/;
 
@@ -67,6 +79,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const counts = new Map<string, number>();
   let total = 0;
   let preflights = 0;
+  let recorded: ImageRequestRecord[] = [];
 
   const refuse = (res: http.ServerResponse, status: number, message: string) =>
     send(res, status, message + '\n', {
@@ -98,6 +111,8 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     const path = decodePath(encodedPath);
     counts.set(path, (counts.get(path) ?? 0) + 1);
     total += 1;
+    recorded.push({ path, headers: { ...req.headers } });
+    if (recorded.length > RECORDED_REQUESTS) recorded = recorded.slice(-RECORDED_REQUESTS);
 
     if (mode === 'status500') return refuse(res, 500, 'image server error');
     if (signature !== imageSignature(options.vipKey, path, hexExpiry)) {
@@ -141,10 +156,15 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     },
     imageRequestCount: (path) =>
       path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),
+    imageRequests: (path) => {
+      const wanted = path === undefined || path.startsWith('/') ? path : '/' + path;
+      return recorded.filter((entry) => wanted === undefined || entry.path === wanted);
+    },
     resetImageCounts() {
       counts.clear();
       total = 0;
       preflights = 0;
+      recorded = [];
     },
     preflightCount: () => preflights,
     close: () => server.close(),

@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
-import { ConfigService } from '@/config/ConfigService';
+import { ConfigService, SETTINGS_UNAVAILABLE_MESSAGE } from '@/config/ConfigService';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
@@ -185,6 +185,43 @@ describe('ApiClient.get: failures', () => {
       '[API] 请求或数据解析失败 (' + BACKUP + '): Exception: HTTP 500: Internal Server Error',
     ]);
   });
+
+  it.each([
+    [
+      'rejects',
+      () => Promise.reject(new TypeError("Failed to execute 'transaction' on 'IDBDatabase'")),
+    ],
+    [
+      'throws at once',
+      (): Promise<SettingsStore> => {
+        throw new Error('SettingsStore backend not configured');
+      },
+    ],
+  ])(
+    'a settings store that %s gives an ApiError, sends nothing, and is tried again next time',
+    async (_name, failingOpen) => {
+      const transport = new ScriptedTransport().on(PRIMARY, jsonAnswer({ ok: 1 }));
+      const store = await SettingsStore.open(new MemoryKeyValueBackend());
+      await store.write('app_api_base_url', PRIMARY);
+      let broken = true;
+      const config = new ConfigService({
+        transport,
+        settings: () => (broken ? failingOpen() : Promise.resolve(store)),
+        configUrl: 'https://config.test/api/update.php',
+        verifyKey: '',
+        payloadKey: '',
+      });
+      config.applyContentKeys({ signSalt: 'salt', dataKey: DATA_KEY });
+      const api = new ApiClient({ transport, config, cache: new ResponseCache() });
+      await expect(api.get('/app/api/home/data')).rejects.toEqual(
+        new ApiError(SETTINGS_UNAVAILABLE_MESSAGE),
+      );
+      expect(transport.requests).toEqual([]);
+
+      broken = false;
+      expect(await api.get('/app/api/home/data')).toEqual({ ok: 1 });
+    },
+  );
 
   it('never shows the primary failure when the backup answers', async () => {
     const { api, transport } = await setup();

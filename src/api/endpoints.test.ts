@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import type { ApiClient } from './ApiClient';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '@/lib/ApiError';
+import { captureLog } from '@/platform/DebugLog';
+import { ScriptedTransport, jsonAnswer } from '@/platform/testing/ScriptedTransport';
+import { ApiClient, type ApiConfigSource } from './ApiClient';
 import { GENRES, REGIONS, STATUSES } from './catalogue';
+import { ResponseCache } from './ResponseCache';
 import {
+  BAD_CHAPTER_ID_MESSAGE,
+  BAD_COMIC_ID_MESSAGE,
   categoryQueryOf,
   getCategoryList,
   getChapterImages,
@@ -11,6 +17,8 @@ import {
   searchFull,
   type CategoryFilter,
 } from './endpoints';
+
+const API = 'http://api.test';
 
 /** Records what an endpoint asks of the client. */
 function recordingClient() {
@@ -133,14 +141,60 @@ describe('endpoint catalogue', () => {
 describe('ids in paths', () => {
   it.each([
     ['a numeric text, trimmed', ' 1031 ', '/app/api/detail/1031'],
-    ['a fraction, truncated', 12.9, '/app/api/detail/12'],
-    ['a text climbing out of the endpoint', '../../home/data', '/app/api/detail/NaN'],
-    ['a text carrying a query', '5?q=x', '/app/api/detail/NaN'],
-    ['a text with another segment', '5/6', '/app/api/detail/NaN'],
-    ['an empty text', '', '/app/api/detail/NaN'],
+    ['zero', 0, '/app/api/detail/0'],
+    ['a text beyond 2^53, exact', '9007199254740993', '/app/api/detail/9007199254740993'],
+    ['a bigint beyond 2^53, exact', 9007199254740993n, '/app/api/detail/9007199254740993'],
   ])('%s', async (_name, id, path) => {
     const { client, calls } = recordingClient();
     await getComicDetail(client, id, {});
     expect(calls[0]![0]).toBe(path);
+  });
+
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.stop());
+
+  /** A real client over a transport that records what reaches the network. */
+  function liveClient() {
+    const transport = new ScriptedTransport().on(API, jsonAnswer({ data: {} }));
+    const config: ApiConfigSource = {
+      ensureEndpointsLoaded: async () => {},
+      endpoints: { baseUrl: API, backupUrl: undefined, hostHeader: undefined, loaded: true },
+      contentKeys: { signSalt: 'salt', dataKey: '', imageKey: '', imageBaseUrl: '' },
+    };
+    return { transport, client: new ApiClient({ transport, config, cache: new ResponseCache() }) };
+  }
+
+  it.each([
+    ['a text climbing out of the endpoint', '../../home/data'],
+    ['a text carrying a query', '5?q=x'],
+    ['a text with another segment', '5/6'],
+    ['an empty text', ''],
+    ['letters', 'abc'],
+    ['a signed text', '-3'],
+    ['full-width digits', '１２'],
+    ['NaN', Number.NaN],
+    ['a fraction', 12.9],
+    ['a negative number', -3],
+    ['a number beyond 2^53', 2 ** 53],
+    ['Infinity', Infinity],
+    ['a negative bigint', -1n],
+  ])('refuses %s with an ApiError before any request', async (_name, id) => {
+    const { client, transport } = liveClient();
+    await expect(getComicDetail(client, id, {})).rejects.toEqual(
+      new ApiError(BAD_COMIC_ID_MESSAGE),
+    );
+    await expect(getChapterImages(client, id)).rejects.toEqual(
+      new ApiError(BAD_CHAPTER_ID_MESSAGE),
+    );
+    expect(transport.requests).toEqual([]);
+
+    // The same client does reach the network for a real id.
+    await getComicDetail(client, 7, {});
+    expect(transport.requests.map((request) => new URL(request.url).pathname)).toEqual([
+      '/app/api/detail/7',
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { DebugLog } from '@/platform/DebugLog';
 import { useServices } from '@/services/ServicesContext';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
+import styles from './AppRoot.module.css';
 import { ConsentGate } from './ConsentGate';
 import { StorageBusyBanner } from './StorageBusyBanner';
 
@@ -35,12 +36,15 @@ export function AppRoot() {
     }
   }, [store]);
 
+  // The banner takes its own strip above the pages, so it never covers a page's controls.
   return (
-    <>
-      <PageStackProvider baseSnackBarInset={80}>
-        <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
-      </PageStackProvider>
+    <div className={styles.frame}>
       <StorageBusyBanner />
-    </>
+      <div className={styles.pages}>
+        <PageStackProvider baseSnackBarInset={80}>
+          <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
+        </PageStackProvider>
+      </div>
+    </div>
   );
 }

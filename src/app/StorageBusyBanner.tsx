@@ -5,8 +5,9 @@ import { Icon } from '@/ui/Icon';
 import styles from './StorageBusyBanner.module.css';
 
 /**
- * Says plainly, above everything, that another tab holds the library database. It can be put
- * aside; it comes back the next time the database is found busy after having been free.
+ * Says plainly, in a strip of its own above the pages, that another tab holds the library
+ * database; the pages below shrink rather than being covered. It can be put aside; it comes back
+ * the next time the database is found busy after having been free.
  */
 export function StorageBusyBanner() {
   const { libraryAvailability } = useServices();

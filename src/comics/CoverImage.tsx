@@ -80,6 +80,7 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
       className={look}
       src={url}
       crossOrigin={crossOrigin}
+      referrerPolicy="no-referrer"
       alt=""
       decoding="async"
       draggable={false}

@@ -1,4 +1,6 @@
+import { ApiError, errorText } from '@/lib/ApiError';
 import { isJsonObject, textOf } from '@/lib/json';
+import { DebugLog } from '@/platform/DebugLog';
 import { decodeBody, type HttpTransport } from '@/platform/http';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
@@ -34,6 +36,9 @@ const INITIAL_ENDPOINTS: EndpointSettings = Object.freeze({
   hostHeader: undefined,
   loaded: false,
 });
+
+/** Shown when the settings store cannot be opened, so no endpoint can be known. */
+export const SETTINGS_UNAVAILABLE_MESSAGE = '无法读取本地设置，请重启应用后重试';
 
 export const QUICK_LOAD_TIMEOUT_MS = 8_000;
 export const FULL_LOAD_TIMEOUT_MS = 10_000;
@@ -166,10 +171,19 @@ export class ConfigService {
     }
   }
 
-  /** Makes sure the endpoints are in memory; fetches the document when none are known at all. */
+  /**
+   * Makes sure the endpoints are in memory; fetches the document when none are known at all.
+   * A store that cannot be opened rejects with `ApiError`, like every failure before a request.
+   */
   async ensureEndpointsLoaded(): Promise<void> {
     if (this.endpointState.loaded) return;
-    const store = await this.options.settings();
+    let store: SettingsStore;
+    try {
+      store = await this.options.settings();
+    } catch (error) {
+      DebugLog('[API] 读取本地设置失败: ' + errorText(error));
+      throw new ApiError(SETTINGS_UNAVAILABLE_MESSAGE);
+    }
     // A load may have taken over endpoints while the store was opening; those are authoritative.
     if (this.endpointState.loaded) return;
     this.endpointState = {

@@ -107,6 +107,7 @@ async function decodeImage(
 ): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
+  image.referrerPolicy = 'no-referrer';
   if (crossOrigin) image.crossOrigin = crossOrigin;
   image.src = url;
   await image.decode();

@@ -260,6 +260,10 @@ describe('importBackup', () => {
       text: '{"meta":{},"data":{"bookshelf":{"favorites":[{"comic_id":9,"name":"根"}],"history":null}}}',
     },
     {
+      name: 'a comic id written as decimal digits',
+      text: '{"favorites":[{"comic_id":"0009","name":"根"}]}',
+    },
+    {
       name: 'a file that starts with a byte order mark',
       text: '\ufeff{"favorites":[{"comic_id":9,"name":"根"}]}',
     },
@@ -355,6 +359,38 @@ describe('importBackup', () => {
     },
   ];
 
+  // Each of these refuses the whole file before anything is written, although rows and settings
+  // that could be stored come first.
+  const refused = (name: string, rows: string, settings = '') => ({
+    name,
+    content: `{"favorites": [{"comic_id": 4, "name": "新"}], ${rows}
+      "settings": {"app_theme_mode": "light"${settings ? ', ' + settings : ''}}}`,
+    error: /^Exception: 备份文件格式不正确$/,
+  });
+  badInputs.push(
+    refused('a setting that overflows to infinity', '', '"big": 1e999'),
+    refused('an integer setting beyond 2^53', '', '"big": 9007199254740993'),
+    refused('a list setting holding 1e999', '', '"list": ["a", 1e999]'),
+    refused('a reading mode as text', '', '"reader_mode": "2"'),
+    refused('a reading mode as a double', '', '"reader_mode": 2.0'),
+    refused('a dim level as a bool', '', '"reader_dim_overlay": true'),
+    refused('a theme as a number', '', '"app_theme_mode": 1'),
+    refused('a chapter counter as text', '', '"bookshelf_last_chapter_total_5": "3"'),
+    ...['"abc"', '1.5', 'true', '"12a"', '" 12"', '"-3"', '{"n": 1}', '9223372036854775808'].map(
+      (id) => refused('a comic_id of ' + id, `"history": [{"comic_id": ${id}, "name": "x"}],`),
+    ),
+    refused(
+      'a favorite comic_id of 1.0',
+      '"favorites": [{"comic_id": 4, "name": "新"}, {"comic_id": 1.0, "name": "x"}],',
+    ),
+    ...['"第1话"', '2.5', 'false'].map((id) =>
+      refused(
+        'a last_chapter_id of ' + id,
+        `"history": [{"comic_id": 5, "name": "x", "last_chapter_id": ${id}}],`,
+      ),
+    ),
+  );
+
   it.each(badInputs)(
     'fails on $name with its own error and keeps both tables and the settings',
     async ({ content, error }) => {
@@ -417,14 +453,41 @@ describe('importBackup', () => {
     expect(String(failure)).toContain('备份文件过大');
   });
 
-  it('leaves the replaced bookshelf and earlier settings in place when a later setting fails', async () => {
-    const text =
-      '{"favorites":[{"comic_id":4,"name":"新"}],"settings":{"a":"1","big":123456789012345678901,"c":"3"}}';
-    const w = await seeded([await writeJsonFile('partial.json', text)]);
-    await expect(importBackup(w.context)).rejects.toThrow(RangeError);
-    expect((await w.storage.listFavorites()).map((f) => f.comic_id)).toEqual([4]);
-    expect(w.store.entry('a')).toEqual({ type: 'string', value: '1' });
-    expect(w.store.entry('c')).toBeUndefined();
+  it('keeps comic and chapter ids beyond 2^53 exact, from the file to the tables and back', async () => {
+    const text = `{"favorites": [
+        {"comic_id": 9007199254740993, "name": "大", "created_at": 2},
+        {"comic_id": 9007199254740992, "name": "邻", "created_at": 1}
+      ],
+      "history": [
+        {"comic_id": "9007199254740995", "name": "大", "last_chapter_id": 9223372036854775807}
+      ]}`;
+    const w = await seeded([await writeJsonFile('big.json', text)]);
+    await importBackup(w.context);
+    // Ids that differ only beyond 2^53 stay two rows.
+    expect((await w.storage.listFavorites()).map((f) => f.comic_id)).toEqual([
+      9007199254740993n,
+      9007199254740992n,
+    ]);
+    const [row] = await w.storage.listHistory();
+    expect([row!.comic_id, row!.last_chapter_id]).toEqual([
+      9007199254740995n,
+      9223372036854775807n,
+    ]);
+
+    await exportBackup(TOOLS_EXPORT_MESSAGES, w.context);
+    const exported = await readFile(path.join(docs, `qimoge_backup_${T0}.json`), 'utf8');
+    expect(exported).toContain('"comic_id": 9007199254740993,');
+    expect(exported).toContain('"comic_id": 9007199254740995,');
+    expect(exported).toContain('"last_chapter_id": 9223372036854775807,');
+  });
+
+  it('takes an integer where a double is expected', async () => {
+    const w = await seeded([
+      await writeJsonFile('dim.json', '{"settings": {"reader_dim_overlay": 1}}'),
+    ]);
+    await importBackup(w.context);
+    expect(w.store.entry('reader_dim_overlay')).toEqual({ type: 'int', value: 1 });
+    expect(w.store.read('reader_dim_overlay')).toBe(1);
   });
 });
 

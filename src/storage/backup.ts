@@ -1,14 +1,8 @@
 import { ApiError, errorText } from '@/lib/ApiError';
 import { systemClock, type Clock } from '@/platform/Clock';
 import type { FileSystemAccess } from '@/platform/files/FileSystemAccess';
-import {
-  JsonDouble,
-  readJson,
-  toPlain,
-  writeJson,
-  type JsonIn,
-  type JsonOut,
-} from '@/storage/backupJson';
+import { BAD_FORMAT_MESSAGE, checkedSettings, checkedShelf } from '@/storage/backupChecks';
+import { JsonDouble, readJson, writeJson, type JsonIn, type JsonOut } from '@/storage/backupJson';
 import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
 import { localTimestamp } from '@/storage/localTimestamp';
 import { textForm } from '@/lib/rowText';
@@ -17,7 +11,7 @@ import type { SettingsStore, SettingValue } from '@/storage/SettingsStore';
 /** How long tool results stay on screen. */
 export const MESSAGE_MS = 4000;
 
-export const BAD_FORMAT_MESSAGE = '备份文件格式不正确';
+export { BAD_FORMAT_MESSAGE };
 export const TOO_LARGE_MESSAGE = '备份文件过大（超过 16 MB），请确认选择的是本应用导出的备份文件';
 export const IMPORT_CANCELLED_MESSAGE = '已取消导入';
 export const IMPORT_DONE_MESSAGE = '导入成功，数据已恢复';
@@ -176,23 +170,14 @@ function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
   return value instanceof Map;
 }
 
-async function writeSetting(store: SettingsStore, key: string, value: JsonIn): Promise<void> {
-  if (typeof value === 'boolean') await store.setEntry(key, { type: 'bool', value });
-  else if (typeof value === 'number') await store.setEntry(key, { type: 'int', value });
-  else if (value instanceof JsonDouble)
-    await store.setEntry(key, { type: 'double', value: value.value });
-  else if (typeof value === 'string') await store.setEntry(key, { type: 'string', value });
-  else if (Array.isArray(value))
-    await store.setEntry(key, {
-      type: 'stringList',
-      value: value.map((item) => (typeof item === 'string' ? item : textForm(item))),
-    });
-  // Objects and null carry no setting.
+function writeSetting(store: SettingsStore, key: string, value: SettingValue): Promise<void> {
+  return store.setEntry(key, value);
 }
 
 /**
  * Restores a backup the user picks: both tables replaced in one transaction, then the settings the
- * file holds written in file order (keys it does not mention stay as they are).
+ * file holds written in file order (keys it does not mention stay as they are). Every row and
+ * setting is checked first: a file that is refused changes nothing.
  */
 export async function importBackup(context: BackupContext): Promise<void> {
   const { files } = context;
@@ -210,17 +195,13 @@ export async function importBackup(context: BackupContext): Promise<void> {
   const dataMember = root.get('data');
   const data = isObject(dataMember) ? dataMember : root;
   const bookshelf = data.get('bookshelf');
-  const shelf = isObject(bookshelf) ? bookshelf : data;
-  const { storage } = context;
-  await storage.replaceBookshelf(
-    toPlain(shelf.get('favorites') ?? []),
-    toPlain(shelf.get('history') ?? []),
-  );
-
+  const { favorites, history } = checkedShelf(isObject(bookshelf) ? bookshelf : data);
   const settings = data.get('settings');
-  if (isObject(settings)) {
-    const { store } = context;
-    for (const [key, value] of settings) await writeSetting(store, key, value);
-  }
+  const writes = isObject(settings) ? checkedSettings(settings) : [];
+
+  // Everything was checked above: from here on the file is taken whole.
+  const { store, storage } = context;
+  await storage.replaceBookshelf(favorites, history);
+  for (const [key, value] of writes) await writeSetting(store, key, value);
   context.showMessage(IMPORT_DONE_MESSAGE, MESSAGE_MS);
 }

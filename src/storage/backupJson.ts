@@ -24,8 +24,12 @@ export type JsonOut =
   | ReadonlyMap<string, JsonOut>
   | { readonly [key: string]: JsonOut };
 
-/** What the reader gives: numbers without fraction or exponent as `number`, the others as JsonDouble. */
-export type JsonIn = null | boolean | number | string | JsonDouble | JsonIn[] | Map<string, JsonIn>;
+/**
+ * What the reader gives: numbers without fraction or exponent as `number` (as `bigint` beyond
+ * 2^53, so big ids stay exact), the others as JsonDouble.
+ */
+export type JsonIn =
+  null | boolean | number | bigint | string | JsonDouble | JsonIn[] | Map<string, JsonIn>;
 
 export function formatDouble(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError('not a finite number: ' + value);
@@ -250,7 +254,7 @@ class Reader {
     }
   }
 
-  private number(): number | JsonDouble {
+  private number(): number | bigint | JsonDouble {
     const text = this.text;
     const begin = this.pos;
     let pos = begin;
@@ -279,8 +283,10 @@ class Reader {
       digits();
     }
     this.pos = pos;
-    const value = Number(text.slice(begin, pos));
-    return isDouble ? new JsonDouble(value) : value;
+    const literal = text.slice(begin, pos);
+    const value = Number(literal);
+    if (isDouble) return new JsonDouble(value);
+    return Number.isSafeInteger(value) ? value : BigInt(literal);
   }
 }
 

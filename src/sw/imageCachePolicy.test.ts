@@ -68,7 +68,15 @@ describe('isImageRequest', () => {
       expected: false,
     },
   ])('$name → $expected', ({ req, expected }) => {
-    expect(isImageRequest(req)).toBe(expected);
+    expect(isImageRequest(req, 'http://127.0.0.1:5173')).toBe(expected);
+  });
+
+  it("passes by the app's own images, and the image server's on another port of the same host are kept", () => {
+    const own = { method: 'GET', destination: 'image', accept: 'image/*' };
+    expect(
+      isImageRequest({ ...own, url: 'http://127.0.0.1:5173/favicon.svg' }, 'http://127.0.0.1:5173'),
+    ).toBe(false);
+    expect(isImageRequest({ ...own, url: img }, 'http://127.0.0.1:5173')).toBe(true);
   });
 });
 

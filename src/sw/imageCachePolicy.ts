@@ -27,11 +27,13 @@ export interface RequestFacts {
 
 /**
  * An image request: a GET over http(s) whose destination is an image, or (for plain fetches, which
- * have no destination) one that accepts only images. API and configuration requests never qualify.
+ * have no destination) one that accepts only images. API and configuration requests never qualify,
+ * nor do the app's own files (its icons), which must not take room from covers and pages.
  */
-export function isImageRequest(request: RequestFacts): boolean {
+export function isImageRequest(request: RequestFacts, appOrigin?: string): boolean {
   if (request.method !== 'GET') return false;
   if (!/^https?:/i.test(request.url)) return false;
+  if (appOrigin !== undefined && new URL(request.url).origin === appOrigin) return false;
   if (request.destination === 'image') return true;
   if (request.destination !== '') return false;
   const accept = (request.accept ?? '').trim().toLowerCase();

@@ -85,11 +85,14 @@ const store = new BoundedImageStore();
  * emptying it really downloads images again.
  */
 async function fetchImage(request: Request): Promise<Response> {
-  if (request.mode !== 'no-cors') return fetch(request, { cache: 'no-store' });
+  // Any init resets a request's referrer to this worker's URL: every fetch says no-referrer.
+  const noReferrer = { referrerPolicy: 'no-referrer' } as const;
+  if (request.mode !== 'no-cors') return fetch(request, { ...noReferrer, cache: 'no-store' });
   const origin = new URL(request.url).origin;
-  if (noCorsOrigins.has(origin)) return fetch(request);
+  if (noCorsOrigins.has(origin)) return fetch(request, noReferrer);
   try {
     return await fetch(request.url, {
+      ...noReferrer,
       mode: 'cors',
       credentials: 'same-origin',
       cache: 'no-store',
@@ -97,7 +100,7 @@ async function fetchImage(request: Request): Promise<Response> {
   } catch {
     // Either no CORS headers or no network: a plain request tells which.
   }
-  const response = await fetch(request);
+  const response = await fetch(request, noReferrer);
   noCorsOrigins.add(origin);
   return response;
 }
@@ -160,7 +163,7 @@ worker.addEventListener('fetch', (event) => {
     destination: request.destination,
     accept: request.headers.get('accept'),
   };
-  if (!isImageRequest(facts)) return;
+  if (!isImageRequest(facts, worker.location.origin)) return;
   event.respondWith(cacheFirst(event));
 });
 

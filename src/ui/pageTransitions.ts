@@ -1,19 +1,59 @@
 import type { PageTransition } from './PageStackModel';
 
-export const DETAIL_ENTER_EASING = 'cubic-bezier(0.33, 1, 0.68, 1)';
-export const DETAIL_EXIT_EASING = 'cubic-bezier(0.32, 0, 0.67, 0)';
-const STANDARD_ENTER_EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
-const STANDARD_EXIT_EASING = 'cubic-bezier(0.4, 0, 1, 1)';
+/** A CSS cubic Bézier timing curve by its two control points: x1, y1, x2, y2. */
+export type CubicBezier = readonly [number, number, number, number];
+
+export const EASE_OUT_CUBIC: CubicBezier = [0.33, 1, 0.68, 1];
+export const EASE_IN_CUBIC: CubicBezier = [0.32, 0, 0.67, 0];
+const STANDARD_ENTER: CubicBezier = [0.4, 0, 0.2, 1];
+const STANDARD_EXIT: CubicBezier = [0.4, 0, 1, 1];
+
+/**
+ * The curve that plays `curve` backwards in time, for keyframes written from start to end. A
+ * route that closes runs its backward curve from 1 down to 0; as an exit animation from shown to
+ * hidden that is the mirrored curve, so an ease-in backwards leaves fast and slows down.
+ */
+export function reversedInTime([x1, y1, x2, y2]: CubicBezier): CubicBezier {
+  return [1 - x2, 1 - y2, 1 - x1, 1 - y1];
+}
+
+/** The eased progress of `curve` at time fraction `t` (0..1), as the browser computes it. */
+export function easedProgress([x1, y1, x2, y2]: CubicBezier, t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  const at = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) * (1 - s) + 3 * b * s * s * (1 - s) + s * s * s;
+  // x(s) rises monotonically for control points within 0..1: bisection finds s with x(s) = t.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 40; i++) {
+    const mid = (low + high) / 2;
+    if (at(x1, x2, mid) < t) low = mid;
+    else high = mid;
+  }
+  return at(y1, y2, (low + high) / 2);
+}
+
+function cssOf(curve: CubicBezier): string {
+  return `cubic-bezier(${curve.map((value) => Number(value.toFixed(4))).join(', ')})`;
+}
 
 export interface TransitionSpec {
+  /** From the state at the start of the animation to the state at its end. */
   keyframes: Keyframe[];
   duration: number;
+  curve: CubicBezier;
   easing: string;
 }
 
+function spec(keyframes: Keyframe[], duration: number, curve: CubicBezier): TransitionSpec {
+  return { keyframes, duration, curve, easing: cssOf(curve) };
+}
+
 /**
- * Detail pages slide in from one screen width to the right while growing from 0.92 to full size;
- * other pages use the platform's short fade upwards.
+ * Detail pages slide in from one screen width to the right while growing from 0.92 to full size,
+ * ease-out cubic forwards and ease-in cubic backwards; other pages use the platform's short fade
+ * upwards.
  */
 export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'): TransitionSpec {
   const enter = direction === 'enter';
@@ -21,17 +61,13 @@ export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'
     // Scale rather than opacity: a translucent page would show the shell through it.
     const hidden = { transform: 'translateX(100%) scale(0.92)' };
     const shown = { transform: 'translateX(0) scale(1)' };
-    return {
-      keyframes: enter ? [hidden, shown] : [shown, hidden],
-      duration: 300,
-      easing: enter ? DETAIL_ENTER_EASING : DETAIL_EXIT_EASING,
-    };
+    return enter
+      ? spec([hidden, shown], 300, EASE_OUT_CUBIC)
+      : spec([shown, hidden], 300, reversedInTime(EASE_IN_CUBIC));
   }
   const hidden = { transform: 'translateY(8%)', opacity: 0 };
   const shown = { transform: 'translateY(0)', opacity: 1 };
-  return {
-    keyframes: enter ? [hidden, shown] : [shown, hidden],
-    duration: enter ? 300 : 200,
-    easing: enter ? STANDARD_ENTER_EASING : STANDARD_EXIT_EASING,
-  };
+  return enter
+    ? spec([hidden, shown], 300, STANDARD_ENTER)
+    : spec([shown, hidden], 200, STANDARD_EXIT);
 }

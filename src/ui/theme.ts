@@ -71,3 +71,13 @@ export function themeStyleSheet(): string {
     ':root[data-theme="dark"] { color-scheme: dark; }',
   ].join('\n');
 }
+
+/**
+ * Gives the document both schemes as a constructed style sheet: the content security policy
+ * admits no inline style element.
+ */
+export function installThemeStyles(target: Document = document): void {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(themeStyleSheet());
+  target.adoptedStyleSheets = [...target.adoptedStyleSheets, sheet];
+}

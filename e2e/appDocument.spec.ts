@@ -1,0 +1,194 @@
+import type { Page } from '@playwright/test';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { expect, openApp, test, type Stack } from './fixtures';
+
+const COVERED = [1001, 1002, 1003];
+const catalogue = new HomeOfCatalogue(COVERED);
+const nameOf = (id: number) => (catalogue.comicSummary(id) as { name: string }).name;
+
+test.use({ serviceOptions: { catalogue } });
+
+interface Violation {
+  directive: string;
+  blocked: string;
+}
+
+declare global {
+  interface Window {
+    policyViolations: Violation[];
+    inlineScriptRan?: boolean;
+  }
+}
+
+/** Records every refusal of the content security policy, from before the app's first script. */
+async function recordViolations(page: Page): Promise<string[]> {
+  await page.addInitScript(() => {
+    window.policyViolations = [];
+    document.addEventListener('securitypolicyviolation', (event) => {
+      window.policyViolations.push({
+        directive: event.violatedDirective,
+        blocked: event.blockedURI,
+      });
+    });
+  });
+  // Workers report refusals only to the console.
+  const consoleRefusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) consoleRefusals.push(message.text());
+  });
+  return consoleRefusals;
+}
+
+const violations = (page: Page) => page.evaluate(() => window.policyViolations);
+
+async function coversDrawn(page: Page): Promise<void> {
+  const images = page.locator('[data-cover-url] img');
+  await expect(images).toHaveCount(COVERED.length);
+  await expect
+    .poll(() =>
+      images.evaluateAll((list) => list.filter((i) => (i as HTMLImageElement).naturalWidth).length),
+    )
+    .toBe(COVERED.length);
+}
+
+test.describe('content security policy', () => {
+  test('the app starts, shows covers through its worker, opens a detail page and writes its database with nothing refused', async ({
+    page,
+    stack,
+  }) => {
+    const consoleRefusals = await recordViolations(page);
+    await openApp(page, stack);
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+
+    // The theme arrives as a constructed style sheet, the icon font from the app's origin.
+    expect(
+      await page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface'),
+      ),
+    ).toBe('#fff8f7');
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) => f.family.includes('Material Icons') && f.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
+
+    // Covers from the image server, then again through the image cache worker.
+    await coversDrawn(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.reload();
+    await coversDrawn(page);
+
+    // The detail page's request and the database in its worker (SQLite in wasm).
+    await page.getByRole('button', { name: nameOf(COVERED[0]!), exact: true }).click();
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail.getByTestId('chapter-grid').getByRole('button').first()).toBeVisible();
+    await detail.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.getByText('已收藏')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '取消收藏' })).toBeVisible();
+
+    expect(await violations(page)).toEqual([]);
+    expect(consoleRefusals).toEqual([]);
+  });
+
+  test('refuses inline script, inline style and eval', async ({ page, stack }) => {
+    await recordViolations(page);
+    await openApp(page, stack);
+    const outcome = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineScriptRan = true';
+      document.head.append(script);
+      const style = document.createElement('style');
+      style.textContent = 'body { background: rgb(1, 2, 3) !important; }';
+      document.head.append(style);
+      // Run outside the test driver's own evaluation, which is exempt from the policy.
+      const evaluated = await new Promise<string>((resolve) =>
+        setTimeout(() => {
+          try {
+            resolve(String(eval('1 + 1')));
+          } catch (error) {
+            resolve((error as Error).name);
+          }
+        }, 0),
+      );
+      return {
+        ran: window.inlineScriptRan === true,
+        background: getComputedStyle(document.body).backgroundColor,
+        evaluated,
+      };
+    });
+    expect(outcome).toEqual({
+      ran: false,
+      background: expect.not.stringMatching(/rgb\(1, 2, 3\)/),
+      evaluated: 'EvalError',
+    });
+    await expect
+      .poll(async () => (await violations(page)).map((v) => v.directive).sort())
+      .toEqual(['script-src', 'script-src-elem', 'style-src-elem']);
+  });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+async function get(stack: Stack, path: string): Promise<{ type: string; body: Buffer }> {
+  const response = await fetch(new URL(path, stack.appUrl));
+  expect(response.status, path).toBe(200);
+  return {
+    type: response.headers.get('content-type') ?? '',
+    body: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+test.describe('app icon and manifest', () => {
+  test('loading asks for nothing missing; the favicon and the manifest with its icons are served', async ({
+    page,
+    stack,
+  }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(response.status() + ' ' + response.url());
+    });
+    await openApp(page, stack);
+    await coversDrawn(page);
+    expect(missing).toEqual([]);
+
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await get(stack, icon!)).type).toBe('image/svg+xml');
+    expect((await get(stack, '/favicon.ico')).type).toBe('image/x-icon');
+
+    const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(manifestPath!, stack.appUrl);
+    const manifest = JSON.parse((await get(stack, manifestUrl.pathname)).body.toString('utf8')) as {
+      name: string;
+      short_name: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect([manifest.name, manifest.short_name, manifest.theme_color]).toEqual([
+      '栖墨阁',
+      '栖墨阁',
+      '#ff4081',
+    ]);
+    const sizes = [];
+    for (const entry of manifest.icons) {
+      const { type, body } = await get(stack, new URL(entry.src, manifestUrl).pathname);
+      expect(type).toBe(entry.type);
+      if (entry.type === 'image/png') {
+        expect(pngSize(body)).toBe(entry.sizes);
+        sizes.push(entry.sizes);
+      }
+    }
+    expect(sizes).toContain('192x192');
+    expect(sizes).toContain('512x512');
+  });
+});
