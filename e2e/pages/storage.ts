@@ -1,7 +1,6 @@
 import { errorText } from '@/lib/ApiError';
 import { BrowserFileSystemAccess } from '@/platform/files/BrowserFileSystemAccess';
 import { configureFileSystemAccess } from '@/platform/files/FileSystemAccess';
-import { LocalStorageBackend } from '@/platform/KeyValueBackend';
 import {
   exportBackup,
   importBackup,
@@ -9,10 +8,11 @@ import {
   UPDATE_DIALOG_EXPORT_MESSAGES,
 } from '@/storage/backup';
 import { getComicStorage } from '@/storage/comicStorageInstance';
+import { browserSettingsBackend } from '@/storage/MigratingSettingsBackend';
 import { onStorageAvailabilityChange, storageAvailability } from '@/storage/storageAvailability';
 import { SettingsStore } from '@/storage/SettingsStore';
 
-SettingsStore.setBackend(() => new LocalStorageBackend());
+SettingsStore.setBackend(browserSettingsBackend);
 configureFileSystemAccess(() => new BrowserFileSystemAccess());
 
 const list = document.getElementById('messages')!;
