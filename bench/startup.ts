@@ -4,7 +4,7 @@
  * localStorage. Every run is a fresh Chromium process on a kept profile, with the CPU throttled 4×;
  * the two builds alternate and are served from two origins with the same stored settings.
  * "settings load" is wall time from the store's first load call to its end: with IndexedDB it
- * includes whatever else the main thread runs meanwhile (the configuration loads' verification),
+ * includes whatever else the main thread runs meanwhile (long tasks of the rest of start-up),
  * which is why the first frame moves far less than the load. Prints figures; asserts nothing.
  *
  *   npx tsx bench/startup.ts            (or: npm run bench -- startup)
