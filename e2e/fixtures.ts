@@ -41,7 +41,11 @@ type StoredSetting = { t: string; v: unknown };
 export interface OpenAppOptions {
   /** Store the consent flag first so the dialog does not appear (default true). */
   consent?: boolean;
-  /** Settings to store before the first start, in the store's on-disk form. */
+  /**
+   * Settings to store before the first start, in the store's on-disk form. They go where an earlier
+   * version kept them (localStorage) and the app takes them over at its start; a value it already
+   * holds wins, so seeding again in a later tab changes nothing.
+   */
   settings?: Record<string, StoredSetting>;
   /** Path to open (default "/"). */
   path?: string;
