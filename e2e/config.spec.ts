@@ -1,7 +1,4 @@
-import { expect, test, openApp } from './fixtures';
-
-const stored = (page: import('@playwright/test').Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem('qimoge:' + name), key);
+import { expect, test, openApp, storedSetting as stored, storedSettings } from './fixtures';
 
 test('the start-up loads store the endpoints and the update information of the served document', async ({
   page,
@@ -17,7 +14,9 @@ test('the start-up loads store the endpoints and the update information of the s
   await expect.poll(() => stored(page, 'pending_update_version')).not.toBeNull();
   expect(await stored(page, 'notice_enabled')).toBe('{"t":"bool","v":false}');
   // Content keys never reach storage.
-  const all = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  const all =
+    JSON.stringify(await storedSettings(page)) +
+    (await page.evaluate(() => JSON.stringify(Object.entries(localStorage))));
   expect(all).not.toContain(stack.service.content.dataKey);
   expect(all).not.toContain(stack.service.content.signSalt);
 });

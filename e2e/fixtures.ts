@@ -43,7 +43,11 @@ type StoredSetting = { t: string; v: unknown };
 export interface OpenAppOptions {
   /** Store the consent flag first so the dialog does not appear (default true). */
   consent?: boolean;
-  /** Settings to store before the first start, in the store's on-disk form. */
+  /**
+   * Settings to store before the first start, in the store's on-disk form. They go where an earlier
+   * version kept them (localStorage) and the app takes them over at its start; a value it already
+   * holds wins, so seeding again in a later tab changes nothing.
+   */
   settings?: Record<string, StoredSetting>;
   /** Path to open (default "/"). */
   path?: string;
@@ -67,4 +71,43 @@ export async function openApp(
   }, settings);
   await page.goto(stack.appUrl + (options.path ?? '/'));
   if (consent) await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+}
+
+/**
+ * Every setting as the app stored it (IndexedDB, the store's on-disk text form). Reading never
+ * creates the database, so it is safe before the app has run.
+ */
+export function storedSettings(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const request = indexedDB.open('qimoge.settings');
+        request.onupgradeneeded = () => request.transaction!.abort();
+        request.onerror = () =>
+          request.error?.name === 'AbortError' ? resolve({}) : reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('settings')) {
+            db.close();
+            resolve({});
+            return;
+          }
+          const store = db.transaction('settings').objectStore('settings');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(
+              Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])),
+            );
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
+/** One setting as stored, or null when absent. */
+export async function storedSetting(page: Page, key: string): Promise<string | null> {
+  return (await storedSettings(page))[key] ?? null;
 }

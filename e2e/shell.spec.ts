@@ -1,4 +1,4 @@
-import { expect, test, openApp } from './fixtures';
+import { expect, test, openApp, storedSetting } from './fixtures';
 
 const NAV = ['首页', '分类', '书架', '我的'];
 
@@ -23,9 +23,7 @@ test.describe('first start and consent', () => {
     const nav = page.getByRole('navigation');
     for (const label of NAV) await expect(nav.getByRole('tab', { name: label })).toBeVisible();
     await expect(page).toHaveTitle('栖墨阁');
-    expect(
-      await page.evaluate(() => localStorage.getItem('qimoge:privacy_policy_accepted_v1')),
-    ).toBe('{"t":"bool","v":true}');
+    expect(await storedSetting(page, 'privacy_policy_accepted_v1')).toBe('{"t":"bool","v":true}');
 
     await page.reload();
     await expect(page.getByRole('navigation')).toBeVisible();
@@ -38,9 +36,7 @@ test.describe('first start and consent', () => {
     await expect(page).toHaveURL('about:blank');
     // A same-origin page that is not the app: the flag was never written.
     await page.goto(stack.appUrl + '/missing.txt');
-    expect(
-      await page.evaluate(() => localStorage.getItem('qimoge:privacy_policy_accepted_v1')),
-    ).toBeNull();
+    expect(await storedSetting(page, 'privacy_policy_accepted_v1')).toBeNull();
   });
 });
 
@@ -71,9 +67,9 @@ test.describe('theme', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('switch', { name: '深色模式' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-    expect(await page.evaluate(() => localStorage.getItem('qimoge:app_theme_mode'))).toBe(
-      '{"t":"string","v":"dark"}',
-    );
+    await expect
+      .poll(() => storedSetting(page, 'app_theme_mode'))
+      .toBe('{"t":"string","v":"dark"}');
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);

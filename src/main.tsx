@@ -15,7 +15,7 @@ import '@/ui/global.css';
 const platform = browserPlatform();
 const services = createAppServices({
   platform,
-  settings: openSettingsStore(platform.settingsBackend),
+  settings: openSettingsStore(platform),
   build: configBuildSettings,
   library: (report) => new WorkerComicStorage({ onAvailability: report }),
 });

@@ -7,7 +7,7 @@ export function testPageServices() {
   const platform = browserPlatform();
   return createAppServices({
     platform,
-    settings: openSettingsStore(platform.settingsBackend),
+    settings: openSettingsStore(platform),
     build: { configUrl: '', verifyKey: '', payloadKey: '' },
     library: (report) => new WorkerComicStorage({ onAvailability: report }),
   });

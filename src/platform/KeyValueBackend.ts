@@ -1,11 +1,18 @@
+/** Reports that another tab changed a key: its new text value, or undefined when it was removed. */
+export type OutsideChangeListener = (key: string, raw: string | undefined) => void;
+
 /**
  * Raw persistence under the settings store: text values by key.
- * `set` and `remove` complete once the value is durable.
+ * `set`, `setMany` and `remove` complete once the value is durable.
  */
 export interface KeyValueBackend {
   loadAll(): Promise<Map<string, string>>;
   set(key: string, raw: string): Promise<void>;
+  /** Writes several entries at once (one transaction where the medium has them). */
+  setMany(entries: ReadonlyMap<string, string>): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Where other tabs share the medium: called with every change they make after `loadAll`. */
+  onOutsideChange?(listener: OutsideChangeListener): void;
 }
 
 /** In-memory backend for tests; `entries` is the "disk". */
@@ -20,6 +27,10 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
     this.entries.set(key, raw);
   }
 
+  async setMany(entries: ReadonlyMap<string, string>): Promise<void> {
+    for (const [key, raw] of entries) this.entries.set(key, raw);
+  }
+
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
   }
@@ -27,7 +38,10 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 
 const PREFIX = 'qimoge:';
 
-/** localStorage backend (browser and Android WebView). Keys carry a prefix on disk. */
+/**
+ * localStorage backend, keys prefixed on disk. It commits lazily (a kill soon after a write loses
+ * it), so the app keeps it only as the source of values written by earlier versions.
+ */
 export class LocalStorageBackend implements KeyValueBackend {
   constructor(private readonly storage: Storage = window.localStorage) {}
 
@@ -44,6 +58,10 @@ export class LocalStorageBackend implements KeyValueBackend {
 
   async set(key: string, raw: string): Promise<void> {
     this.storage.setItem(PREFIX + key, raw);
+  }
+
+  async setMany(entries: ReadonlyMap<string, string>): Promise<void> {
+    for (const [key, raw] of entries) this.storage.setItem(PREFIX + key, raw);
   }
 
   async remove(key: string): Promise<void> {

@@ -3,14 +3,17 @@ import { chooseHttpTransport } from './chooseHttpTransport';
 import { BrowserFileSystemAccess } from './files/BrowserFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
 import type { HttpTransport } from './http';
+import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
 
 /** The facilities of the device the app runs on, chosen once at start. */
 export interface Platform {
   /** The app's one HTTP client. */
   readonly transport: HttpTransport;
-  /** Where settings persist. */
+  /** Where settings persist, durably. */
   readonly settingsBackend: KeyValueBackend;
+  /** Where an earlier version kept settings; taken over once at start. */
+  readonly legacySettingsBackend?: () => KeyValueBackend;
   readonly files: FileSystemAccess;
   readonly clock: Clock;
 }
@@ -19,7 +22,8 @@ export interface Platform {
 export function browserPlatform(): Platform {
   return {
     transport: chooseHttpTransport(),
-    settingsBackend: new LocalStorageBackend(),
+    settingsBackend: new IndexedDbBackend(),
+    legacySettingsBackend: () => new LocalStorageBackend(),
     files: new BrowserFileSystemAccess(),
     clock: systemClock,
   };

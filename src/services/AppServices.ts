@@ -6,7 +6,8 @@ import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { MemoryKeyValueBackend, type KeyValueBackend } from '@/platform/KeyValueBackend';
+import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
+import { browserSettingsBackend } from '@/storage/MigratingSettingsBackend';
 import type { Platform } from '@/platform/Platform';
 import type { ComicStorage } from '@/storage/ComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
@@ -79,8 +80,10 @@ export function createAppServices(options: AppServicesOptions): AppServices {
  * Loads the settings store. When the backend cannot be read the app still starts, on an empty
  * store that keeps values for this launch only.
  */
-export function openSettingsStore(backend: KeyValueBackend): Promise<SettingsStore> {
-  return SettingsStore.open(backend).catch((error: unknown) => {
+export function openSettingsStore(
+  platform: Pick<Platform, 'settingsBackend' | 'legacySettingsBackend'>,
+): Promise<SettingsStore> {
+  return SettingsStore.open(browserSettingsBackend(platform)).catch((error: unknown) => {
     DebugLog('[SettingsStore] 无法读取设置，本次启动不保存更改: ' + errorText(error));
     return SettingsStore.open(new MemoryKeyValueBackend());
   });

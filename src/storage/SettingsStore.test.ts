@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '@/platform/DebugLog';
-import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
+import { MemoryKeyValueBackend, type OutsideChangeListener } from '@/platform/KeyValueBackend';
 import { SettingsStore, decodeSetting, encodeSetting } from './SettingsStore';
 import { chapterTotalKey } from './settingsKeys';
 
@@ -77,6 +77,31 @@ describe('SettingsStore', () => {
     expect([...store.keys()]).toEqual(['good']);
     expect(log.lines).toHaveLength(3);
     expect(log.lines.every((line) => line.startsWith('[SettingsStore] '))).toBe(true);
+  });
+
+  it("follows another tab's writes and removals, and reads an undecodable one as absent", async () => {
+    const disk = new (class extends MemoryKeyValueBackend {
+      report: OutsideChangeListener | undefined;
+      onOutsideChange(listener: OutsideChangeListener) {
+        this.report = listener;
+      }
+    })();
+    disk.entries.set('app_theme_mode', encodeSetting({ type: 'string', value: 'light' }));
+    disk.entries.set('notice_id', encodeSetting({ type: 'string', value: 'n1' }));
+    const store = await SettingsStore.open(disk);
+
+    disk.report!('app_theme_mode', encodeSetting({ type: 'string', value: 'dark' }));
+    disk.report!('reader_dim_overlay', encodeSetting({ type: 'double', value: 0.5 }));
+    disk.report!('notice_id', undefined);
+    expect(store.read('app_theme_mode')).toBe('dark');
+    expect(store.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0.5 });
+    expect(store.keys().has('notice_id')).toBe(false);
+
+    const log = captureLog();
+    disk.report!('app_theme_mode', '{"t":"string"');
+    log.stop();
+    expect(store.entry('app_theme_mode')).toBeUndefined();
+    expect(log.lines).toHaveLength(1);
   });
 
   it('refuses values its types cannot hold, storing nothing', async () => {

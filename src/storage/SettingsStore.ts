@@ -96,12 +96,24 @@ export class SettingsStore {
   static async open(backend: KeyValueBackend): Promise<SettingsStore> {
     const store = new SettingsStore(backend);
     const raw = await backend.loadAll();
-    for (const [key, text] of raw) {
-      const value = decodeSetting(text);
-      if (value) store.values.set(key, value);
-      else DebugLog('[SettingsStore] 跳过无法解析的设置: ' + key);
-    }
+    for (const [key, text] of raw) store.take(key, text);
+    // Another tab wrote or removed a key: keep this tab's copy in step.
+    backend.onOutsideChange?.((key, text) => {
+      if (text === undefined) store.values.delete(key);
+      else store.take(key, text);
+    });
     return store;
+  }
+
+  /** Puts a stored entry into memory; one that does not decode reads as absent, as after a restart. */
+  private take(key: string, text: string): void {
+    const value = decodeSetting(text);
+    if (value) {
+      this.values.set(key, value);
+      return;
+    }
+    this.values.delete(key);
+    DebugLog('[SettingsStore] 跳过无法解析的设置: ' + key);
   }
 
   /**

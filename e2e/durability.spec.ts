@@ -1,0 +1,134 @@
+import { mkdtemp, readFile, readlink, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { expect, storedSetting, test } from './fixtures';
+
+const COMIC_ID = 1001;
+const catalogue = new HomeOfCatalogue([COMIC_ID]);
+const comicName = (catalogue.comicSummary(COMIC_ID) as { name: string }).name;
+const firstChapter = (
+  catalogue.comicDetail(COMIC_ID) as { chapters: { id: number; name: string }[] }
+).chapters[0]!;
+
+test.use({ serviceOptions: { catalogue } });
+
+/** A browser of our own on a profile folder that outlives it, as a phone's app data does. */
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    reducedMotion: 'reduce',
+  });
+}
+
+async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/**
+ * SIGKILLs the browser holding `profile`, as Android kills an app swiped away: nothing gets to
+ * flush. Chromium names its process in the profile's SingletonLock ("host-pid"); the command line
+ * is checked so that only the browser this test started is ever killed.
+ */
+async function killBrowser(context: BrowserContext, profile: string): Promise<void> {
+  const lock = await readlink(path.join(profile, 'SingletonLock'));
+  const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
+  const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
+  expect(commandLine).toContain(profile);
+  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
+  process.kill(pid, 'SIGKILL');
+  await closed;
+}
+
+test.describe('a finished write survives a kill of the browser', () => {
+  let profile: string;
+  test.beforeEach(async () => {
+    profile = await mkdtemp(path.join(tmpdir(), 'qimoge-profile-'));
+  });
+  test.afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  test('accepting consent and starting to read, killed as the reader opens', async ({ stack }) => {
+    const first = await launch(profile);
+    const page = await firstPage(first);
+    await page.goto(stack.appUrl + '/');
+    // The gate shows the shell only once the consent write has completed.
+    await page.getByRole('dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.getByRole('button', { name: comicName, exact: true }).click();
+    // The reader opens only once the history row has been written.
+    await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
+    await expect(page.getByTestId('reader-placeholder')).toBeVisible();
+    await killBrowser(first, profile);
+
+    const second = await launch(profile);
+    try {
+      const again = await firstPage(second);
+      await again.goto(stack.appUrl + '/');
+      await expect(again.getByRole('navigation', { name: '主导航' })).toBeVisible();
+      await expect(again.getByRole('dialog')).toHaveCount(0);
+      expect(await storedSetting(again, 'privacy_policy_accepted_v1')).toBe(
+        '{"t":"bool","v":true}',
+      );
+      await again.getByRole('button', { name: comicName, exact: true }).click();
+      await expect(
+        again
+          .getByTestId('comic-detail')
+          .getByRole('button', { name: `继续阅读 (${firstChapter.name} 1页)` }),
+      ).toBeVisible();
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('a setter and updateHistory, killed the moment they complete', async ({ stack }) => {
+    const storagePage = stack.appUrl + '/e2e/pages/storage.html';
+    const first = await launch(profile);
+    const page = await firstPage(first);
+    await page.goto(storagePage);
+    await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+    await page.evaluate(async () => {
+      const storage = window.storageTest.storage;
+      await storage.saveHistory(7, '杀不死', null, null, 70, '第1话', 0);
+      const store = await window.storageTest.settings();
+      await store.write('app_theme_mode', 'dark');
+      await store.write('reader_dim_overlay', 0.25);
+      await storage.updateHistory(7, 71, '第2话', 13, '杀不死');
+    });
+    await killBrowser(first, profile);
+
+    const second = await launch(profile);
+    try {
+      const again = await firstPage(second);
+      await again.goto(storagePage);
+      await expect(again.locator('body[data-ready="1"]')).toBeAttached();
+      const found = await again.evaluate(async () => {
+        const store = await window.storageTest.settings();
+        const row = await window.storageTest.storage.getHistory(7);
+        return {
+          theme: store.entry('app_theme_mode'),
+          dim: store.entry('reader_dim_overlay'),
+          row: row && {
+            chapter: row.last_chapter_id,
+            name: row.last_chapter_name,
+            page: row.last_read_page,
+          },
+        };
+      });
+      expect(found).toEqual({
+        theme: { type: 'string', value: 'dark' },
+        dim: { type: 'double', value: 0.25 },
+        row: { chapter: 71, name: '第2话', page: 13 },
+      });
+    } finally {
+      await second.close();
+    }
+  });
+});
