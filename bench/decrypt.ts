@@ -5,13 +5,14 @@
  */
 import { createDecipheriv } from 'node:crypto';
 import { decodeBase64 } from '@/lib/base64';
-import { decryptPayload, decryptPayloadSync } from '@/api/decryptPayload';
+import { decryptPayloadWith, javaScriptEcb, webCryptoEcb } from '@/api/decryptPayload';
 import { setLogSink } from '@/platform/DebugLog';
 import { sampleCatalogue } from '../server/catalogue/sampleCatalogue';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds';
 import { encryptData } from '../server/api/dataCipher';
 
 const DATA_KEY = 'k'.repeat(16) + 'K'.repeat(16);
+const webCrypto = webCryptoEcb(globalThis.crypto.subtle);
 
 function native(text: string): unknown {
   const key = Buffer.from(DATA_KEY, 'utf8');
@@ -78,9 +79,14 @@ async function main() {
     );
     // Same result on every route before anything is timed.
     const expected = JSON.stringify(native(data));
-    if (JSON.stringify(JSON.parse(decryptPayloadSync(data, DATA_KEY))) !== expected)
-      throw new Error('sync route differs');
-    if (JSON.stringify(JSON.parse(await decryptPayload(data, DATA_KEY))) !== expected)
+    if (
+      JSON.stringify(JSON.parse(await decryptPayloadWith(javaScriptEcb, data, DATA_KEY))) !==
+      expected
+    )
+      throw new Error('JavaScript route differs');
+    if (
+      JSON.stringify(JSON.parse(await decryptPayloadWith(webCrypto, data, DATA_KEY))) !== expected
+    )
       throw new Error('WebCrypto route differs');
 
     const rounds = bytes > 500_000 ? 40 : 150;
@@ -89,9 +95,12 @@ async function main() {
         ['native aes-256-ecb + JSON.parse', () => native(data)],
         [
           'WebCrypto route + JSON.parse',
-          async () => JSON.parse(await decryptPayload(data, DATA_KEY)),
+          async () => JSON.parse(await decryptPayloadWith(webCrypto, data, DATA_KEY)),
         ],
-        ['JavaScript AES + JSON.parse', () => JSON.parse(decryptPayloadSync(data, DATA_KEY))],
+        [
+          'JavaScript AES + JSON.parse',
+          async () => JSON.parse(await decryptPayloadWith(javaScriptEcb, data, DATA_KEY)),
+        ],
         ['  of which: strict base64 decode', () => decodeBase64(data)],
         ['  of which: JSON.parse alone', () => JSON.parse(json)],
       ],

@@ -96,11 +96,25 @@ test.describe('a finished write survives a kill of the browser', () => {
     await expect(page.locator('body[data-ready="1"]')).toBeAttached();
     await page.evaluate(async () => {
       const storage = window.storageTest.storage;
-      await storage.saveHistory(7, '杀不死', null, null, 70, '第1话', 0);
+      await storage.saveHistory({
+        comicId: 7,
+        name: '杀不死',
+        author: null,
+        picY: null,
+        lastChapterId: 70,
+        lastChapterName: '第1话',
+        lastReadPage: 0,
+      });
       const store = await window.storageTest.settings();
       await store.write('app_theme_mode', 'dark');
       await store.write('reader_dim_overlay', 0.25);
-      await storage.updateHistory(7, 71, '第2话', 13, '杀不死');
+      await storage.updateHistory({
+        comicId: 7,
+        lastChapterId: 71,
+        lastChapterName: '第2话',
+        lastReadPage: 13,
+        name: '杀不死',
+      });
     });
     await killBrowser(first, profile);
 

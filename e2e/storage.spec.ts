@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import type { ComicStorage } from '../src/storage/ComicStorage.ts';
 import { expect, test, type Stack } from './fixtures';
 
 const PAGE = '/e2e/pages/storage.html';
@@ -9,25 +10,56 @@ async function openStoragePage(page: Page, stack: Stack): Promise<void> {
   await expect(page.locator('body[data-ready="1"]')).toBeAttached();
 }
 
-function call(page: Page, method: string, ...args: unknown[]) {
+type Operation = keyof ComicStorage;
+
+function call<K extends Operation>(page: Page, method: K, ...args: Parameters<ComicStorage[K]>) {
   return page.evaluate(([m, a]) => window.storageTest.call(m as string, ...(a as unknown[])), [
     method,
     args,
   ] as const);
 }
 
-async function value(page: Page, method: string, ...args: unknown[]): Promise<unknown> {
+async function value<K extends Operation>(
+  page: Page,
+  method: K,
+  ...args: Parameters<ComicStorage[K]>
+): Promise<unknown> {
   const result = await call(page, method, ...args);
   if (!result.ok) throw new Error(`${method} failed: ${result.error}`);
   return result.value;
 }
 
 async function seedLibrary(page: Page): Promise<void> {
-  await value(page, 'addFavorite', 11, '海贼王', '尾田', 'cover/11.jpg');
-  await value(page, 'addFavorite', 12, '火影', null, null);
-  await value(page, 'saveHistory', 11, '海贼王', '尾田', 'cover/11.jpg', 1001, '第1话', 0);
-  await value(page, 'updateHistory', 11, 1002, '第2话', 17, '海贼王');
-  await value(page, 'updateHistory', 13, 3001, '第1话', 4, '未知');
+  await value(page, 'addFavorite', {
+    comicId: 11,
+    name: '海贼王',
+    author: '尾田',
+    picY: 'cover/11.jpg',
+  });
+  await value(page, 'addFavorite', { comicId: 12, name: '火影', author: null, picY: null });
+  await value(page, 'saveHistory', {
+    comicId: 11,
+    name: '海贼王',
+    author: '尾田',
+    picY: 'cover/11.jpg',
+    lastChapterId: 1001,
+    lastChapterName: '第1话',
+    lastReadPage: 0,
+  });
+  await value(page, 'updateHistory', {
+    comicId: 11,
+    lastChapterId: 1002,
+    lastChapterName: '第2话',
+    lastReadPage: 17,
+    name: '海贼王',
+  });
+  await value(page, 'updateHistory', {
+    comicId: 13,
+    lastChapterId: 3001,
+    lastChapterName: '第1话',
+    lastReadPage: 4,
+    name: '未知',
+  });
 }
 
 test.describe('library database in the browser', () => {
@@ -60,7 +92,12 @@ test.describe('library database in the browser', () => {
     stack,
   }) => {
     await openStoragePage(page, stack);
-    await value(page, 'addFavorite', 21, '第一个标签页', null, null);
+    await value(page, 'addFavorite', {
+      comicId: 21,
+      name: '第一个标签页',
+      author: null,
+      picY: null,
+    });
 
     const second = await context.newPage();
     await openStoragePage(second, stack);
@@ -68,19 +105,31 @@ test.describe('library database in the browser', () => {
       ok: false,
       error: 'Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试',
     });
-    expect(await call(second, 'addFavorite', 22, '写不进去', null, null)).toMatchObject({
+    expect(
+      await call(second, 'addFavorite', {
+        comicId: 22,
+        name: '写不进去',
+        author: null,
+        picY: null,
+      }),
+    ).toMatchObject({
       ok: false,
     });
     await expect(second.locator('#availability')).toHaveText('busyElsewhere');
 
     // The first tab keeps working meanwhile.
-    await value(page, 'addFavorite', 23, '仍可写入', null, null);
+    await value(page, 'addFavorite', { comicId: 23, name: '仍可写入', author: null, picY: null });
     await page.close();
 
     await expect(second.locator('#availability')).toHaveText('ok');
     const rows = (await value(second, 'listFavorites')) as { comic_id: number }[];
     expect(rows.map((row) => row.comic_id)).toEqual([23, 21]);
-    await value(second, 'addFavorite', 22, '接管后写入', null, null);
+    await value(second, 'addFavorite', {
+      comicId: 22,
+      name: '接管后写入',
+      author: null,
+      picY: null,
+    });
     expect(await value(second, 'isFavorite', 22)).toBe(true);
   });
 });
@@ -164,7 +213,12 @@ test.describe('backup in the browser', () => {
       };
     });
     await openStoragePage(page, stack);
-    await value(page, 'addFavorite', 31, '导出到文件夹', null, null);
+    await value(page, 'addFavorite', {
+      comicId: 31,
+      name: '导出到文件夹',
+      author: null,
+      picY: null,
+    });
 
     await page.getByRole('button', { name: '导出备份' }).click();
     await expect(page.locator('#messages li').last()).toHaveText(

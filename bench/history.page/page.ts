@@ -15,7 +15,15 @@ async function run(count: number): Promise<HistoryBenchResult> {
     createWorker: () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }),
   });
   const comicId = 4242;
-  await storage.saveHistory(comicId, '基准测试', '作者', 'cover.jpg', 1, '第1话', 0);
+  await storage.saveHistory({
+    comicId,
+    name: '基准测试',
+    author: '作者',
+    picY: 'cover.jpg',
+    lastChapterId: 1,
+    lastChapterName: '第1话',
+    lastReadPage: 0,
+  });
 
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -27,7 +35,13 @@ async function run(count: number): Promise<HistoryBenchResult> {
     const durations: number[] = [];
     for (let i = 0; i < rounds; i++) {
       const start = performance.now();
-      await storage.updateHistory(comicId, 1000 + i, '第' + i + '话', i, '基准测试');
+      await storage.updateHistory({
+        comicId,
+        lastChapterId: 1000 + i,
+        lastChapterName: '第' + i + '话',
+        lastReadPage: i,
+        name: '基准测试',
+      });
       durations.push(performance.now() - start);
     }
     return durations;

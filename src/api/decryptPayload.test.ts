@@ -1,8 +1,14 @@
 import { createCipheriv } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '@/platform/DebugLog';
 import { decryptEcb, decryptEcbWebCrypto } from './aesEcb';
-import { decryptPayload, decryptPayloadSync, stripPkcs7Lenient } from './decryptPayload';
+import {
+  decryptPayload,
+  decryptPayloadWith,
+  javaScriptEcb,
+  stripPkcs7Lenient,
+  webCryptoEcb,
+} from './decryptPayload';
 
 const KEY16 = '0123456789abcdef';
 const KEY24 = KEY16 + 'ghijklmn';
@@ -30,18 +36,23 @@ function block(prefix: string, tail: number[], length = 16): Uint8Array {
   return bytes;
 }
 
+// Each route on its own, with no fallback behind it, so a fault in either one shows.
 const routes = [
-  ['JavaScript AES', async (text: string, key: string) => decryptPayloadSync(text, key)],
-  ['WebCrypto route', decryptPayload],
+  ['JavaScript AES', javaScriptEcb],
+  ['WebCrypto', webCryptoEcb(globalThis.crypto.subtle)],
 ] as const;
 
 let log = captureLog();
 afterEach(() => {
   log.stop();
   log = captureLog();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
-describe.each(routes)('decryptPayload (%s)', (_route, decrypt) => {
+describe.each(routes)('decrypting a payload through %s', (_route, cipher) => {
+  const decrypt = (text: string, key: string) => decryptPayloadWith(cipher, text, key);
+
   it.each([
     ['AES-128', KEY16],
     ['AES-192', KEY24],
@@ -121,6 +132,35 @@ describe('AES-ECB routes agree', () => {
         ).toBe(true);
       }
     }
+  });
+});
+
+describe('decryptPayload picks the route', () => {
+  const json = '{"name":"雾港 侦探社"}';
+
+  it('WebCrypto when present, but the JavaScript cipher for 192-bit keys', async () => {
+    const native = vi.spyOn(globalThis.crypto.subtle, 'decrypt');
+    expect(await decryptPayload(encryptPadded(json, KEY32), KEY32)).toBe(json);
+    expect(native).toHaveBeenCalledTimes(1);
+    expect(await decryptPayload(encryptPadded(json, KEY24), KEY24)).toBe(json);
+    expect(native).toHaveBeenCalledTimes(1);
+  });
+
+  it('falls back to the JavaScript cipher when WebCrypto fails or is missing', async () => {
+    vi.spyOn(globalThis.crypto.subtle, 'decrypt').mockRejectedValueOnce(
+      new DOMException('The operation failed', 'OperationError'),
+    );
+    expect(await decryptPayload(encryptPadded(json, KEY16), KEY16)).toBe(json);
+    vi.stubGlobal('crypto', undefined);
+    expect(await decryptPayload(encryptPadded(json, KEY16), KEY16)).toBe(json);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("still logs the cipher's own reason once when both routes refuse", async () => {
+    const text = Buffer.alloc(20, 1).toString('base64');
+    expect(await decryptPayload(text, KEY16)).toBe(text);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^解密错误: .*multiple of 16/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { decodeBase64 } from '@/lib/base64';
 import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 import { DebugLog } from '@/platform/DebugLog';
-import { AES_BLOCK, checkAesKey, decryptEcb, decryptEcbWebCrypto } from './aesEcb';
+import { AES_BLOCK, decryptEcb, decryptEcbWebCrypto } from './aesEcb';
 import { errorText } from '@/lib/ApiError';
 
 /**
@@ -21,12 +21,48 @@ function fail(text: string, error: unknown): string {
   return text;
 }
 
-/** Synchronous form (JavaScript AES). Never throws: on any failure logs and returns the input. */
-export function decryptPayloadSync(text: string, dataKey: string): string {
+/** One AES-ECB implementation over whole blocks; none removes padding. */
+export type EcbDecrypt = (key: Uint8Array, data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/** The pure-JavaScript cipher: every key size, any page. */
+export const javaScriptEcb: EcbDecrypt = decryptEcb;
+
+/** Native AES through WebCrypto (ECB recovered from CBC). */
+export function webCryptoEcb(subtle: SubtleCrypto): EcbDecrypt {
+  return (key, data) => decryptEcbWebCrypto(subtle, key, data);
+}
+
+/**
+ * WebCrypto where it serves, the JavaScript cipher otherwise: for 192-bit keys (not every
+ * WebCrypto has them) and whenever the native call fails.
+ */
+function webCryptoWithFallback(subtle: SubtleCrypto): EcbDecrypt {
+  const native = webCryptoEcb(subtle);
+  return async (key, data) => {
+    if (key.length !== 24 && data.length > 0) {
+      try {
+        return await native(key, data);
+      } catch {
+        // Wrong key sizes and ragged lengths fail again below, with the cipher's own message.
+      }
+    }
+    return decryptEcb(key, data);
+  };
+}
+
+/**
+ * The payload steps on one given cipher. Never throws: on any failure logs "解密错误: …" and
+ * returns the input unchanged.
+ */
+export async function decryptPayloadWith(
+  cipher: EcbDecrypt,
+  text: string,
+  dataKey: string,
+): Promise<string> {
   try {
     const data = decodeBase64(text);
-    const key = encodeUtf8(dataKey);
-    return decodeUtf8(stripPkcs7Lenient(decryptEcb(key, data)));
+    const plain = await cipher(encodeUtf8(dataKey), data);
+    return decodeUtf8(stripPkcs7Lenient(plain));
   } catch (error) {
     return fail(text, error);
   }
@@ -42,30 +78,7 @@ function subtleCrypto(): SubtleCrypto | undefined {
  * Native AES (WebCrypto) when the platform offers it, JavaScript AES otherwise; both behave the
  * same. Never throws: on any failure logs "解密错误: …" and returns the input unchanged.
  */
-export async function decryptPayload(text: string, dataKey: string): Promise<string> {
-  let data: Uint8Array;
-  let key: Uint8Array;
-  try {
-    data = decodeBase64(text);
-    key = encodeUtf8(dataKey);
-    checkAesKey(key);
-    if (data.length % AES_BLOCK !== 0) decryptEcb(key, data); // throws the length error
-  } catch (error) {
-    return fail(text, error);
-  }
-  let plain: Uint8Array | undefined;
+export function decryptPayload(text: string, dataKey: string): Promise<string> {
   const subtle = subtleCrypto();
-  if (subtle && key.length !== 24 && data.length > 0) {
-    try {
-      plain = await decryptEcbWebCrypto(subtle, key, data);
-    } catch {
-      plain = undefined; // fall back to the JavaScript cipher below
-    }
-  }
-  try {
-    plain ??= decryptEcb(key, data);
-    return decodeUtf8(stripPkcs7Lenient(plain));
-  } catch (error) {
-    return fail(text, error);
-  }
+  return decryptPayloadWith(subtle ? webCryptoWithFallback(subtle) : javaScriptEcb, text, dataKey);
 }

@@ -1,5 +1,6 @@
 import { textOf, type JsonObject } from '@/lib/json';
 import { useServices } from '@/services/ServicesContext';
+import { cx } from '@/ui/cx';
 import { CoverImage, type CoverErrorView } from './CoverImage';
 import styles from './ComicCard.module.css';
 
@@ -36,7 +37,7 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
   return (
     <button
       type="button"
-      className={variant === 'strip' ? `${styles.card} ${styles.strip}` : styles.card}
+      className={cx(styles.card, variant === 'strip' && styles.strip)}
       onClick={onTap}
       aria-label={name}
     >

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { cx } from '@/ui/cx';
 import type { ScrollPosition } from '@/ui/ScrollPosition';
 import { gridGeometry, GRID_COLUMNS, GRID_GAP } from './gridGeometry';
 import styles from './ComicGrid.module.css';
@@ -62,7 +63,7 @@ export function ComicGrid({
   const cell = (index: number): ReactNode => (index < itemCount ? renderItem(index) : lastCell?.());
 
   return (
-    <div ref={scroller} className={className ? `${styles.scroller} ${className}` : styles.scroller}>
+    <div ref={scroller} className={cx(styles.scroller, className)}>
       <div className={styles.content} style={{ height: virtualizer.getTotalSize() }}>
         {width > 0 &&
           virtualizer.getVirtualItems().map((row) => {

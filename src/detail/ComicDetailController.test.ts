@@ -217,7 +217,15 @@ describe('loading the detail', () => {
 describe('history check', () => {
   it('logs the check and the row it found', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 3);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId: 1001,
+      lastChapterName: '第2话',
+      lastReadPage: 3,
+    });
     const h = setup({ storage, answers: [{ data: detailOf() }] });
     h.controller.start();
     await until(() => h.controller.state.history !== null);
@@ -278,7 +286,7 @@ describe('favorite toggle', () => {
 
   it('reads the stored flag at start', async () => {
     const storage = new MemoryComicStorage();
-    await storage.addFavorite(COMIC, '星河旅人', null, null);
+    await storage.addFavorite({ comicId: COMIC, name: '星河旅人', author: null, picY: null });
     const h = setup({ storage });
     h.controller.start();
     await until(() => h.controller.state.favorite);
@@ -323,14 +331,28 @@ describe('bottom button', () => {
     });
 
     // The reader saves progress, then closes: the page reads the history again.
-    await h.storage.updateHistory(COMIC, 7001, '第1话', 5, '星河旅人');
+    await h.storage.updateHistory({
+      comicId: COMIC,
+      lastChapterId: 7001,
+      lastChapterName: '第1话',
+      lastReadPage: 5,
+      name: '星河旅人',
+    });
     h.closeReader();
     await until(() => h.controller.state.history?.last_read_page === 5);
   });
 
   it('continues at the stored chapter and page and refreshes the row', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '旧名', null, null, 1002, '第3话', 6);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '旧名',
+      author: null,
+      picY: null,
+      lastChapterId: 1002,
+      lastChapterName: '第3话',
+      lastReadPage: 6,
+    });
     const before = (await storage.getHistory(COMIC))!.updated_at;
     const h = setup({ storage, answers: [{ data: detailOf() }] });
     h.controller.start();
@@ -350,7 +372,15 @@ describe('bottom button', () => {
 
   it('starts from the first chapter when the stored chapter id does not parse', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '星河旅人', null, null, -1, '第9话', 4);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId: -1,
+      lastChapterName: '第9话',
+      lastReadPage: 4,
+    });
     const h = setup({ storage, answers: [{ data: detailOf() }] });
     h.controller.start();
     await until(() => h.controller.state.history !== null && !h.controller.state.chaptersPending);
@@ -394,7 +424,15 @@ describe('bottom button', () => {
 
   it('continues before the detail arrives with an empty chapter list', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 0);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId: 1001,
+      lastChapterName: '第2话',
+      lastReadPage: 0,
+    });
     const h = setup({ storage, summary: { name: '星河旅人' } });
     h.controller.start();
     await until(() => h.controller.state.history !== null);
@@ -416,7 +454,15 @@ describe('opening a chapter from the grid', () => {
 
   it('resumes the last-read chapter at its saved page after rewriting the row with page 0', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 9);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId: 1001,
+      lastChapterName: '第2话',
+      lastReadPage: 9,
+    });
     const h = await ready(storage);
     await until(() => h.controller.state.history !== null);
 
@@ -431,7 +477,15 @@ describe('opening a chapter from the grid', () => {
 
   it('opens any other chapter at page 0 and names an unnamed one "章节"', async () => {
     const storage = new MemoryComicStorage();
-    await storage.saveHistory(COMIC, '星河旅人', null, null, 1001, '第2话', 9);
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId: 1001,
+      lastChapterName: '第2话',
+      lastReadPage: 9,
+    });
     const h = await ready(storage);
     await until(() => h.controller.state.history !== null);
     await h.controller.openChapter(h.controller.state.groups.chapters[3]!);

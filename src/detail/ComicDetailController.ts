@@ -195,12 +195,12 @@ export class ComicDetailController {
     try {
       if (favorite) await this.services.storage.removeFavorite(this.comicId);
       else {
-        await this.services.storage.addFavorite(
-          this.comicId,
-          textOf(detail.name) ?? '未知',
-          textOrNull(detail.author),
-          textOrNull(detail.picY),
-        );
+        await this.services.storage.addFavorite({
+          comicId: this.comicId,
+          name: textOf(detail.name) ?? '未知',
+          author: textOrNull(detail.author),
+          picY: textOrNull(detail.picY),
+        });
       }
     } catch (error) {
       this.refuse('操作失败：' + errorText(error), error);
@@ -320,15 +320,15 @@ export class ComicDetailController {
     let opened: Promise<unknown>;
     try {
       try {
-        await this.services.storage.saveHistory(
-          this.comicId,
-          textOf(detail.name) ?? '未知',
-          textOrNull(detail.author),
-          textOrNull(detail.picY),
-          chapterId,
-          chapterName,
-          page,
-        );
+        await this.services.storage.saveHistory({
+          comicId: this.comicId,
+          name: textOf(detail.name) ?? '未知',
+          author: textOrNull(detail.author),
+          picY: textOrNull(detail.picY),
+          lastChapterId: chapterId,
+          lastChapterName: chapterName,
+          lastReadPage: page,
+        });
       } catch (error) {
         // The reader would cover the message, and it would start from a row that was never written.
         this.refuse('操作失败：' + errorText(error), error);

@@ -1,5 +1,7 @@
 import { CoverImage } from '@/comics/CoverImage';
 import { useServices } from '@/services/ServicesContext';
+import { Button } from '@/ui/Button';
+import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';
@@ -33,16 +35,12 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
           <Icon glyph={GLYPH.errorOutline} size={60} className={styles.errorIcon} />
           <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
           <div className={styles.errorActions}>
-            <button type="button" className={styles.outlinedButton} onClick={() => page.close()}>
+            <Button variant="outlined" onClick={() => page.close()}>
               返回
-            </button>
-            <button
-              type="button"
-              className={styles.filledButton}
-              onClick={() => controller.retry()}
-            >
+            </Button>
+            <Button variant="filled" onClick={() => controller.retry()}>
               重试
-            </button>
+            </Button>
           </div>
         </div>
       </div>
@@ -89,7 +87,7 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
       )}
       <button
         type="button"
-        className={`${styles.roundButton} ${styles.backButton}`}
+        className={cx(styles.roundButton, styles.backButton)}
         aria-label="返回"
         onClick={onBack}
       >
@@ -99,7 +97,7 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
         <>
           <button
             type="button"
-            className={`${styles.roundButton} ${styles.favoriteButton}`}
+            className={cx(styles.roundButton, styles.favoriteButton)}
             aria-label={favorite ? '取消收藏' : '收藏'}
             aria-pressed={favorite}
             onClick={() => void controller.toggleFavorite()}
@@ -125,7 +123,7 @@ function Introduction({ state, hasDetail, controller }: PartProps) {
       <div className={styles.intro} data-testid="intro-placeholder">
         <div className={styles.bar} />
         <div className={styles.bar} />
-        <div className={`${styles.bar} ${styles.shortBar}`} />
+        <div className={cx(styles.bar, styles.shortBar)} />
       </div>
     );
   }
@@ -133,7 +131,7 @@ function Introduction({ state, hasDetail, controller }: PartProps) {
   return (
     <div className={styles.intro}>
       <p
-        className={state.introExpanded ? styles.introText : `${styles.introText} ${styles.clamped}`}
+        className={cx(styles.introText, !state.introExpanded && styles.clamped)}
         data-testid="intro"
       >
         {text === '' ? '暂无简介' : text}
@@ -149,13 +147,9 @@ function BottomBar({ state, controller }: Omit<PartProps, 'hasDetail'>) {
   useSnackBarInset(BOTTOM_BAR_EXTENT);
   return (
     <div className={styles.bottomBar}>
-      <button
-        type="button"
-        className={styles.readButton}
-        onClick={() => void controller.tapBottomButton()}
-      >
+      <Button variant="filled" size="large" wide onClick={() => void controller.tapBottomButton()}>
         {bottomButtonLabel(state.history)}
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,36 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from './base64';
+import { decodeBase64, decodeBase64Portable } from './base64';
+import { BASE64_REFUSALS, roundTripBytes } from './base64.cases';
 import { FormatError } from './FormatError';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
-describe('decodeBase64 / encodeBase64', () => {
+// In Node 20 both are the portable decoder; the browser tests run the table on the builtin.
+describe.each([
+  ['decodeBase64', decodeBase64],
+  ['decodeBase64Portable', decodeBase64Portable],
+])('%s', (_name, decode) => {
   it('agrees with Node for every tail length and all byte values', () => {
-    const bytes = Uint8Array.from({ length: 259 }, (_, i) => (i * 151 + 7) & 0xff);
-    for (let n = 0; n <= bytes.length; n += 1) {
-      const slice = bytes.subarray(0, n);
-      const text = Buffer.from(slice).toString('base64');
-      expect(encodeBase64(slice)).toBe(text);
-      expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(slice))).toBe(true);
+    for (const bytes of roundTripBytes()) {
+      const text = Buffer.from(bytes).toString('base64');
+      expect(Buffer.from(decode(text)).equals(Buffer.from(bytes))).toBe(true);
     }
   });
 
-  it.each([
-    ['missing padding', 'QQ'],
-    ['length not a multiple of 4', 'QUJDRA='],
-    ['URL-safe letters', 'a-_b'],
-    ['whitespace inside', 'QUJD RA=='],
-    ['trailing newline', 'QUJD\n'],
-    ['padding in the middle', 'QQ==QUJD'],
-    ['three padding characters', 'Q==='],
-    ['stray bits before "=="', 'QR=='],
-    ['stray bits before "="', 'QUJ='],
-    ['non-ASCII letter', 'QUJ\u00e9'],
-  ])('refuses %s', (_name, text) => {
-    expect(() => decodeBase64(text)).toThrow(FormatError);
+  it.each(BASE64_REFUSALS)('refuses %s', (_case, text) => {
+    expect(() => decode(text)).toThrow(FormatError);
   });
 
   it('decodes the empty text to no bytes', () => {
-    expect(decodeBase64('')).toHaveLength(0);
+    expect(decode('')).toHaveLength(0);
   });
 });
 

@@ -17,11 +17,37 @@ function badCharacter(text: string, from: number, to: number): never {
 }
 
 /**
+ * The engine's own decoder (`Uint8Array.fromBase64`, Chromium 140 and later) when it has one;
+ * `lastChunkHandling: 'strict'` refuses a missing pad and stray bits.
+ */
+const engine = Uint8Array as unknown as {
+  fromBase64?: (
+    text: string,
+    options: { alphabet: 'base64'; lastChunkHandling: 'strict' },
+  ) => Uint8Array;
+};
+
+// The builtin skips ASCII whitespace anywhere in the text; RFC 4648 does not.
+const ASCII_WHITESPACE = /[\t\n\f\r ]/;
+
+/**
  * Strict RFC 4648 base64, standard alphabet: length a multiple of 4, "=" only as final padding,
  * no whitespace, no URL-safe letters and no stray bits in the last character.
  * Being strict keeps one document from having several spellings that all verify.
  */
 export function decodeBase64(text: string): Uint8Array {
+  if (!engine.fromBase64) return decodeBase64Portable(text);
+  const space = text.search(ASCII_WHITESPACE);
+  if (space >= 0) throw new FormatError('Invalid base64 character at offset ' + space);
+  try {
+    return engine.fromBase64(text, { alphabet: 'base64', lastChunkHandling: 'strict' });
+  } catch {
+    throw new FormatError('Invalid base64 data');
+  }
+}
+
+/** The same rules in plain JavaScript, for engines without the builtin (and Node 20). */
+export function decodeBase64Portable(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new FormatError('Invalid base64 length ' + text.length);
   let pad = 0;
   if (text.endsWith('==')) pad = 2;
@@ -54,25 +80,6 @@ export function decodeBase64(text: string): Uint8Array {
     }
     out[o++] = (a << 2) | (b >> 4);
     if (pad === 1) out[o] = ((b & 0x0f) << 4) | (c >> 2);
-  }
-  return out;
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 3 <= bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out +=
-      ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + ALPHABET[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += ALPHABET[n >> 18]! + ALPHABET[(n >> 12) & 63]! + ALPHABET[(n >> 6) & 63]! + '=';
   }
   return out;
 }

@@ -63,14 +63,14 @@ describe('schema', () => {
 
 describe('favorites', () => {
   it('adding again replaces the row: one row, new created_at, new id, moved to the top', async () => {
-    await storage.addFavorite(5, '海贼王', '尾田', 'a.jpg');
+    await storage.addFavorite({ comicId: 5, name: '海贼王', author: '尾田', picY: 'a.jpg' });
     clock.advance(10);
-    await storage.addFavorite(6, '火影', null, null);
+    await storage.addFavorite({ comicId: 6, name: '火影', author: null, picY: null });
     const before = await storage.listFavorites();
     expect(before.map((f) => f.comic_id)).toEqual([6, 5]);
 
     clock.advance(10);
-    await storage.addFavorite(5, '海贼王', '尾田荣一郎', null);
+    await storage.addFavorite({ comicId: 5, name: '海贼王', author: '尾田荣一郎', picY: null });
     const after = await storage.listFavorites();
     expect(after.map((f) => f.comic_id)).toEqual([5, 6]);
     const replaced = after[0]!;
@@ -89,8 +89,15 @@ describe('favorites', () => {
 
   it('isFavorite and removeFavorite, including a comic that is not there', async () => {
     expect(await storage.isFavorite(9)).toBe(false);
-    await storage.addFavorite(9, 'x', null, null);
-    await storage.saveHistory(9, 'x', null, null, 1, '第1话');
+    await storage.addFavorite({ comicId: 9, name: 'x', author: null, picY: null });
+    await storage.saveHistory({
+      comicId: 9,
+      name: 'x',
+      author: null,
+      picY: null,
+      lastChapterId: 1,
+      lastChapterName: '第1话',
+    });
     expect(await storage.isFavorite(9)).toBe(true);
     await storage.removeFavorite(10);
     expect(await storage.listFavorites()).toHaveLength(1);
@@ -102,9 +109,24 @@ describe('favorites', () => {
 
 describe('history', () => {
   it('saveHistory replaces the whole row, erasing author and cover given as null', async () => {
-    await storage.saveHistory(3, '一拳', 'ONE', 'c.jpg', 11, '第11话', 4);
+    await storage.saveHistory({
+      comicId: 3,
+      name: '一拳',
+      author: 'ONE',
+      picY: 'c.jpg',
+      lastChapterId: 11,
+      lastChapterName: '第11话',
+      lastReadPage: 4,
+    });
     clock.advance(5);
-    await storage.saveHistory(3, '一拳超人', null, null, 12, '第12话');
+    await storage.saveHistory({
+      comicId: 3,
+      name: '一拳超人',
+      author: null,
+      picY: null,
+      lastChapterId: 12,
+      lastChapterName: '第12话',
+    });
     const row = await storage.getHistory(3);
     expect(row).toMatchObject({
       comic_id: 3,
@@ -120,11 +142,25 @@ describe('history', () => {
   });
 
   it('updateHistory on an existing row keeps name, author and cover, and logs the row', async () => {
-    await storage.saveHistory(7, '进击', '谏山', 'p.jpg', 1, '第1话', 0);
+    await storage.saveHistory({
+      comicId: 7,
+      name: '进击',
+      author: '谏山',
+      picY: 'p.jpg',
+      lastChapterId: 1,
+      lastChapterName: '第1话',
+      lastReadPage: 0,
+    });
     const { id } = (await storage.getHistory(7))!;
     clock.advance(100);
     log.lines.length = 0;
-    await storage.updateHistory(7, 2, '第2话', 15, '别的名字');
+    await storage.updateHistory({
+      comicId: 7,
+      lastChapterId: 2,
+      lastChapterName: '第2话',
+      lastReadPage: 15,
+      name: '别的名字',
+    });
     expect(await storage.getHistory(7)).toEqual({
       id,
       comic_id: 7,
@@ -158,7 +194,13 @@ describe('history', () => {
       line: '[ComicStorage] 警告：尝试更新不存在的历史记录，且缺少name无法补建',
     },
   ])('updateHistory without a row $name', async ({ title, row, line }) => {
-    await storage.updateHistory(42, 8, '第8话', 3, title);
+    await storage.updateHistory({
+      comicId: 42,
+      lastChapterId: 8,
+      lastChapterName: '第8话',
+      lastReadPage: 3,
+      name: title,
+    });
     const stored = await storage.getHistory(42);
     if (row)
       expect(stored).toMatchObject({
@@ -176,11 +218,24 @@ describe('history', () => {
 
   it('lists most recently read first; updating the oldest row moves it to the top', async () => {
     for (const id of [1, 2, 3]) {
-      await storage.saveHistory(id, 'c' + id, null, null, null, null);
+      await storage.saveHistory({
+        comicId: id,
+        name: 'c' + id,
+        author: null,
+        picY: null,
+        lastChapterId: null,
+        lastChapterName: null,
+      });
       clock.advance(1);
     }
     expect((await storage.listHistory()).map((h) => h.comic_id)).toEqual([3, 2, 1]);
-    await storage.updateHistory(1, 5, '第5话', 0, 'c1');
+    await storage.updateHistory({
+      comicId: 1,
+      lastChapterId: 5,
+      lastChapterName: '第5话',
+      lastReadPage: 0,
+      name: 'c1',
+    });
     expect((await storage.listHistory()).map((h) => h.comic_id)).toEqual([1, 3, 2]);
     const shelf = await storage.exportBookshelf();
     expect(shelf.history.map((h) => h.comic_id)).toEqual([1, 3, 2]);
@@ -190,8 +245,16 @@ describe('history', () => {
 
 describe('replaceBookshelf', () => {
   async function seed() {
-    await storage.addFavorite(1, '旧收藏', 'a', 'x.jpg');
-    await storage.saveHistory(2, '旧历史', null, null, 9, '第9话', 2);
+    await storage.addFavorite({ comicId: 1, name: '旧收藏', author: 'a', picY: 'x.jpg' });
+    await storage.saveHistory({
+      comicId: 2,
+      name: '旧历史',
+      author: null,
+      picY: null,
+      lastChapterId: 9,
+      lastChapterName: '第9话',
+      lastReadPage: 2,
+    });
     return { favorites: await tableRows('favorites'), history: await tableRows('history') };
   }
 
@@ -275,7 +338,7 @@ describe('replaceBookshelf', () => {
     expect(await tableRows('favorites')).toEqual(before.favorites);
     expect(await tableRows('history')).toEqual(before.history);
     // The connection is usable afterwards (no transaction left open).
-    await storage.addFavorite(99, 'after', null, null);
+    await storage.addFavorite({ comicId: 99, name: 'after', author: null, picY: null });
     expect(await storage.isFavorite(99)).toBe(true);
   });
 

@@ -1,7 +1,15 @@
 import { ApiError } from '@/lib/ApiError';
-import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
-import type { FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
 import { textForm } from '@/lib/rowText';
+import type { Clock } from '@/platform/Clock';
+import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
+import type {
+  Bookshelf,
+  ComicRef,
+  FavoriteRecord,
+  HistoryEntry,
+  HistoryRecord,
+  ProgressUpdate,
+} from '@/storage/libraryRecords';
 
 export const SCHEMA_VERSION = 1;
 
@@ -59,17 +67,19 @@ function orNull(value: unknown): unknown {
 
 /**
  * The library's SQL, run synchronously on one connection. The browser runs it inside the storage
- * worker and Node tests run it in memory, so both exercise the same statements. Times come in as
- * arguments (`now`) so the caller's clock decides them.
+ * worker and Node tests run it in memory, so both exercise the same statements. Its public methods
+ * are the library's operations: `ComicStorage` is derived from them, so a signature is written
+ * here once. Operations with more than three values take one object.
  */
 export class LibraryDatabase {
   private constructor(
     private readonly db: SqlConnection,
     private readonly log: (line: string) => void,
+    private readonly clock: Clock,
   ) {}
 
   /** Creates the schema on a new file (user_version 0), then serves the tables. */
-  static open(db: SqlConnection, log: (line: string) => void): LibraryDatabase {
+  static open(db: SqlConnection, log: (line: string) => void, clock: Clock): LibraryDatabase {
     const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
     if (version === 0) {
       db.run('BEGIN');
@@ -83,17 +93,11 @@ export class LibraryDatabase {
         throw error;
       }
     }
-    return new LibraryDatabase(db, log);
+    return new LibraryDatabase(db, log, clock);
   }
 
-  addFavorite(
-    now: number,
-    comicId: number,
-    name: string,
-    author: string | null,
-    picY: string | null,
-  ): void {
-    this.db.run(INSERT_FAVORITE, [comicId, name, author, picY, now]);
+  addFavorite({ comicId, name, author, picY }: ComicRef): void {
+    this.db.run(INSERT_FAVORITE, [comicId, name, author, picY, this.clock.now()]);
   }
 
   removeFavorite(comicId: number): void {
@@ -112,36 +116,27 @@ export class LibraryDatabase {
     return (this.db.all(SELECT_HISTORY, [comicId])[0] as HistoryRecord | undefined) ?? null;
   }
 
-  saveHistory(
-    now: number,
-    comicId: number,
-    name: string,
-    author: string | null,
-    picY: string | null,
-    lastChapterId: number | null,
-    lastChapterName: string | null,
-    lastReadPage: number,
-  ): void {
+  saveHistory(entry: HistoryEntry): void {
     this.db.run(INSERT_HISTORY, [
-      comicId,
-      name,
-      author,
-      picY,
-      lastChapterId,
-      lastChapterName,
-      lastReadPage,
-      now,
+      entry.comicId,
+      entry.name,
+      entry.author,
+      entry.picY,
+      entry.lastChapterId,
+      entry.lastChapterName,
+      entry.lastReadPage ?? 0,
+      this.clock.now(),
     ]);
   }
 
-  updateHistory(
-    now: number,
-    comicId: number,
-    lastChapterId: number,
-    lastChapterName: string,
-    lastReadPage: number,
-    name: string,
-  ): void {
+  updateHistory({
+    comicId,
+    lastChapterId,
+    lastChapterName,
+    lastReadPage,
+    name,
+  }: ProgressUpdate): void {
+    const now = this.clock.now();
     this.log(
       '[ComicStorage] updateHistory called - comicId=' +
         comicId +
@@ -182,12 +177,13 @@ export class LibraryDatabase {
     return this.db.all(LIST_HISTORY) as unknown as HistoryRecord[];
   }
 
-  exportBookshelf(): { favorites: FavoriteRecord[]; history: HistoryRecord[] } {
+  exportBookshelf(): Bookshelf {
     return { favorites: this.listFavorites(), history: this.listHistory() };
   }
 
   /** Empties and refills both tables in one transaction; any failure leaves them as they were. */
-  replaceBookshelf(now: number, favorites: unknown, history: unknown): void {
+  replaceBookshelf(favorites: unknown, history: unknown): void {
+    const now = this.clock.now();
     const favoriteEntries = entriesOf(favorites);
     const historyEntries = entriesOf(history);
     this.db.run('BEGIN');
@@ -233,21 +229,27 @@ function rollback(db: SqlConnection): void {
   }
 }
 
-/** The operations a client may ask of the database, by name. */
-export type LibraryMethod = keyof LibraryDatabase;
+/** Every operation, once; the compiler refuses a list that misses or invents one. */
+const OPERATIONS = {
+  addFavorite: true,
+  removeFavorite: true,
+  isFavorite: true,
+  listFavorites: true,
+  getHistory: true,
+  saveHistory: true,
+  updateHistory: true,
+  listHistory: true,
+  exportBookshelf: true,
+  replaceBookshelf: true,
+} as const satisfies Record<keyof LibraryDatabase, true>;
 
-export const LIBRARY_METHODS: readonly LibraryMethod[] = [
-  'addFavorite',
-  'removeFavorite',
-  'isFavorite',
-  'listFavorites',
-  'getHistory',
-  'saveHistory',
-  'updateHistory',
-  'listHistory',
-  'exportBookshelf',
-  'replaceBookshelf',
-];
+/** The operations a client may ask of the database, by name. */
+export type LibraryMethod = keyof typeof OPERATIONS;
+
+export const LIBRARY_METHODS = Object.keys(OPERATIONS) as readonly LibraryMethod[];
+
+export type LibraryArgs<K extends LibraryMethod> = Parameters<LibraryDatabase[K]>;
+export type LibraryResult<K extends LibraryMethod> = ReturnType<LibraryDatabase[K]>;
 
 /** Runs one named operation; unknown names are refused (they come over a message channel). */
 export function invokeLibrary(
@@ -255,13 +257,10 @@ export function invokeLibrary(
   method: string,
   args: readonly unknown[],
 ): unknown {
-  if (!(LIBRARY_METHODS as readonly string[]).includes(method))
-    throw new Error('unknown storage operation: ' + method);
+  if (!Object.hasOwn(OPERATIONS, method)) throw new Error('unknown storage operation: ' + method);
   const fn = db[method as LibraryMethod] as (...a: unknown[]) => unknown;
   return fn.apply(db, [...args]);
 }
-export type LibraryArgs<K extends LibraryMethod> = Parameters<LibraryDatabase[K]>;
-export type LibraryResult<K extends LibraryMethod> = ReturnType<LibraryDatabase[K]>;
 
 /** Sends one operation to wherever the database lives and resolves with its result. */
 export type LibraryCaller = <K extends LibraryMethod>(

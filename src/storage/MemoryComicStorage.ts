@@ -18,7 +18,7 @@ export class MemoryComicStorage extends ComicStorageClient {
       if (!opened) {
         const pending = openMemoryDatabase().then((sql) => ({
           sql,
-          library: LibraryDatabase.open(sql, DebugLog),
+          library: LibraryDatabase.open(sql, DebugLog, options.clock ?? systemClock),
         }));
         pending.catch(() => {
           if (opened === pending) opened = undefined;
@@ -31,7 +31,7 @@ export class MemoryComicStorage extends ComicStorageClient {
       const { library } = await open();
       return invokeLibrary(library, method, args) as never;
     };
-    super(call, options.clock ?? systemClock);
+    super(call);
     this.opening = open;
   }
 

@@ -70,6 +70,7 @@ async function setup(
       return (openDatabase ?? openMemoryDatabase)();
     },
     holdLock,
+    clock: fixedClock(1000),
   });
   let spawned = 0;
   const storage = new WorkerComicStorage({
@@ -77,7 +78,6 @@ async function setup(
       spawned++;
       return worker;
     },
-    clock: fixedClock(1000),
     onAvailability: (value) => availability.push(value),
   });
   return { storage, availability, posted, opens: () => opens, spawned: () => spawned };
@@ -89,9 +89,23 @@ describe('WorkerComicStorage over the worker protocol', () => {
     const { storage, spawned } = await setup(async () => {});
     expect(spawned()).toBe(0);
     const writes = [
-      storage.addFavorite(1, '甲', null, 'a.jpg'),
-      storage.saveHistory(1, '甲', '作者', null, 3, '第3话', 2),
-      storage.updateHistory(1, 4, '第4话', 0, '甲'),
+      storage.addFavorite({ comicId: 1, name: '甲', author: null, picY: 'a.jpg' }),
+      storage.saveHistory({
+        comicId: 1,
+        name: '甲',
+        author: '作者',
+        picY: null,
+        lastChapterId: 3,
+        lastChapterName: '第3话',
+        lastReadPage: 2,
+      }),
+      storage.updateHistory({
+        comicId: 1,
+        lastChapterId: 4,
+        lastChapterName: '第4话',
+        lastReadPage: 0,
+        name: '甲',
+      }),
     ];
     await Promise.all(writes);
     expect(spawned()).toBe(1);
@@ -119,12 +133,20 @@ describe('WorkerComicStorage over the worker protocol', () => {
     expect(String(shapeFailure)).toBe('Exception: 备份文件格式不正确');
   });
 
+  it.each(['constructor', 'toString', 'hasOwnProperty', '__proto__', 'db', 'open'])(
+    'refuses "%s", which is no operation of the library, from the channel',
+    async (name) => {
+      const { storage } = await setup(async () => {});
+      await expect(storage.send(name, [])).rejects.toThrow('unknown storage operation: ' + name);
+    },
+  );
+
   it('refuses every operation while another tab holds the database, then recovers when it closes', async () => {
     const lock = controllableLock();
     const { storage, availability, opens } = await setup(lock.busy);
 
     const refused = await Promise.allSettled([
-      storage.addFavorite(1, 'a', null, null),
+      storage.addFavorite({ comicId: 1, name: 'a', author: null, picY: null }),
       storage.listFavorites(),
     ]);
     for (const outcome of refused) {
@@ -139,7 +161,7 @@ describe('WorkerComicStorage over the worker protocol', () => {
     lock.release();
     await expect.poll(() => availability.at(-1)).toBe('ok');
     expect(opens()).toBe(1);
-    await storage.addFavorite(1, 'a', null, null);
+    await storage.addFavorite({ comicId: 1, name: 'a', author: null, picY: null });
     expect(await storage.isFavorite(1)).toBe(true);
   });
 

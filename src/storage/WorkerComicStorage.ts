@@ -1,6 +1,5 @@
 import { ApiError } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { systemClock, type Clock } from '@/platform/Clock';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
 import type { LibraryCaller } from '@/storage/LibraryDatabase';
 import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
@@ -21,7 +20,6 @@ export interface WorkerLike {
 
 export interface WorkerComicStorageOptions {
   createWorker?: () => WorkerLike;
-  clock?: Clock;
   onAvailability?: (value: StorageAvailability) => void;
 }
 
@@ -118,7 +116,7 @@ export class WorkerComicStorage extends ComicStorageClient {
       options.createWorker ?? spawnStorageWorker,
       options.onAvailability ?? (() => {}),
     );
-    super(channel.call, options.clock ?? systemClock);
+    super(channel.call);
     this.channel = channel;
   }
 

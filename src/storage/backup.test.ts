@@ -85,10 +85,18 @@ describe('exportBackup', () => {
 
   it('writes rows in list order with every column, and settings with their types', async () => {
     const { context, storage, store, clock } = await world();
-    await storage.addFavorite(5, '海贼王', null, 'p/5.jpg');
+    await storage.addFavorite({ comicId: 5, name: '海贼王', author: null, picY: 'p/5.jpg' });
     clock.advance(1);
-    await storage.addFavorite(6, '火影', '岸本', null);
-    await storage.saveHistory(5, '海贼王', null, null, 101, '第1话', 3);
+    await storage.addFavorite({ comicId: 6, name: '火影', author: '岸本', picY: null });
+    await storage.saveHistory({
+      comicId: 5,
+      name: '海贼王',
+      author: null,
+      picY: null,
+      lastChapterId: 101,
+      lastChapterName: '第1话',
+      lastReadPage: 3,
+    });
     await store.write('reader_dim_overlay', 0);
     await store.write('reader_mode', 2);
     await store.write('reader_enable_zoom', true);
@@ -226,8 +234,16 @@ describe('exportBackup', () => {
 describe('importBackup', () => {
   async function seeded(fileAnswers: PickerAnswer[]) {
     const w = await world({ fileAnswers });
-    await w.storage.addFavorite(1, '旧收藏', null, null);
-    await w.storage.saveHistory(1, '旧收藏', null, null, 7, '第7话', 1);
+    await w.storage.addFavorite({ comicId: 1, name: '旧收藏', author: null, picY: null });
+    await w.storage.saveHistory({
+      comicId: 1,
+      name: '旧收藏',
+      author: null,
+      picY: null,
+      lastChapterId: 7,
+      lastChapterName: '第7话',
+      lastReadPage: 1,
+    });
     await w.store.write('app_theme_mode', 'dark');
     const snapshot = async () => ({
       favorites: await w.storage.listFavorites(),
@@ -548,7 +564,12 @@ describe('export then import', () => {
           const exported = path.join(docs, `qimoge_backup_${T0}.json`);
 
           const target = await world({ fileAnswers: [exported] });
-          await target.storage.addFavorite(-1, 'stale', null, null);
+          await target.storage.addFavorite({
+            comicId: -1,
+            name: 'stale',
+            author: null,
+            picY: null,
+          });
           await importBackup(target.context);
           await rm(exported);
 

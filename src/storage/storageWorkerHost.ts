@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '@/platform/Clock';
 import type { SqlConnection } from '@/platform/sqlite/SqlConnection';
 import { invokeLibrary, LibraryDatabase } from '@/storage/LibraryDatabase';
 import {
@@ -25,6 +26,8 @@ export interface LibraryHostOptions {
   /** Resolves once this thread holds the database; calls `onWaiting` first if another tab has it. */
   holdLock(onWaiting: () => void): Promise<void>;
   extraOperations?: Record<string, ExtraOperation>;
+  /** Where stored times come from (the device clock unless a test fixes it). */
+  clock?: Clock;
 }
 
 interface Opened {
@@ -51,7 +54,11 @@ export function serveLibrary(scope: WorkerScope, options: LibraryHostOptions): v
   const open = (): Promise<Opened> => {
     if (!opened) {
       const pending = options.openDatabase().then((sql) => {
-        const library = LibraryDatabase.open(sql, (line) => logs.push(line));
+        const library = LibraryDatabase.open(
+          sql,
+          (line) => logs.push(line),
+          options.clock ?? systemClock,
+        );
         scope.postMessage({ kind: 'availability', value: 'ok' });
         return { sql, library };
       });

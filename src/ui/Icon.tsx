@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { cx } from './cx';
 import { webFontCodePoint } from './iconGlyphs';
 
 export interface IconProps {
@@ -15,7 +16,7 @@ export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
   return (
     <span
       aria-hidden="true"
-      className={'material-icons' + (className ? ' ' + className : '')}
+      className={cx('material-icons', className)}
       style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, ...style }}
     >
       {String.fromCodePoint(webFontCodePoint(glyph))}

@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { cx } from './cx';
 import { PageContext } from './pageContext';
 import styles from './SnackBar.module.css';
 
@@ -73,7 +74,7 @@ export function SnackBarScope({ children, inset = 0 }: { children: ReactNode; in
         <div
           key={message.id}
           role="status"
-          className={leaving ? `${styles.snackBar} ${styles.leaving}` : styles.snackBar}
+          className={cx(styles.snackBar, leaving && styles.leaving)}
           style={{ bottom: `calc(${bottom + 12}px + env(safe-area-inset-bottom))` }}
           onAnimationEnd={() => leaving && setMessage(null)}
         >
