@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { useServices } from '@/services/ServicesContext';
@@ -20,7 +20,8 @@ export function AppRoot() {
     document.title = '栖墨阁';
   }, []);
 
-  useEffect(() => {
+  // Before the first paint, so a dark theme never shows one light frame.
+  useLayoutEffect(() => {
     document.documentElement.dataset.theme = themeMode;
   }, [themeMode]);
 

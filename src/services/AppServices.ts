@@ -76,15 +76,26 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   };
 }
 
+/** How long start-up waits for the settings before it shows the app without them. */
+export const SETTINGS_OPEN_LIMIT_MS = 5_000;
+
 /**
- * Loads the settings store. When the backend cannot be read the app still starts, on an empty
- * store that keeps values for this launch only.
+ * Loads the settings store. When the backend cannot be read, or does not answer within the limit
+ * (an IndexedDB open blocked by another tab), the app still starts, on an empty store that keeps
+ * values for this launch only.
  */
 export function openSettingsStore(
   platform: Pick<Platform, 'settingsBackend' | 'legacySettingsBackend'>,
+  limitMs = SETTINGS_OPEN_LIMIT_MS,
 ): Promise<SettingsStore> {
-  return SettingsStore.open(browserSettingsBackend(platform)).catch((error: unknown) => {
-    DebugLog('[SettingsStore] 无法读取设置，本次启动不保存更改: ' + errorText(error));
-    return SettingsStore.open(new MemoryKeyValueBackend());
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('设置读取超时')), limitMs);
   });
+  return Promise.race([SettingsStore.open(browserSettingsBackend(platform)), late])
+    .catch((error: unknown) => {
+      DebugLog('[SettingsStore] 无法读取设置，本次启动不保存更改: ' + errorText(error));
+      return SettingsStore.open(new MemoryKeyValueBackend());
+    })
+    .finally(() => clearTimeout(timer));
 }
