@@ -30,7 +30,10 @@ test.describe('a forged document', () => {
     await page.waitForTimeout(300);
     expect(await stored(page, 'app_api_base_url')).toBeNull();
     expect(await stored(page, 'pending_update_version')).toBeNull();
-    await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    const mine = page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' });
+    await mine.click();
+    await expect(mine).toHaveAttribute('aria-current', 'page');
   });
 });
