@@ -39,6 +39,23 @@ function detailRequests(stack: Stack, comicId: number): number {
     .filter((entry) => entry.path === '/app/api/detail/' + comicId).length;
 }
 
+/** Records the text of every snack bar shown from now on; the result reads the record. */
+async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as { shownMessages?: string[] }).shownMessages = texts;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[role="status"]')) {
+        if (seen.has(element)) continue;
+        seen.add(element);
+        texts.push(element.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { shownMessages?: string[] }).shownMessages ?? []);
+}
+
 const chapterCells = (detail: Locator) => detail.getByTestId('chapter-grid').getByRole('button');
 
 test.describe('comic detail page', () => {
@@ -233,15 +250,14 @@ test.describe('comic detail page', () => {
     ).toBeVisible();
     await expect(page.getByText(/加载失败/)).toHaveCount(0);
 
-    const status = page.getByRole('status');
+    const messages = await watchMessages(page);
     await detail.getByRole('button', { name: '开始阅读' }).click();
-    // Not even a refusal: a message would be on screen as soon as the tap has been handled.
-    await expect(status).toHaveCount(0);
     // The favorite write queues behind any history write the tap started, so once its
-    // confirmation shows, a reader opened by the tap would be open too.
+    // confirmation shows, a reader or a message caused by the tap would have shown too.
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
-    await expect(status).toHaveText('已收藏');
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+    await expect(page.getByRole('status')).toHaveText('已收藏');
+    expect(await messages()).toEqual(['已收藏']);
+    expect(await page.getByTestId('reader-placeholder').count()).toBe(0);
   });
 
   const refusedTaps = [
