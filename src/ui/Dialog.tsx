@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import styles from './Dialog.module.css';
 
 export interface DialogAction {
@@ -35,23 +35,6 @@ export function Dialog({ title, children, actions, onBarrierTap, onEscape }: Dia
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const opener = document.activeElement;
-    if (!dialog.open) dialog.showModal();
-    // The dialog itself, not its first button: the title is read first, and Enter does not
-    // press an action (the first is often the one that leaves).
-    dialog.focus();
-    return () => {
-      const active = document.activeElement;
-      const focusInside = active === null || active === document.body || dialog.contains(active);
-      // Runs before React detaches the element, so the browser still sees it close.
-      if (dialog.open) dialog.close();
-      if (focusInside && opener instanceof HTMLElement && opener.isConnected) opener.focus();
-    };
-  }, []);
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
     // React state decides whether the dialog is shown: the browser never closes it on its own.
     const onKeyDown = (event: KeyboardEvent) => {
       const target = event.target;
@@ -71,17 +54,29 @@ export function Dialog({ title, children, actions, onBarrierTap, onEscape }: Dia
     };
     const onClose = () => {
       // A close request the browser would not let us refuse: reopen unless it may be dismissed.
-      if (!dialog.isConnected || dialog.open) return;
+      if (dialog.open) return;
       if (escape.current) escape.current();
       else dialog.showModal();
     };
     document.addEventListener('keydown', onKeyDown);
     dialog.addEventListener('cancel', onCancel);
     dialog.addEventListener('close', onClose);
+
+    const opener = document.activeElement;
+    if (!dialog.open) dialog.showModal();
+    // The dialog itself, not its first button: the title is read first, and Enter does not
+    // press an action (the first is often the one that leaves).
+    dialog.focus();
+
     return () => {
       document.removeEventListener('keydown', onKeyDown);
       dialog.removeEventListener('cancel', onCancel);
       dialog.removeEventListener('close', onClose);
+      const active = document.activeElement;
+      const focusInside = active === null || active === document.body || dialog.contains(active);
+      // Runs before React detaches the element, so the browser still sees it close.
+      if (dialog.open) dialog.close();
+      if (focusInside && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);
 
