@@ -1,8 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { useLayoutEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
+import { PageStackProvider, usePageStack, type PageStackApi } from './PageStack';
+import type { HistoryPort } from './PageStackModel';
 
 // The simulated DOM has no top layer and no inert page behind a modal dialog, so what is seen
 // here is the dialog's own doing; the browser tests check the consent dialog in Chromium.
@@ -114,5 +116,64 @@ describe('Dialog', () => {
     // The scrim is the dialog's backdrop: its taps reach the dialog element outside its box.
     fireEvent.click(dialog, { clientX: -10, clientY: -10 });
     expect(onBarrierTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Dialog on a page', () => {
+  // Pages open without their transition, as in the browser tests.
+  beforeEach(() => {
+    const reduced = window.matchMedia('(prefers-reduced-motion: reduce)');
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ ...reduced, matches: true });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  /** History like a browser's, reduced to what back needs: pushes, and a back that lands at once. */
+  class FakeHistory implements HistoryPort {
+    depths = [0];
+    private listener: ((depth: number) => void) | undefined;
+    currentDepth = () => this.depths[this.depths.length - 1]!;
+    push = (depth: number) => void this.depths.push(depth);
+    go = () => undefined;
+    onPop(listener: (depth: number) => void) {
+      this.listener = listener;
+      return () => (this.listener = undefined);
+    }
+    back() {
+      this.depths.pop();
+      act(() => this.listener?.(this.currentDepth()));
+    }
+  }
+
+  it.each([
+    { name: 'keeps a dialog that cannot be dismissed open', onEscape: undefined, dialogs: 1 },
+    { name: 'asks a dismissable dialog to close', onEscape: vi.fn(), dialogs: 0 },
+  ])('back $name and keeps the page', async ({ onEscape, dialogs }) => {
+    const history = new FakeHistory();
+    const stack: { current: PageStackApi | null } = { current: null };
+    function Opener() {
+      const api = usePageStack();
+      useLayoutEffect(() => {
+        stack.current = api;
+      });
+      return null;
+    }
+    render(
+      <PageStackProvider history={history}>
+        <Opener />
+      </PageStackProvider>,
+    );
+    act(() => {
+      void stack.current!.push(<Screen onEscape={onEscape} />);
+    });
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '检查更新' }));
+
+    history.back();
+    expect(screen.queryAllByRole('dialog')).toHaveLength(dialogs);
+    if (onEscape) expect(onEscape).toHaveBeenCalledTimes(1);
+    // Still on the page (a closed page leaves at once without its transition).
+    expect(screen.getByRole('button', { name: '检查更新' })).toBeTruthy();
+    // The page's history entry is back, so the next back closes the page.
+    expect(history.currentDepth()).toBe(1);
   });
 });

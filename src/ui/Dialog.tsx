@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { useBackHandler } from './PageStack';
 import styles from './Dialog.module.css';
 
 export interface DialogAction {
@@ -30,6 +31,11 @@ export function Dialog({ title, children, actions, onBarrierTap, onEscape }: Dia
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;
+  });
+  // Back (the Android back key arrives as a history back) is the dialog's, not its page's.
+  useBackHandler(() => {
+    escape.current?.();
+    return true;
   });
 
   useLayoutEffect(() => {
