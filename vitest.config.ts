@@ -13,8 +13,26 @@ export default defineConfig({
     __QIMOGE_CONFIG_PAYLOAD_KEY__: JSON.stringify(''),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
     testTimeout: 20000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        // Behaviour that lives in views: components rendered into a simulated DOM.
+        extends: true,
+        test: {
+          name: 'dom',
+          include: ['src/**/*.dom.test.tsx'],
+          environment: 'happy-dom',
+          setupFiles: ['src/ui/testing/domTestSetup.ts'],
+        },
+      },
+    ],
   },
 });

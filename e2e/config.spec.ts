@@ -26,10 +26,15 @@ test.describe('a forged document', () => {
   test('is ignored: nothing is stored and the shell still works', async ({ page, stack }) => {
     await openApp(page, stack);
     await expect.poll(() => stack.service.config.requestCount()).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
+    // The home list fails only after a quick load has finished without taking the document's
+    // keys (with them it would load): by then a load that trusted the document would have stored it.
+    await expect(page.getByText(/^加载失败: /)).toBeVisible();
     expect(await stored(page, 'app_api_base_url')).toBeNull();
     expect(await stored(page, 'pending_update_version')).toBeNull();
-    await page.getByRole('tab', { name: '我的' }).click();
-    await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+    const mine = page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' });
+    await mine.click();
+    await expect(mine).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -6,6 +6,7 @@ import {
   VOLUMES_ONLY_COMIC_ID,
 } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { expectNoAxeViolations } from './axe';
 import { expect, openApp, test, type Stack } from './fixtures';
 
 const PLAIN_COMIC_ID = 1001;
@@ -36,6 +37,23 @@ function detailRequests(stack: Stack, comicId: number): number {
   return stack.service.primary
     .requestLog()
     .filter((entry) => entry.path === '/app/api/detail/' + comicId).length;
+}
+
+/** Records the text of every snack bar shown from now on; the result reads the record. */
+async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as { shownMessages?: string[] }).shownMessages = texts;
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll('[role="status"]')) {
+        if (seen.has(element)) continue;
+        seen.add(element);
+        texts.push(element.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as { shownMessages?: string[] }).shownMessages ?? []);
 }
 
 const chapterCells = (detail: Locator) => detail.getByTestId('chapter-grid').getByRole('button');
@@ -77,6 +95,35 @@ test.describe('comic detail page', () => {
     await expect(detail).toHaveCount(0);
     await openDetail(page, PLAIN_COMIC_ID);
     await expect.poll(() => detailRequests(stack, PLAIN_COMIC_ID)).toBe(2);
+  });
+
+  test('takes focus, is the one main landmark, passes the accessibility checks and gives focus back', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const card = page.getByRole('button', { name: summaryOf(PLAIN_COMIC_ID).name, exact: true });
+    const detail = await openDetail(page, PLAIN_COMIC_ID);
+    await expect(detail.getByRole('heading', { level: 1 })).toBeFocused();
+    // The shell's main is covered and hidden: only the page's own is exposed.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('main')).toHaveAttribute('data-page-key');
+    await expect(chapterCells(detail).first()).toBeVisible();
+    await expectNoAxeViolations(page);
+
+    // A page over a page: the reader takes focus and hands it back to the button that opened it.
+    const start = detail.getByRole('button', { name: '开始阅读' });
+    await start.click();
+    const reader = page.getByTestId('reader-placeholder');
+    await expect(reader.getByRole('heading', { level: 1 })).toBeFocused();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await reader.getByRole('button', { name: '返回' }).click();
+    await expect(reader).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: /^继续阅读/ })).toBeFocused();
+
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expect(card).toBeFocused();
   });
 
   test('favorite on and off with short confirmations; the flag survives a reload', async ({
@@ -202,24 +249,39 @@ test.describe('comic detail page', () => {
       detail.getByRole('heading', { name: summaryOf(PLAIN_COMIC_ID).name }),
     ).toBeVisible();
     await expect(page.getByText(/加载失败/)).toHaveCount(0);
+
+    const messages = await watchMessages(page);
     await detail.getByRole('button', { name: '开始阅读' }).click();
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+    // The favorite write queues behind any history write the tap started, so once its
+    // confirmation shows, a reader or a message caused by the tap would have shown too.
+    await detail.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.getByRole('status')).toHaveText('已收藏');
+    expect(await messages()).toEqual(['已收藏']);
+    expect(await page.getByTestId('reader-placeholder').count()).toBe(0);
   });
 
-  test('a first chapter with a non-numeric id is refused with a message', async ({
-    page,
-    stack,
-  }) => {
-    await openApp(page, stack);
-    const detail = await openDetail(page, NON_NUMERIC_CHAPTER_COMIC_ID);
-    await expect(chapterCells(detail).first()).toBeVisible();
-    await detail.getByRole('button', { name: '开始阅读' }).click();
-    await expect(page.getByRole('status')).toHaveText('章节数据异常，无法进入阅读');
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
-    // The same entry in the grid is refused the same way.
-    await chapterCells(detail).first().click();
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
-  });
+  const refusedTaps = [
+    {
+      name: 'the start button',
+      target: (detail: Locator) => detail.getByRole('button', { name: '开始阅读' }),
+    },
+    { name: 'its grid cell', target: (detail: Locator) => chapterCells(detail).first() },
+  ];
+  for (const { name, target } of refusedTaps) {
+    test(`a first chapter with a non-numeric id is refused with a message from ${name}`, async ({
+      page,
+      stack,
+    }) => {
+      await openApp(page, stack);
+      const detail = await openDetail(page, NON_NUMERIC_CHAPTER_COMIC_ID);
+      await expect(chapterCells(detail).first()).toBeVisible();
+      await target(detail).click();
+      // The refusal first: until it shows, a reader could still be on its way.
+      await expect(page.getByRole('status')).toHaveText('章节数据异常，无法进入阅读');
+      await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+      await expect(detail).toBeVisible();
+    });
+  }
 
   test('a comic of volumes only offers just the volumes chip', async ({ page, stack }) => {
     await openApp(page, stack);

@@ -15,7 +15,21 @@ const mountedCards = (page: Page) => page.locator('[data-index]').count();
 
 async function jumpTo(page: Page, fraction: number): Promise<void> {
   await page.evaluate((f) => window.gridTest.jumpTo(window.gridTest.maxOffset() * f), fraction);
-  await page.waitForTimeout(50);
+  // Once the grid has built the rows for the new offset, cards cover the top and the bottom of
+  // the screen again (right after a long jump, the rows built are all off screen).
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll('[data-index]')].map((cell) =>
+          cell.getBoundingClientRect(),
+        );
+        return (
+          boxes.some((box) => box.top < innerHeight / 4 && box.bottom > 0) &&
+          boxes.some((box) => box.bottom > (innerHeight * 3) / 4 && box.top < innerHeight)
+        );
+      }),
+    )
+    .toBe(true);
 }
 
 test.describe('comic grid', () => {

@@ -1,6 +1,11 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { expect, test, openApp, storedSetting } from './fixtures';
 
 const NAV = ['首页', '分类', '书架', '我的'];
+
+const destination = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label });
 
 test.describe('first start and consent', () => {
   test('shows only the waiting page and the consent dialog, then the shell after consent', async ({
@@ -20,14 +25,48 @@ test.describe('first start and consent', () => {
 
     await dialog.getByRole('button', { name: '同意并继续' }).click();
     await expect(dialog).toHaveCount(0);
-    const nav = page.getByRole('navigation');
-    for (const label of NAV) await expect(nav.getByRole('tab', { name: label })).toBeVisible();
+    for (const label of NAV) await expect(destination(page, label)).toBeVisible();
     await expect(page).toHaveTitle('栖墨阁');
     expect(await storedSetting(page, 'privacy_policy_accepted_v1')).toBe('{"t":"bool","v":true}');
 
     await page.reload();
     await expect(page.getByRole('navigation')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the consent dialog takes focus, keeps it on the way round and stays open on Escape', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { consent: false });
+    const dialog = page.getByRole('dialog', { name: '隐私政策及软件声明' });
+    await expect(dialog).toBeFocused();
+    await expectNoAxeViolations(page);
+
+    const seen: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      seen.push(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    expect(seen).toEqual([
+      '不同意并退出',
+      '同意并继续',
+      '不同意并退出',
+      '同意并继续',
+      '不同意并退出',
+    ]);
+
+    // The second Escape without a tap in between is one the browser would not let a page refuse.
+    await dialog.evaluate((element) => {
+      element.addEventListener('close', () => (element.dataset.closed = 'yes'));
+    });
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Escape');
+      expect(await dialog.evaluate((element) => (element as HTMLDialogElement).open)).toBe(true);
+    }
+    await expect(dialog).toBeVisible();
+    await expect(dialog).not.toHaveAttribute('data-closed');
+    await expect(page.getByRole('navigation')).toHaveCount(0);
   });
 
   test('"不同意并退出" leaves the app and stores nothing', async ({ page, stack }) => {
@@ -64,7 +103,7 @@ test.describe('theme', () => {
     stack,
   }) => {
     await openApp(page, stack);
-    await page.getByRole('tab', { name: '我的' }).click();
+    await destination(page, '我的').click();
     await page.getByRole('switch', { name: '深色模式' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     await expect
@@ -84,8 +123,28 @@ test('the shell appears at once and its tabs work with the configuration host do
   await stack.service.close();
   await openApp(page, stack);
   for (const label of NAV) {
-    await page.getByRole('tab', { name: label }).click();
-    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+    await destination(page, label).click();
+    await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
+    // Exactly one destination is the current page.
+    await expect(page.locator('nav [aria-current]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      label === '首页' ? '栖墨阁' : label,
+    );
+  }
+});
+
+test('the shell exposes one main landmark and passes the accessibility checks on every tab', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, stack);
+  // The home grid is in, so its cards are checked too.
+  await expect(page.getByRole('main').getByRole('button').first()).toBeVisible();
+  for (const label of NAV) {
+    await destination(page, label).click();
+    await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expectNoAxeViolations(page);
   }
 });
 
@@ -95,12 +154,12 @@ test('"书架" reloads the shown bookshelf; coming from another tab builds it af
 }) => {
   await openApp(page, stack);
   const shelf = page.getByTestId('bookshelf-placeholder');
-  await page.getByRole('tab', { name: '书架' }).click();
+  await destination(page, '书架').click();
   await expect(shelf).toHaveAttribute('data-reloads', '0');
-  await page.getByRole('tab', { name: '书架' }).click();
+  await destination(page, '书架').click();
   await expect(shelf).toHaveAttribute('data-reloads', '1');
-  await page.getByRole('tab', { name: '我的' }).click();
+  await destination(page, '我的').click();
   await expect(shelf).toHaveCount(0);
-  await page.getByRole('tab', { name: '书架' }).click();
+  await destination(page, '书架').click();
   await expect(shelf).toHaveAttribute('data-reloads', '0');
 });

@@ -7,11 +7,14 @@ const hello = ManagedServer.start.bind(ManagedServer, (_req, res) => res.end('hi
 
 describe('ManagedServer', () => {
   it('closes with a request still open', async () => {
-    const server = await ManagedServer.start(() => undefined);
+    let arrived!: () => void;
+    const received = new Promise<void>((resolve) => (arrived = resolve));
+    // Never answers: the request stays open until the server closes.
+    const server = await ManagedServer.start(() => arrived());
     const pending = rawGet(server.origin, { timeoutMs: 2000 }).catch(
       (error: { code: string }) => error.code,
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await received;
     await server.close();
     expect(await pending).toBe('ECONNRESET');
   });

@@ -54,11 +54,11 @@ export function MainShell({ isDark, toggleThemeMode }: MainShellProps) {
         {destinations.map((destination, index) => {
           const selected = index === selectedTab;
           return (
+            // A navigation bar, not a tab list: the current destination is marked as the page.
             <button
               key={destination.label}
               type="button"
-              role="tab"
-              aria-selected={selected}
+              aria-current={selected ? 'page' : undefined}
               className={selected ? `${styles.item} ${styles.selected}` : styles.item}
               onClick={() => select(index)}
             >

@@ -34,27 +34,26 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
   const look = CARD_VARIANTS[variant];
   const name = textOf(entry.name) ?? '未知';
   const subtitle = textOf(entry[look.subtitleMember]) ?? '';
+  // The button holds what names the comic; its overlay makes the whole tile, subtitle included,
+  // one tap target, while the subtitle stays out of the button's name.
   return (
-    <button
-      type="button"
-      className={cx(styles.card, variant === 'strip' && styles.strip)}
-      onClick={onTap}
-      aria-label={name}
-    >
-      <span className={styles.cover}>
-        <CoverImage
-          url={images.coverUrl(entry.picY)}
-          width="fill"
-          errorView={errorView}
-          className={styles.coverImage}
-        />
-      </span>
-      <span className={styles.name} style={{ fontSize: look.nameSize }}>
-        {name}
-      </span>
+    <div className={cx(styles.card, variant === 'strip' && styles.strip)}>
+      <button type="button" className={styles.tap} onClick={onTap}>
+        <span className={styles.cover}>
+          <CoverImage
+            url={images.coverUrl(entry.picY)}
+            width="fill"
+            errorView={errorView}
+            className={styles.coverImage}
+          />
+        </span>
+        <span className={styles.name} style={{ fontSize: look.nameSize }}>
+          {name}
+        </span>
+      </button>
       <span className={styles.subtitle} style={{ fontSize: look.subtitleSize }}>
         {subtitle}
       </span>
-    </button>
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { ApiError } from '@/lib/ApiError';
 import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
+import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
 import { ComicDetailController, type DetailServices } from './ComicDetailController';
 import type { ReaderLaunch } from '@/reader';
@@ -343,7 +344,8 @@ describe('bottom button', () => {
   });
 
   it('continues at the stored chapter and page and refreshes the row', async () => {
-    const storage = new MemoryComicStorage();
+    const clock = fixedClock(1_700_000_000_000);
+    const storage = new MemoryComicStorage({ clock });
     await storage.saveHistory({
       comicId: COMIC,
       name: '旧名',
@@ -353,11 +355,10 @@ describe('bottom button', () => {
       lastChapterName: '第3话',
       lastReadPage: 6,
     });
-    const before = (await storage.getHistory(COMIC))!.updated_at;
     const h = setup({ storage, answers: [{ data: detailOf() }] });
     h.controller.start();
     await until(() => h.controller.state.history !== null && !h.controller.state.chaptersPending);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    clock.advance(60_000);
 
     await h.controller.tapBottomButton();
     expect(log.lines).toContain(
@@ -367,7 +368,7 @@ describe('bottom button', () => {
     expect(h.launches[0]!.chapters).toHaveLength(3);
     const row = (await storage.getHistory(COMIC))!;
     expect(row).toMatchObject({ name: '星河旅人', last_chapter_id: 1002, last_read_page: 6 });
-    expect(row.updated_at).toBeGreaterThan(before);
+    expect(row.updated_at).toBe(1_700_000_060_000);
   });
 
   it('starts from the first chapter when the stored chapter id does not parse', async () => {

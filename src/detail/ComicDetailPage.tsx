@@ -108,7 +108,9 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
             />
           </button>
           <div className={styles.coverShade}>
-            <h1 className={styles.name}>{comicNameOf(detail)}</h1>
+            <h1 className={styles.name} tabIndex={-1}>
+              {comicNameOf(detail)}
+            </h1>
             <p className={styles.author}>{authorLineOf(detail)}</p>
           </div>
         </>

@@ -26,7 +26,9 @@ export function ReaderPlaceholderPage({ launch }: { launch: ReaderLaunch }) {
         >
           <Icon glyph={GLYPH.arrowBack} />
         </button>
-        <h1 className={styles.title}>{launch.chapterName}</h1>
+        <h1 className={styles.title} tabIndex={-1}>
+          {launch.chapterName}
+        </h1>
       </header>
       <dl className={styles.fields}>
         {rows.map(([key, label, value]) => (

@@ -64,12 +64,18 @@ export function PageStackProvider({
   history,
 }: PageStackProviderProps) {
   const [model] = useState(() => new PageStackModel(history ?? browserPageHistory));
+  // Where focus was when each page opened: it goes back there when the page closes.
+  const [openers] = useState(() => new WeakMap<PageRecord, Element | null>());
   const api = useMemo<PageStackApi>(
     () => ({
-      push: <T,>(element: ReactNode, options?: PushOptions) =>
-        model.push<T>(element, options?.transition ?? 'standard').result,
+      push: <T,>(element: ReactNode, options?: PushOptions) => {
+        const opener = document.activeElement;
+        const { page, result } = model.push<T>(element, options?.transition ?? 'standard');
+        openers.set(page, opener);
+        return result;
+      },
     }),
-    [model],
+    [model, openers],
   );
   useSyncExternalStore(
     (listener) => model.subscribe(listener),
@@ -106,6 +112,7 @@ export function PageStackProvider({
             closing={page.closing}
             covered={index < topIndex}
             model={model}
+            opener={openers.get(page) ?? null}
           />
         ))}
       </div>
@@ -118,11 +125,31 @@ interface PageLayerProps {
   closing: boolean;
   covered: boolean;
   model: PageStackModel;
+  opener: Element | null;
 }
 
-function PageLayer({ page, closing, covered, model }: PageLayerProps) {
-  const ref = useRef<HTMLDivElement>(null);
+function PageLayer({ page, closing, covered, model, opener }: PageLayerProps) {
+  const ref = useRef<HTMLElement>(null);
   const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
+
+  // An opened page takes focus: its heading (h1 with tabIndex -1), else the page itself.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || element.contains(document.activeElement)) return;
+    element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, []);
+
+  // A closed page hands focus back to what opened it, unless focus has moved on meanwhile.
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!closing || !element) return;
+    const active = document.activeElement;
+    const focusHere = active === null || active === document.body || element.contains(active);
+    if (focusHere && opener instanceof HTMLElement && opener.isConnected) {
+      opener.focus({ preventScroll: true });
+    }
+  }, [closing, opener]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -155,10 +182,12 @@ function PageLayer({ page, closing, covered, model }: PageLayerProps) {
   }, [closing, page, model]);
 
   const hidden = covered || closing;
+  // The top page is the one main landmark: the shell and covered pages below are hidden.
   return (
-    <div
+    <main
       ref={ref}
       className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}
+      tabIndex={-1}
       inert={hidden}
       aria-hidden={hidden || undefined}
       data-page-key={page.key}
@@ -166,7 +195,7 @@ function PageLayer({ page, closing, covered, model }: PageLayerProps) {
       <PageContext.Provider value={context}>
         <SnackBarScope>{page.content as ReactNode}</SnackBarScope>
       </PageContext.Provider>
-    </div>
+    </main>
   );
 }
 

@@ -6,6 +6,7 @@ class FakeHistory implements HistoryPort {
   entries = [0];
   index = 0;
   private listener: ((depth: number) => void) | undefined;
+  private landing: Promise<void>[] = [];
 
   currentDepth(): number {
     return this.entries[this.index]!;
@@ -15,7 +16,18 @@ class FakeHistory implements HistoryPort {
     this.index++;
   }
   go(delta: number): void {
-    setTimeout(() => this.traverse(delta), 0);
+    this.landing.push(
+      new Promise((resolve) =>
+        setTimeout(() => {
+          this.traverse(delta);
+          resolve();
+        }, 0),
+      ),
+    );
+  }
+  /** Resolves once every traversal started so far has landed, and those started on landing. */
+  async settled(): Promise<void> {
+    while (this.landing.length > 0) await this.landing.shift();
   }
   onPop(listener: (depth: number) => void): () => void {
     this.listener = listener;
@@ -29,8 +41,6 @@ class FakeHistory implements HistoryPort {
     this.listener?.(this.currentDepth());
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setup() {
   const history = new FakeHistory();
@@ -51,7 +61,7 @@ describe('PageStackModel', () => {
     await expect(second.result).resolves.toBe('done');
     expect(second.page.closedSignal.aborted).toBe(true);
     expect(first.page.closedSignal.aborted).toBe(false);
-    await settle();
+    await history.settled();
     expect(history.currentDepth()).toBe(1);
     expect(model.openCount).toBe(1);
   });
@@ -110,7 +120,7 @@ describe('PageStackModel', () => {
     const first = model.push('a', 'detail');
     model.close(first.page);
     const second = model.push('b', 'detail');
-    await settle();
+    await history.settled();
     expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
     expect(model.openCount).toBe(1);
     history.traverse(-1);
@@ -122,7 +132,7 @@ describe('PageStackModel', () => {
     const first = model.push('a', 'detail');
     const second = model.push('b', 'detail');
     model.close(first.page);
-    await settle();
+    await history.settled();
     expect(model.topOpen).toBe(second.page);
     expect(history.currentDepth()).toBe(1);
   });
@@ -132,7 +142,7 @@ describe('PageStackModel', () => {
     model.push('a', 'detail');
     history.traverse(-1);
     history.traverse(1);
-    await settle();
+    await history.settled();
     expect(model.openCount).toBe(0);
     expect(history.currentDepth()).toBe(0);
   });
@@ -143,7 +153,7 @@ describe('PageStackModel', () => {
     history.push(2);
     const model = new PageStackModel(history);
     model.start();
-    await settle();
+    await history.settled();
     expect(history.currentDepth()).toBe(0);
     model.push('a', 'detail');
     expect(history.currentDepth()).toBe(1);
@@ -156,7 +166,7 @@ describe('PageStackModel', () => {
     model.close(page, 1);
     model.close(page, 2);
     await expect(result).resolves.toBe(1);
-    await settle();
+    await history.settled();
     expect(history.currentDepth()).toBe(1);
     expect(keep.page.closing).toBe(false);
   });
