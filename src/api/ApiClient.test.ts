@@ -265,14 +265,21 @@ describe('ApiClient.get: cache', () => {
 
 describe('ApiClient.get: waiting for the start-up configuration', () => {
   it('waits for the signal while the keys are empty and signs with the keys that arrived', async () => {
-    const signal = new ConfigReadySignal();
+    let startWaiting!: () => void;
+    const waiting = new Promise<void>((resolve) => (startWaiting = resolve));
+    const signal = new (class extends ConfigReadySignal {
+      override wait(timeoutMs: number) {
+        startWaiting();
+        return super.wait(timeoutMs);
+      }
+    })();
     const { api, transport, config } = await setup({
       keys: {},
       client: { readySignal: () => signal, readyWaitMs: 5_000 },
     });
     transport.on(PRIMARY, jsonAnswer({}));
     const pending = api.get('/p');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waiting;
     expect(transport.requests).toHaveLength(0);
     config.applyContentKeys({ signSalt: 'late', dataKey: DATA_KEY });
     signal.complete();

@@ -1,5 +1,6 @@
 import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { useBackHandler } from './PageStack';
+import { Button } from './Button';
 import styles from './Dialog.module.css';
 
 export interface DialogAction {
@@ -112,16 +113,15 @@ export function Dialog({ title, children, actions, onBarrierTap, onEscape }: Dia
       <div className={styles.body}>{children}</div>
       <div className={styles.actions}>
         {actions.map((action) => (
-          <button
+          <Button
             key={action.label}
-            type="button"
+            variant={action.variant === 'filled' ? 'filled' : 'text'}
             disabled={action.disabled}
-            className={action.variant === 'filled' ? styles.filled : styles.text}
             style={action.color ? { color: action.color } : undefined}
             onClick={action.onPress}
           >
             {action.label}
-          </button>
+          </Button>
         ))}
       </div>
     </dialog>
