@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
-import { HomeTabPlaceholder } from '@/discover';
+import { CategoryTab, HomeTabPlaceholder } from '@/discover';
 import { Icon } from '@/ui/Icon';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';
@@ -33,7 +33,7 @@ export function TabPages({ selectedTab, bookshelfRef, isDark, toggleThemeMode }:
     case 0:
       return <HomeTabPlaceholder key="home" />;
     case 1:
-      return <TabFrame key="category" title="分类" glyph={0xe148} />;
+      return <CategoryTab key="category" />;
     case 2:
       return <BookshelfTab key="shelf" ref={bookshelfRef} />;
     default:
