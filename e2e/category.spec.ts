@@ -39,7 +39,10 @@ const chip = (page: Page, row: string, label: string) =>
 
 async function openCategory(page: Page, stack: Stack): Promise<void> {
   await openApp(page, stack);
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '分类' }).click();
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '分类' })
+    .click();
   await expect(page.getByRole('region', { name: '分类' })).toBeVisible();
 }
 
@@ -147,8 +150,8 @@ test.describe('category tab', () => {
     await chip(page, '类型', '冒险').click();
     await expect(chip(page, '类型', '冒险')).toHaveAttribute('aria-pressed', 'true');
     const nav = page.getByRole('navigation', { name: '主导航' });
-    await nav.getByRole('tab', { name: '首页' }).click();
-    await nav.getByRole('tab', { name: '分类' }).click();
+    await nav.getByRole('button', { name: '首页' }).click();
+    await nav.getByRole('button', { name: '分类' }).click();
     await expect(chip(page, '类型', '全部')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.locator('[data-index="0"]')).toBeVisible();
   });

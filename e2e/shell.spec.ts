@@ -144,6 +144,10 @@ test('the shell exposes one main landmark and passes the accessibility checks on
     await destination(page, label).click();
     await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('main')).toHaveCount(1);
+    // Tabs whose code loads on demand are checked once drawn.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      label === '首页' ? '栖墨阁' : label,
+    );
     await expectNoAxeViolations(page);
   }
 });

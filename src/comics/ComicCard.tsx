@@ -38,7 +38,7 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
   // one tap target, while the subtitle stays out of the button's name.
   return (
     <div className={cx(styles.card, variant === 'strip' && styles.strip)}>
-      <button type="button" className={styles.tap} onClick={onTap}>
+      <button type="button" className={styles.tap} onClick={onTap} aria-label={name}>
         <span className={styles.cover}>
           <CoverImage
             url={images.coverUrl(entry.picY)}

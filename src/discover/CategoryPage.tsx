@@ -75,6 +75,7 @@ export function CategoryPage() {
 
   return (
     <section className={styles.page} aria-label="分类">
+      <h1 className="visually-hidden">分类</h1>
       <div className={styles.band}>
         {FILTER_ROWS.map((row) => (
           <div key={row.key} className={styles.chipRow} role="group" aria-label={row.label}>
