@@ -1,2 +1,2 @@
 // The discovery screens as the shell sees them.
-export { HomeTabPlaceholder } from './HomeTabPlaceholder';
+export { HomeTab } from './HomeTab';
