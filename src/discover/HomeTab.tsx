@@ -104,7 +104,7 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
     if (label === '推荐') return <RecommendPage />;
     if (visitedGenres.has(index)) return <GenrePage genre={label} />;
     return (
-      <div data-testid="genre-pending">
+      <div className={styles.pending} data-testid="genre-pending">
         <Spinner size={36} stroke={2} />
       </div>
     );
