@@ -248,7 +248,8 @@ test.describe('comic detail page', () => {
     await expect(
       detail.getByRole('heading', { name: summaryOf(PLAIN_COMIC_ID).name }),
     ).toBeVisible();
-    await expect(page.getByText(/加载失败/)).toHaveCount(0);
+    // The home banner's own box ("Banner加载失败…") is not a failure of the detail.
+    await expect(page.getByText(/^加载失败/)).toHaveCount(0);
 
     const messages = await watchMessages(page);
     await detail.getByRole('button', { name: '开始阅读' }).click();

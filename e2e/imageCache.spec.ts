@@ -18,6 +18,8 @@ test.use({ serviceOptions: { catalogue } });
 async function openControlled(page: Page, stack: Stack): Promise<void> {
   await openApp(page, stack);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The first load's covers must be in before the cache is emptied, or one stored late survives it.
+  await coversDrawn(page);
   await page.evaluate((name) => caches.delete(name), CACHE_NAME);
   stack.service.images.resetImageCounts();
 }
@@ -26,6 +28,10 @@ async function openControlled(page: Page, stack: Stack): Promise<void> {
 async function reloadAndShowCovers(page: Page): Promise<void> {
   await page.reload();
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await coversDrawn(page);
+}
+
+async function coversDrawn(page: Page): Promise<void> {
   const images = page.locator('[data-cover-url] img');
   await expect(images).toHaveCount(COVERED.length);
   await expect

@@ -110,6 +110,7 @@ test.describe('rank list with four groups', () => {
     await openRankList(page, stack);
     await expect(shownPanel(page, '日漫').getByTestId('rank-row')).toHaveCount(4);
     await page
+      .getByRole('region', { name: '排行榜' })
       .locator('[role="tabpanel"]')
       .first()
       .evaluate((el) => {
@@ -139,19 +140,20 @@ test.describe('rank list with two groups', () => {
 });
 
 test.describe('rank list answers', () => {
-  test('a second opening within the hour is answered from the response cache', async ({
+  test('the home banner and two openings within the hour make one request', async ({
     page,
     stack,
   }) => {
     await openApp(page, stack, { path: '/e2e/pages/discover.html' });
-    const before = rankRequests(stack);
+    // The home tab's banner asked first; the rank list shares its answer.
+    await expect.poll(() => rankRequests(stack)).toBe(1);
     for (let opening = 0; opening < 2; opening++) {
       await page.evaluate(() => window.discoverTest.openRankListPage());
       await expect(shownPanel(page, '日漫').getByTestId('rank-row').first()).toBeVisible();
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('region', { name: '排行榜' })).toHaveCount(0);
     }
-    expect(rankRequests(stack) - before).toBe(1);
+    expect(rankRequests(stack)).toBe(1);
   });
 
   test('a failure shows its text and "重试" loads again', async ({ page, stack }) => {

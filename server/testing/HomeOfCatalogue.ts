@@ -1,6 +1,9 @@
 import { Catalogue, type JsonObject } from '../catalogue/Catalogue';
 
-/** The sample catalogue with one home section holding exactly the given comics, in order. */
+/**
+ * The sample catalogue with one home section holding exactly the given comics, in order, and an
+ * empty rank list, so the home banner draws no covers of its own beside them.
+ */
 export class HomeOfCatalogue extends Catalogue {
   constructor(private readonly homeIds: readonly number[]) {
     super();
@@ -12,5 +15,9 @@ export class HomeOfCatalogue extends Catalogue {
         { title: '测试', comic_list: this.homeIds.map((id) => this.comicSummary(id)) },
       ],
     };
+  }
+
+  override rankList(): JsonObject {
+    return { rank_list: [] };
   }
 }

@@ -7,7 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
-import { CategoryTab, HomeTabPlaceholder } from '@/discover';
+import { CategoryTab, HomeTab } from '@/discover';
 import { Icon } from '@/ui/Icon';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';
@@ -28,10 +28,25 @@ export interface TabPagesProps {
 }
 
 /** The page of the selected tab, built afresh each time its tab is selected. */
-export function TabPages({ selectedTab, bookshelfRef, isDark, toggleThemeMode }: TabPagesProps) {
+export function TabPages({
+  selectedTab,
+  genreTabs,
+  genreSelection,
+  visitedGenres,
+  bookshelfRef,
+  isDark,
+  toggleThemeMode,
+}: TabPagesProps) {
   switch (selectedTab) {
     case 0:
-      return <HomeTabPlaceholder key="home" />;
+      return (
+        <HomeTab
+          key="home"
+          genreTabs={genreTabs}
+          genreSelection={genreSelection}
+          visitedGenres={visitedGenres}
+        />
+      );
     case 1:
       return <CategoryTab key="category" />;
     case 2:

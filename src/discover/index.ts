@@ -1,4 +1,4 @@
 // The discovery screens as the shell sees them.
-export { HomeTabPlaceholder } from './HomeTabPlaceholder';
+export { HomeTab } from './HomeTab';
 export { CategoryTab } from './CategoryTab';
 export { openRankListPage, openSearchPage } from './openPages';

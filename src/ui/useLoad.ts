@@ -7,7 +7,8 @@ export class LoadMessage extends Error {
   override name = 'LoadMessage';
 }
 
-function textOfFailure(error: unknown): string {
+/** The text a screen shows for a failure. */
+export function textOfFailure(error: unknown): string {
   return error instanceof LoadMessage ? error.message : errorText(error);
 }
 

@@ -1,0 +1,199 @@
+import { useCallback, useEffect, useState } from 'react';
+import { getHomeData, getRankList } from '@/api/endpoints';
+import { dataOf } from '@/api/records';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import { openComicDetail } from '@/detail';
+import { useServices } from '@/services/ServicesContext';
+import { Button } from '@/ui/Button';
+import { cx } from '@/ui/cx';
+import { Icon } from '@/ui/Icon';
+import { useSnackBar } from '@/ui/SnackBar';
+import { Spinner } from '@/ui/Spinner';
+import { LoadMessage, textOfFailure } from '@/ui/useLoad';
+import { useLoadGate } from '@/ui/useLoadGate';
+import { BannerCarousel } from './BannerCarousel';
+import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
+import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
+import { SectionStrip } from './SectionStrip';
+import styles from './RecommendPage.module.css';
+
+interface RecommendState {
+  loading: boolean;
+  errorText: string;
+  bannerLoading: boolean;
+  bannerError: string;
+  bannerItems: JsonObject[];
+  homeData: JsonObject | undefined;
+  openingDetail: boolean;
+}
+
+const initialState: RecommendState = {
+  loading: true,
+  errorText: '',
+  bannerLoading: true,
+  bannerError: '',
+  bannerItems: [],
+  homeData: undefined,
+  openingDetail: false,
+};
+
+/**
+ * The front page under "推荐": banner, entry buttons and the server's home sections. Its two loads
+ * run side by side as two kinds of the page's gate, each writing only its own fields; a newer run
+ * of a kind (a retry) drops the answer of the one it overtook.
+ */
+export function RecommendPage() {
+  const { api } = useServices();
+  const gate = useLoadGate();
+  const snackBar = useSnackBar();
+  const [state, setState] = useState(initialState);
+  const patch = useCallback(
+    (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
+    [],
+  );
+
+  const loadHomeSections = useCallback(
+    () =>
+      gate.run(
+        'sections',
+        async () => {
+          const data = dataOf(await getHomeData(api));
+          if (data === undefined) throw new LoadMessage('返回数据为空');
+          if (!isJsonObject(data)) throw new LoadMessage('返回数据格式不正确');
+          // Once per load, on copies: the order stays put while the page is rebuilt.
+          return shuffleRegionSections(data, Math.random);
+        },
+        {
+          data: (homeData) => patch({ homeData, loading: false }),
+          error: (error) => patch({ errorText: textOfFailure(error), loading: false }),
+        },
+      ),
+    [api, gate, patch],
+  );
+
+  const loadBanner = useCallback(
+    () =>
+      gate.run('banner', async () => bannerComics(await getRankList(api), Math.random), {
+        data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
+        error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
+      }),
+    [api, gate, patch],
+  );
+
+  const refreshHome = useCallback(
+    () => Promise.all([loadHomeSections(), loadBanner()]).then(() => undefined),
+    [loadHomeSections, loadBanner],
+  );
+
+  useEffect(() => {
+    void refreshHome();
+  }, [refreshHome]);
+
+  const retry = () => {
+    patch({ loading: true, errorText: '', bannerLoading: true, bannerError: '' });
+    void refreshHome();
+  };
+  const retryBanner = () => {
+    patch({ bannerLoading: true, bannerError: '' });
+    void loadBanner();
+  };
+
+  const open = async (comic: JsonObject) => {
+    if (comic.id == null || !gate.current) return;
+    patch({ openingDetail: true });
+    await openComicDetail(gate, comic.id, 'short', comic);
+    if (gate.current) patch({ openingDetail: false });
+  };
+
+  if (state.errorText !== '') {
+    return (
+      <div className={styles.error}>
+        <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
+        <Button variant="filled" onClick={retry}>
+          重试
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="recommend-page">
+      <div className={styles.banner}>
+        {state.bannerLoading ? (
+          <div className={styles.bannerBox}>
+            <Spinner size={36} stroke={2} />
+          </div>
+        ) : state.bannerError === '' && state.bannerItems.length > 0 ? (
+          <BannerCarousel
+            items={state.bannerItems}
+            paused={state.openingDetail}
+            onOpen={(comic) => void open(comic)}
+          />
+        ) : (
+          <div className={styles.bannerBox}>
+            <Button onClick={retryBanner}>Banner加载失败，点此重试</Button>
+          </div>
+        )}
+      </div>
+      <div className={styles.entries}>
+        <EntryButton
+          label="排行榜"
+          glyph={0xe67f}
+          className={styles.rank}
+          onClick={() => void openRankListFromHome()}
+        />
+        <EntryButton
+          label="最近在看"
+          glyph={0xe314}
+          className={styles.recent}
+          onClick={() => void openRecentlyReadFromHome(snackBar)}
+        />
+      </div>
+      {state.loading ? (
+        <div aria-hidden="true" data-testid="section-placeholders">
+          <SectionPlaceholder />
+          <SectionPlaceholder />
+        </div>
+      ) : (
+        sectionViews(state.homeData).map((section, index) => (
+          <section key={index} className={styles.section} aria-label={section.title}>
+            <h2 className={styles.sectionTitle}>{section.title}</h2>
+            <SectionStrip comics={section.comics} onOpen={(comic) => void open(comic)} />
+          </section>
+        ))
+      )}
+    </div>
+  );
+}
+
+function EntryButton({
+  label,
+  glyph,
+  className,
+  onClick,
+}: {
+  label: string;
+  glyph: number;
+  className: string | undefined;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={cx(styles.entry, className)} onClick={onClick}>
+      <Icon glyph={glyph} size={20} color="#fff" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function SectionPlaceholder() {
+  return (
+    <div className={styles.placeholder}>
+      <div className={styles.placeholderTitle} />
+      <div className={styles.placeholderStrip}>
+        {[0, 1, 2, 3, 4].map((i) => (
+          <div key={i} className={styles.placeholderBox} />
+        ))}
+      </div>
+    </div>
+  );
+}
