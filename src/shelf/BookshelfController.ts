@@ -41,6 +41,8 @@ export interface ShelfState {
   historyByComic: ReadonlyMap<string, HistoryRecord>;
   /** Chapters added, by comic id in decimal; only ids and counts above 0. */
   newChapters: ReadonlyMap<string, number>;
+  /** The applied lists' chapter check has not answered yet. */
+  checking: boolean;
 }
 
 const NONE: ReadonlyMap<string, never> = new Map<string, never>();
@@ -52,6 +54,7 @@ export const initialShelfState: ShelfState = {
   history: [],
   historyByComic: NONE,
   newChapters: NONE,
+  checking: false,
 };
 
 interface Total {
@@ -117,6 +120,7 @@ export class BookshelfController {
       history,
       historyByComic,
       newChapters: NONE,
+      checking: true,
       loading: false,
       errorText: null,
     });
@@ -145,7 +149,7 @@ export class BookshelfController {
       });
       if (count > 0) newChapters.set(found.id.toString(), count);
     }
-    this.set({ newChapters });
+    this.set({ newChapters, checking: false });
   }
 
   /** The favorite's chapter total; undefined when it has no usable id or no readable chapters. */

@@ -1,0 +1,110 @@
+import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
+import { getComicDetail } from '@/api/endpoints';
+import { pushComicDetail } from '@/detail';
+import { DebugLog } from '@/platform/DebugLog';
+import { useServices, type ViewServices } from '@/services/ServicesContext';
+import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
+import { Spinner } from '@/ui/Spinner';
+import { TabPageFrame } from '@/ui/TabPageFrame';
+import { useLoadGate } from '@/ui/useLoadGate';
+import { BookshelfController, type ShelfServices } from './BookshelfController';
+import { RecentlyReadButton } from './RecentlyReadButton';
+import { SHELF_GLYPH } from './shelfGlyphs';
+import { ShelfList } from './ShelfList';
+import { ShelfLoadError } from './ShelfStatus';
+import { ShelfTile } from './ShelfTile';
+import { parseComicId } from './shelfIds';
+import type { FavoriteRow } from './shelfRows';
+import { SubTabs } from './SubTabs';
+
+/** What the shell may ask of the shown bookshelf. */
+export interface BookshelfHandle {
+  reloadBookshelf(): void;
+}
+
+export function appShelfServices(
+  { api, library, store }: Pick<ViewServices, 'api' | 'library' | 'store'>,
+  snackBar: SnackBarApi,
+): ShelfServices {
+  return {
+    storage: library,
+    store,
+    fetchDetail: (comicId) => getComicDetail(api, comicId),
+    openDetail: pushComicDetail,
+    showSnackBar: snackBar.show,
+    log: DebugLog,
+  };
+}
+
+/** The "书架" tab: favorites and history in two swipeable sub-tabs. */
+export function BookshelfPage({ ref }: { ref?: Ref<BookshelfHandle> }) {
+  const services = useServices();
+  const snackBar = useSnackBar();
+  const gate = useLoadGate();
+  const [controller] = useState(
+    () => new BookshelfController(appShelfServices(services, snackBar), gate),
+  );
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  useImperativeHandle(ref, () => ({ reloadBookshelf: controller.reloadBookshelf }), [controller]);
+  useEffect(() => controller.reloadBookshelf(), [controller]);
+
+  let body;
+  if (state.loading) {
+    body =
+      state.errorText === null ? (
+        <Spinner />
+      ) : (
+        <ShelfLoadError text={state.errorText} onRetry={() => controller.retry()} />
+      );
+  } else {
+    const favoriteTile = (row: FavoriteRow) => (
+      <ShelfTile
+        row={row}
+        newChapters={state.newChapters.get(parseComicId(row.comic_id).toString()) ?? 0}
+        onOpen={(r) => void controller.open(r)}
+        onRemove={() => void controller.removeFavorite(row)}
+      />
+    );
+    body = (
+      <SubTabs
+        tabs={[
+          {
+            glyph: SHELF_GLYPH.favorite,
+            label: `收藏 (${state.favorites.length})`,
+            content: (
+              <ShelfList
+                rows={state.favorites}
+                renderTile={(row) => favoriteTile(row as FavoriteRow)}
+                emptyGlyph={SHELF_GLYPH.favoriteBorder}
+                emptyText="还没有收藏任何漫画"
+                label="收藏"
+                busy={state.checking}
+              />
+            ),
+          },
+          {
+            glyph: SHELF_GLYPH.history,
+            label: `历史 (${state.history.length})`,
+            content: (
+              <ShelfList
+                rows={state.history}
+                renderTile={(row) => (
+                  <ShelfTile row={row} onOpen={(r) => void controller.open(r)} />
+                )}
+                emptyGlyph={SHELF_GLYPH.history}
+                emptyText="还没有阅读历史"
+                label="历史"
+              />
+            ),
+          },
+        ]}
+      />
+    );
+  }
+
+  return (
+    <TabPageFrame title="我的书架" actions={<RecentlyReadButton />}>
+      {body}
+    </TabPageFrame>
+  );
+}
