@@ -89,18 +89,25 @@ test('the shell appears at once and its tabs work with the configuration host do
   }
 });
 
-test('"书架" reloads the shown bookshelf; coming from another tab builds it afresh', async ({
+test('"书架" keeps the shown bookshelf; coming from another tab builds it afresh', async ({
   page,
   stack,
 }) => {
   await openApp(page, stack);
-  const shelf = page.getByTestId('bookshelf-placeholder');
   await page.getByRole('tab', { name: '书架' }).click();
-  await expect(shelf).toHaveAttribute('data-reloads', '0');
+  // The sub-tab chosen survives a reload of the shown page and is reset by a new one (what a
+  // reload shows is checked in bookshelf.spec.ts).
+  await page.getByRole('tab', { name: '历史 (0)' }).click();
   await page.getByRole('tab', { name: '书架' }).click();
-  await expect(shelf).toHaveAttribute('data-reloads', '1');
+  await expect(page.getByRole('tab', { name: '历史 (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(shelf).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '我的书架' })).toHaveCount(0);
   await page.getByRole('tab', { name: '书架' }).click();
-  await expect(shelf).toHaveAttribute('data-reloads', '0');
+  await expect(page.getByRole('tab', { name: '收藏 (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
