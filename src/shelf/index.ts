@@ -1,4 +1,3 @@
 // The bookshelf as other screens see it: the tab, and how to open the recently-read page.
-export { BookshelfTab } from './BookshelfTab';
-export type { BookshelfHandle } from './BookshelfPage';
+export { BookshelfTab, type BookshelfHandle } from './BookshelfTab';
 export { openRecentlyReadPage } from './openRecentlyReadPage';

@@ -1,13 +1,7 @@
-import { useEffect, useImperativeHandle, useState, useSyncExternalStore, type Ref } from 'react';
-import { getComicDetail } from '@/api/endpoints';
-import { pushComicDetail } from '@/detail';
-import { DebugLog } from '@/platform/DebugLog';
-import { useServices, type ViewServices } from '@/services/ServicesContext';
-import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
+import { useSyncExternalStore } from 'react';
 import { Spinner } from '@/ui/Spinner';
 import { TabPageFrame } from '@/ui/TabPageFrame';
-import { useLoadGate } from '@/ui/useLoadGate';
-import { BookshelfController, type ShelfServices } from './BookshelfController';
+import type { BookshelfController } from './BookshelfController';
 import { RecentlyReadButton } from './RecentlyReadButton';
 import { SHELF_GLYPH } from './shelfGlyphs';
 import { ShelfList } from './ShelfList';
@@ -17,36 +11,13 @@ import { parseComicId } from './shelfIds';
 import type { FavoriteRow } from './shelfRows';
 import { SubTabs } from './SubTabs';
 
-/** What the shell may ask of the shown bookshelf. */
-export interface BookshelfHandle {
-  reloadBookshelf(): void;
+export interface BookshelfViewProps {
+  controller: BookshelfController;
 }
 
-export function appShelfServices(
-  { api, library, store }: Pick<ViewServices, 'api' | 'library' | 'store'>,
-  snackBar: SnackBarApi,
-): ShelfServices {
-  return {
-    storage: library,
-    store,
-    fetchDetail: (comicId) => getComicDetail(api, comicId),
-    openDetail: pushComicDetail,
-    showSnackBar: snackBar.show,
-    log: DebugLog,
-  };
-}
-
-/** The "书架" tab: favorites and history in two swipeable sub-tabs. */
-export function BookshelfPage({ ref }: { ref?: Ref<BookshelfHandle> }) {
-  const services = useServices();
-  const snackBar = useSnackBar();
-  const gate = useLoadGate();
-  const [controller] = useState(
-    () => new BookshelfController(appShelfServices(services, snackBar), gate),
-  );
+/** The bookshelf's page: favorites and history in two swipeable sub-tabs. */
+export function BookshelfView({ controller }: BookshelfViewProps) {
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  useImperativeHandle(ref, () => ({ reloadBookshelf: controller.reloadBookshelf }), [controller]);
-  useEffect(() => controller.reloadBookshelf(), [controller]);
 
   let body;
   if (state.loading) {
