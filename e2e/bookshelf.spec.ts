@@ -119,6 +119,40 @@ test.describe('bookshelf tab', () => {
       'true',
     );
     await expect(page.getByText('还没有阅读历史')).toBeInViewport();
+
+    // A swipe scrolls the pages sideways; the tabs follow it.
+    const pager = page.getByRole('tabpanel').locator('..');
+    await pager.evaluate((element) => element.scrollTo({ left: 0 }));
+    await expect(page.getByRole('tab', { name: '收藏 (0)' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByText('还没有收藏任何漫画')).toBeInViewport();
+  });
+
+  test('coming back from a comic opened on the shelf reloads the lists', async ({
+    page,
+    stack,
+    catalogue,
+  }) => {
+    const plain = comic(catalogue, 1001);
+    await seedLibrary(page, stack, {
+      favorites: [plain],
+      history: [readOnce(catalogue, 1001, '第4话')],
+    });
+    await openApp(page, stack);
+    await openShelf(page);
+    await tile(favoritesList(page), plain.name)
+      .getByRole('button', { name: plain.name, exact: true })
+      .click();
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail.getByRole('heading', { name: plain.name })).toBeVisible();
+    await expect(detail.getByRole('button', { name: /^继续阅读 \(第4话/ })).toBeVisible();
+    await detail.getByRole('button', { name: '取消收藏' }).click();
+    await expect(detail.getByRole('button', { name: '收藏', exact: true })).toBeVisible();
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('tab', { name: '收藏 (0)' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '历史 (1)' })).toBeVisible();
   });
 
   test('counts new chapters against the stored total and keeps the total up to date', async ({
