@@ -331,6 +331,39 @@ test.describe('chapter checks that overlap', () => {
   }
 });
 
+test.describe('covers', () => {
+  // The configuration requests are held with page.route, out of the image worker's sight.
+  test.use({ serviceWorkers: 'block' });
+
+  test('covers drawn before the configuration arrives are signed once it does', async ({
+    page,
+    stack,
+    catalogue,
+  }) => {
+    const plain = comic(catalogue, 1001);
+    await seedLibrary(page, stack, { history: [readOnce(catalogue, 1001, '第1话')] });
+    let release!: () => void;
+    const configured = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/api\/update\.php/, async (route) => {
+      await configured;
+      await route.continue();
+    });
+    await openApp(page, stack);
+    await openShelf(page);
+    await page.getByRole('tab', { name: '历史 (1)' }).click();
+    const shown = tile(page.getByRole('list', { name: '历史' }), plain.name);
+    await expect(shown.getByTestId('cover-error')).toBeVisible();
+
+    release();
+    await expect(shown.getByTestId('cover-error')).toHaveCount(0);
+    await expect(shown.locator('img')).toHaveJSProperty('complete', true);
+    await expect(shown.locator('[data-cover-url]')).toHaveAttribute(
+      'data-cover-url',
+      new RegExp('^' + stack.service.imageUrl),
+    );
+  });
+});
+
 test.describe('recently-read page', () => {
   test.use({ serviceWorkers: 'block' });
 

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Icon } from '@/ui/Icon';
 import type { ShelfRow } from './shelfRows';
+import { useSignedCovers } from './useSignedCovers';
 import styles from './ShelfList.module.css';
 
 /** Cover 110 + padding 16 + border 2, and the gap of 10 below. */
@@ -27,6 +28,7 @@ export function ShelfList({
   busy = false,
 }: ShelfListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  useSignedCovers();
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
