@@ -130,7 +130,10 @@ test.describe('category tab', () => {
     await scrollGridTo(page, 0);
     await expect.poll(() => pages(stack).slice(0, 3)).toEqual(['1', '2', '3']);
     await expect(page.getByTestId('more-cell')).toHaveCount(0);
-    // Page 3 was empty: the grid stays, and the end reached again asks for the page after it.
+    // Page 3 was empty: the grid stays, nothing more is asked while nobody scrolls, and the end
+    // reached again asks for the page after it.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(pages(stack)).toEqual(['1', '2', '3']);
     const asked = pages(stack).length;
     await scrollGridTo(page, 200);
     await scrollGridTo(page, 0);

@@ -47,7 +47,8 @@ test.describe('home tab', () => {
     await expect(page.getByRole('tab', { name: '日漫' })).toBeVisible();
     await page.goBack();
     await page.getByRole('button', { name: '最近在看' }).click();
-    await expect(page.getByRole('status')).toHaveText('即将推出');
+    await expect(page.getByRole('heading', { name: '最近在看' })).toBeVisible();
+    await page.goBack();
     await page.getByRole('button', { name: '搜索漫画...' }).click();
     await expect(page.getByRole('textbox')).toBeFocused();
   });

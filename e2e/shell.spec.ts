@@ -2,6 +2,13 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test, openApp, storedSetting } from './fixtures';
 
+/** The heading each destination's page shows. */
+const HEADINGS: Record<string, string> = {
+  首页: '栖墨阁',
+  分类: '分类',
+  书架: '我的书架',
+  我的: '我的',
+};
 const NAV = ['首页', '分类', '书架', '我的'];
 
 const destination = (page: Page, label: string) =>
@@ -127,9 +134,7 @@ test('the shell appears at once and its tabs work with the configuration host do
     await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
     // Exactly one destination is the current page.
     await expect(page.locator('nav [aria-current]')).toHaveCount(1);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
-      label === '首页' ? '栖墨阁' : label,
-    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(HEADINGS[label]!);
   }
 });
 
@@ -145,25 +150,30 @@ test('the shell exposes one main landmark and passes the accessibility checks on
     await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('main')).toHaveCount(1);
     // Tabs whose code loads on demand are checked once drawn.
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
-      label === '首页' ? '栖墨阁' : label,
-    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(HEADINGS[label]!);
     await expectNoAxeViolations(page);
   }
 });
 
-test('"书架" reloads the shown bookshelf; coming from another tab builds it afresh', async ({
+test('"书架" keeps the shown bookshelf; coming from another tab builds it afresh', async ({
   page,
   stack,
 }) => {
   await openApp(page, stack);
-  const shelf = page.getByTestId('bookshelf-placeholder');
   await destination(page, '书架').click();
-  await expect(shelf).toHaveAttribute('data-reloads', '0');
+  // The sub-tab chosen survives a reload of the shown page and is reset by a new one (what a
+  // reload shows is checked in bookshelf.spec.ts).
+  await page.getByRole('tab', { name: '历史 (0)' }).click();
   await destination(page, '书架').click();
-  await expect(shelf).toHaveAttribute('data-reloads', '1');
+  await expect(page.getByRole('tab', { name: '历史 (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await destination(page, '我的').click();
-  await expect(shelf).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '我的书架' })).toHaveCount(0);
   await destination(page, '书架').click();
-  await expect(shelf).toHaveAttribute('data-reloads', '0');
+  await expect(page.getByRole('tab', { name: '收藏 (0)' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });

@@ -1,13 +1,7 @@
-import {
-  forwardRef,
-  useImperativeHandle,
-  useState,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-} from 'react';
+import { type ReactNode, type RefObject } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
 import { CategoryTab, HomeTab } from '@/discover';
+import { BookshelfTab } from '@/shelf';
 import { Icon } from '@/ui/Icon';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';
@@ -81,19 +75,6 @@ function TabFrame({
     </TabPageFrame>
   );
 }
-
-const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<BookshelfHandle>) {
-  const [reloads, setReloads] = useState(0);
-  useImperativeHandle(ref, () => ({ reloadBookshelf: () => setReloads((n) => n + 1) }), []);
-  return (
-    <TabPageFrame title="书架">
-      <ComingSoon
-        glyph={0xe0f1}
-        attrs={{ 'data-testid': 'bookshelf-placeholder', 'data-reloads': reloads }}
-      />
-    </TabPageFrame>
-  );
-});
 
 function MineTab({
   isDark,

@@ -9,16 +9,9 @@ import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { CategoryController } from './CategoryController';
 import { FILTER_ROWS } from './categoryFilters';
+import { scrolledToEnd } from './scrollEnd';
 import { CenteredText, FailureView } from './StatusViews';
 import styles from './CategoryPage.module.css';
-
-/**
- * Browsers report the end of a scroll area at fractional offsets that may stay just short of
- * the largest one; within a pixel counts as the end.
- */
-export function atScrollEnd(offset: number, maxOffset: number): boolean {
-  return offset >= maxOffset - 1;
-}
 
 /** The "分类" tab: three rows of filter chips over the matching comics, page by page. */
 export function CategoryPage() {
@@ -31,8 +24,10 @@ export function CategoryPage() {
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   useEffect(() => {
+    let previous = scroll.offset;
     const stop = scroll.addListener(() => {
-      if (atScrollEnd(scroll.offset, scroll.maxOffset)) void controller.loadMore();
+      if (scrolledToEnd(previous, scroll.offset, scroll.maxOffset)) void controller.loadMore();
+      previous = scroll.offset;
     });
     void controller.load();
     return stop;

@@ -7,7 +7,6 @@ import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
-import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, textOfFailure } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -45,7 +44,6 @@ const initialState: RecommendState = {
 export function RecommendPage() {
   const { api } = useServices();
   const gate = useLoadGate();
-  const snackBar = useSnackBar();
   const [state, setState] = useState(initialState);
   const patch = useCallback(
     (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
@@ -146,7 +144,7 @@ export function RecommendPage() {
           label="最近在看"
           glyph={0xe314}
           className={styles.recent}
-          onClick={() => void openRecentlyReadFromHome(snackBar)}
+          onClick={() => void openRecentlyReadFromHome()}
         />
       </div>
       {state.loading ? (

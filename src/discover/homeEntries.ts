@@ -1,12 +1,10 @@
-import type { SnackBarApi } from '@/ui/SnackBar';
+import { openRecentlyReadPage } from '@/shelf';
 import { openRankListPage, openSearchPage } from './openPages';
 
 /*
  * What the home tab's search entry and its two entry buttons open. Each resolves when the opened
  * page has closed.
  */
-
-const NOT_YET = '即将推出';
 
 /** The search page, with the platform's standard transition. */
 export function openSearchFromHome(): Promise<void> {
@@ -19,6 +17,6 @@ export function openRankListFromHome(): Promise<void> {
 }
 
 /** The recently-read page, with the detail page's opening transition. */
-export async function openRecentlyReadFromHome(snackBar: SnackBarApi): Promise<void> {
-  snackBar.show(NOT_YET);
+export function openRecentlyReadFromHome(): Promise<void> {
+  return openRecentlyReadPage().then(() => undefined);
 }
