@@ -105,7 +105,7 @@ describe('UpdateCheck: a document that verifies', () => {
       want: { link: '' },
     },
   ])('$name', async ({ doc, want }) => {
-    const document = { ...service.document, ...doc };
+    const document: Record<string, unknown> = { ...service.document, ...doc };
     for (const [key, value] of Object.entries(doc)) if (value === undefined) delete document[key];
     service.config.setDocument(document);
     const { check } = await setup();
