@@ -8,6 +8,7 @@ import {
 } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
 import { HomeTabPlaceholder } from '@/discover';
+import { MineTab } from '@/shelf';
 import { Icon } from '@/ui/Icon';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import styles from './TabPages.module.css';
@@ -79,30 +80,3 @@ const BookshelfTab = forwardRef(function BookshelfTab(_props: object, ref: Ref<B
     </TabPageFrame>
   );
 });
-
-function MineTab({
-  isDark,
-  toggleThemeMode,
-}: {
-  isDark: boolean;
-  toggleThemeMode: () => Promise<void>;
-}) {
-  return (
-    <TabFrame
-      title="我的"
-      glyph={0xe491}
-      actions={
-        <label className={styles.themeSwitch}>
-          <Icon glyph={isDark ? 0xe51c : 0xe518} size={22} />
-          <input
-            type="checkbox"
-            role="switch"
-            aria-label="深色模式"
-            checked={isDark}
-            onChange={() => void toggleThemeMode()}
-          />
-        </label>
-      }
-    />
-  );
-}
