@@ -201,6 +201,7 @@ test.describe('我的: clearing caches', () => {
     // A tap outside counts as no as well.
     await openMine(page);
     await page.getByRole('button', { name: /^清除缓存/ }).click();
+    await expect(confirm).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(confirm).toHaveCount(0);
     await expect(page.getByRole('status')).toHaveCount(0);
@@ -266,5 +267,95 @@ test.describe('我的: clearing caches', () => {
     });
     expect(left).toEqual({ tmp: [], cache: [] });
     expect(await exportedShelf(page)).toEqual({ favorites: ['收藏一'], history: ['读过二'] });
+  });
+});
+
+test.describe('我的: checking for updates', () => {
+  const check = (page: Page) => page.getByRole('button', { name: /^检查更新/ }).click();
+
+  test('says 当前已是最新版本 for the published build, and offers any other one, older too', async ({
+    page,
+    stack,
+  }) => {
+    await recordSystem(page);
+    await openApp(page, stack);
+    await openMine(page);
+    await check(page);
+    await expect(page.getByRole('status')).toHaveText('当前已是最新版本');
+
+    stack.service.config.setDocument({
+      ...stack.service.document,
+      version: '0.9.0',
+      buildNumber: '',
+      apiHostHeader: 'check.example',
+      changelog: undefined,
+      url: 'https://dl.example/app.apk',
+    });
+    await check(page);
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await expect(dialog).toHaveText(
+      /当前版本：1\.0\.0\+1\s*远程版本：0\.9\.0\s*更新说明：\s*暂无更新说明/,
+    );
+    // The tool lasts as long as its dialog.
+    await expect(page.getByRole('button', { name: /^清除缓存/ })).toBeDisabled();
+    // Endpoints are taken over before the dialog, and stay when it is closed.
+    expect(await storedSetting(page, 'app_api_host_header')).toBe(
+      '{"t":"string","v":"check.example"}',
+    );
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^清除缓存/ })).toBeEnabled();
+
+    await check(page);
+    await dialog.getByRole('button', { name: '前往更新' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^检查更新/ })).toBeEnabled();
+    expect((await opened(page)).opened).toEqual(['https://dl.example/app.apk']);
+
+    // A tap outside and back close it too.
+    await check(page);
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    await check(page);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('never opens a "javascript:" link and closes as for a link that fails', async ({
+    page,
+    stack,
+  }) => {
+    await recordSystem(page);
+    await openApp(page, stack);
+    stack.service.config.setDocument({
+      ...stack.service.document,
+      version: '2.0.0',
+      url: 'javascript:alert(1)',
+    });
+    await openMine(page);
+    await check(page);
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    await dialog.getByRole('button', { name: '前往更新' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await opened(page)).toEqual({ opened: [], copied: [] });
+  });
+
+  test('a 500 from the configuration host shows the failure and stores nothing', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await expect.poll(() => storedSetting(page, 'pending_update_version')).not.toBeNull();
+    const before = await storedSetting(page, 'app_api_base_url');
+    await stack.service.config.setMode('status500');
+    await openMine(page);
+    await check(page);
+    await expect(page.getByRole('status')).toHaveText(
+      '操作失败：Exception: 请求失败(' + stack.service.configUrl + '): Exception: HTTP 500',
+    );
+    await expect(page.getByRole('button', { name: /^检查更新/ })).toBeEnabled();
+    expect(await storedSetting(page, 'app_api_base_url')).toBe(before);
   });
 });
