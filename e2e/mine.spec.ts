@@ -2,55 +2,13 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, storedSetting, test, type Stack } from './fixtures';
+import { cancelPicker, heldDirectoryPicker, opened, recordSystem } from './systemStubs';
 
 const COVERED = [1001, 1002, 1003];
 const CACHE_NAME = 'qimoge-images-v1';
 const TOOLS = ['清除缓存', '导出备份', '导入备份', '检查更新'];
 
 test.use({ serviceOptions: { catalogue: new HomeOfCatalogue(COVERED) } });
-
-/** Records links the app opens and texts it copies, instead of leaving the page. */
-async function recordSystem(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = window as unknown as { opened: string[]; copied: string[] };
-    record.opened = [];
-    record.copied = [];
-    window.open = (url?: string | URL) => {
-      record.opened.push(String(url));
-      return null;
-    };
-    Object.defineProperty(navigator, 'clipboard', {
-      value: { writeText: async (text: string) => void record.copied.push(text) },
-    });
-  });
-}
-
-function opened(page: Page): Promise<{ opened: string[]; copied: string[] }> {
-  return page.evaluate(() => {
-    const { opened, copied } = window as unknown as { opened: string[]; copied: string[] };
-    return { opened, copied };
-  });
-}
-
-/** Answers the held directory picker with a cancel, once the export has asked it. */
-async function cancelPicker(page: Page): Promise<void> {
-  await page.waitForFunction(() => 'cancelPicker' in window);
-  await page.evaluate(() => (window as unknown as { cancelPicker: () => void }).cancelPicker());
-}
-
-/** The directory picker waits until the test answers it (and then it is cancelled). */
-async function heldDirectoryPicker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { showDirectoryPicker: () => Promise<never> }).showDirectoryPicker = () =>
-      new Promise((_resolve, reject) => {
-        const holder = window as unknown as { cancelPicker?: () => void };
-        holder.cancelPicker = () => {
-          delete holder.cancelPicker;
-          reject(new DOMException('cancelled', 'AbortError'));
-        };
-      });
-  });
-}
 
 async function openMine(page: Page) {
   await page.getByRole('tab', { name: '我的' }).click();
