@@ -12,7 +12,8 @@ test('the start-up loads store the endpoints and the update information of the s
     JSON.stringify({ t: 'string', v: stack.service.backupUrl }),
   );
   await expect.poll(() => stored(page, 'pending_update_version')).not.toBeNull();
-  expect(await stored(page, 'notice_enabled')).toBe('{"t":"bool","v":false}');
+  // Written last of the full load's values, each after the one before.
+  await expect.poll(() => stored(page, 'notice_enabled')).toBe('{"t":"bool","v":false}');
   // Content keys never reach storage.
   const all =
     JSON.stringify(await storedSettings(page)) +

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Icon } from '@/ui/Icon';
 import { SelectionController } from '@/ui/SelectionController';
 import { destinations, genreTabs, visitGenre } from './shellModel';
+import { StartupPrompts } from './StartupPrompts';
 import { TabPages, type BookshelfHandle } from './TabPages';
 import styles from './MainShell.module.css';
 
@@ -70,6 +71,7 @@ export function MainShell({ isDark, toggleThemeMode }: MainShellProps) {
           );
         })}
       </nav>
+      <StartupPrompts />
     </div>
   );
 }

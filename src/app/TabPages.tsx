@@ -1,10 +1,7 @@
-import { type ReactNode, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import type { SelectionController } from '@/ui/SelectionController';
 import { CategoryTab, HomeTab } from '@/discover';
-import { BookshelfTab } from '@/shelf';
-import { Icon } from '@/ui/Icon';
-import { TabPageFrame } from '@/ui/TabPageFrame';
-import styles from './TabPages.module.css';
+import { BookshelfTab, MineTab } from '@/shelf';
 
 /** What the shell may ask of a shown bookshelf page. */
 export interface BookshelfHandle {
@@ -48,57 +45,4 @@ export function TabPages({
     default:
       return <MineTab key="mine" isDark={isDark} toggleThemeMode={toggleThemeMode} />;
   }
-}
-
-/** A tab whose own page is still to come. */
-function ComingSoon({ glyph, attrs }: { glyph: number; attrs?: Record<string, string | number> }) {
-  return (
-    <div className={styles.empty} {...attrs}>
-      <Icon glyph={glyph} size={48} />
-      <span>敬请期待</span>
-    </div>
-  );
-}
-
-function TabFrame({
-  title,
-  glyph,
-  actions,
-}: {
-  title: string;
-  glyph: number;
-  actions?: ReactNode;
-}) {
-  return (
-    <TabPageFrame title={title} actions={actions}>
-      <ComingSoon glyph={glyph} />
-    </TabPageFrame>
-  );
-}
-
-function MineTab({
-  isDark,
-  toggleThemeMode,
-}: {
-  isDark: boolean;
-  toggleThemeMode: () => Promise<void>;
-}) {
-  return (
-    <TabFrame
-      title="我的"
-      glyph={0xe491}
-      actions={
-        <label className={styles.themeSwitch}>
-          <Icon glyph={isDark ? 0xe51c : 0xe518} size={22} />
-          <input
-            type="checkbox"
-            role="switch"
-            aria-label="深色模式"
-            checked={isDark}
-            onChange={() => void toggleThemeMode()}
-          />
-        </label>
-      }
-    />
-  );
 }

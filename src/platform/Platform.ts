@@ -2,6 +2,7 @@ import { systemClock, type Clock } from './Clock';
 import { chooseHttpTransport } from './chooseHttpTransport';
 import { BrowserFileSystemAccess } from './files/BrowserFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
+import { OpfsScratchDirectories, type ScratchDirectories } from './files/ScratchDirectories';
 import type { HttpTransport } from './http';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
@@ -15,6 +16,8 @@ export interface Platform {
   /** Where an earlier version kept settings; taken over once at start. */
   readonly legacySettingsBackend?: () => KeyValueBackend;
   readonly files: FileSystemAccess;
+  /** The temporary and cache folders, emptied by the tools tab. */
+  readonly scratch: ScratchDirectories;
   readonly clock: Clock;
 }
 
@@ -25,6 +28,7 @@ export function browserPlatform(): Platform {
     settingsBackend: new IndexedDbBackend(),
     legacySettingsBackend: () => new LocalStorageBackend(),
     files: new BrowserFileSystemAccess(),
+    scratch: new OpfsScratchDirectories(),
     clock: systemClock,
   };
 }

@@ -154,21 +154,36 @@ export function isImageDecoded(url: string): boolean {
 }
 
 /**
- * Empties the disk cache and the in-memory decoded images; images are downloaded again the next
- * time they are shown (after a reload the browser's own memory copies are gone too).
+ * Empties the disk cache: every stored image, and the worker's own handle on it. Rejects when Cache
+ * Storage refuses, so the caller learns that images stayed.
  */
-export async function clearImageCaches(): Promise<void> {
-  decoded.clear();
-  decodedPixels = 0;
-  if (typeof caches !== 'undefined') {
-    try {
-      await caches.delete(IMAGE_CACHE_NAME);
-    } catch (error) {
-      DebugLog('[ImageCache] clearing failed: ' + String(error));
-    }
-  }
+export async function emptyImageDiskCache(): Promise<void> {
+  if (typeof caches !== 'undefined') await caches.delete(IMAGE_CACHE_NAME);
   const controller = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
   if (controller) await askWorkerToForget(controller);
+}
+
+/**
+ * Drops every decoded image held in memory, those of pages on screen included; they decode again
+ * from the (possibly emptied) disk cache when next shown. The engine's own copies for elements
+ * still in the document go with the document, at the next reload.
+ */
+export function clearDecodedImages(): void {
+  decoded.clear();
+  decodedPixels = 0;
+}
+
+/**
+ * Empties the disk cache and the in-memory decoded images; images are downloaded again the next
+ * time they are shown (after a reload the browser's own memory copies are gone too). Never rejects.
+ */
+export async function clearImageCaches(): Promise<void> {
+  clearDecodedImages();
+  try {
+    await emptyImageDiskCache();
+  } catch (error) {
+    DebugLog('[ImageCache] clearing failed: ' + String(error));
+  }
 }
 
 function askWorkerToForget(controller: ServiceWorker): Promise<void> {

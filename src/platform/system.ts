@@ -12,11 +12,35 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
-/** Opens a link in another window/app. Resolves false when the URL is refused or cannot be opened. */
-export async function openUrl(url: string, _mode: OpenMode = 'default'): Promise<boolean> {
+/** The Android host's plugins this module uses, where the host ships them. */
+interface HostPlugins {
+  App?: { exitApp?: () => Promise<void> };
+  AppLauncher?: { openUrl?: (options: { url: string }) => Promise<{ completed: boolean }> };
+}
+
+function hostPlugins(): HostPlugins | undefined {
+  const capacitor = (
+    globalThis as { Capacitor?: { isNativePlatform?: () => boolean; Plugins?: HostPlugins } }
+  ).Capacitor;
+  return capacitor?.isNativePlatform?.() === true ? capacitor.Plugins : undefined;
+}
+
+/**
+ * Opens a link in another window/app. 'external' hands it to another application where the host
+ * can (a browser tab is the nearest thing in a browser). Resolves false when the URL is refused or
+ * cannot be opened; never rejects.
+ */
+export async function openUrl(url: string, mode: OpenMode = 'default'): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
-  const win = window.open(url, '_blank', 'noopener,noreferrer');
-  return win !== null;
+  try {
+    const launcher = hostPlugins()?.AppLauncher?.openUrl;
+    if (mode === 'external' && launcher) return (await launcher({ url })).completed;
+    // With noopener the engine hands back null even when the tab opened, so there is no answer.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function copyToClipboard(text: string): Promise<void> {
@@ -34,7 +58,15 @@ export async function copyToClipboard(text: string): Promise<void> {
   area.remove();
 }
 
-/** Closes the app. In a browser there is nothing to close, so leave a blank page. */
+/**
+ * Closes the app: the host's exit inside the Android host. A script cannot close a tab it did not
+ * open, so a browser is left on a plain blank page instead.
+ */
 export function exitApp(): void {
+  const exit = hostPlugins()?.App?.exitApp;
+  if (exit) {
+    void exit().catch(() => window.location.replace('about:blank'));
+    return;
+  }
   window.location.replace('about:blank');
 }

@@ -4,7 +4,10 @@ import { ResponseCache } from '@/api/ResponseCache';
 import type { ConfigBuildSettings } from '@/config/buildSettings';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
+import { UpdateCheck } from '@/config/UpdateCheck';
 import { errorText } from '@/lib/ApiError';
+import { getAppVersion } from '@/platform/AppInfo';
+import { chooseHttpTransport } from '@/platform/chooseHttpTransport';
 import { DebugLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { browserSettingsBackend } from '@/storage/MigratingSettingsBackend';
@@ -20,6 +23,8 @@ export interface AppServices {
   readonly settings: () => Promise<SettingsStore>;
   readonly configReady: ConfigReadySignal;
   readonly config: ConfigService;
+  /** The manual update check of the tools tab. */
+  readonly updateCheck: UpdateCheck;
   readonly cache: ResponseCache;
   readonly api: ApiClient;
   readonly images: ImageUrlSigner;
@@ -71,6 +76,13 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     cache,
     api,
     images: new ImageUrlSigner(() => config.contentKeys, platform.clock),
+    updateCheck: new UpdateCheck({
+      newTransport: () => chooseHttpTransport(),
+      configUrls: build.configUrl ? [build.configUrl] : [],
+      keys: { verifyKey: build.verifyKey, payloadKey: build.payloadKey },
+      appVersion: getAppVersion,
+      saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
+    }),
     library: options.library(libraryAvailability.report),
     libraryAvailability,
   };

@@ -1,3 +1,4 @@
-// The bookshelf as other screens see it: the tab, and how to open the recently-read page.
+// The bookshelf and tools screens as the shell sees them.
 export { BookshelfTab, type BookshelfHandle } from './BookshelfTab';
 export { openRecentlyReadPage } from './openRecentlyReadPage';
+export { MineTab } from './MineTab';

@@ -2,6 +2,8 @@ import { ApiError } from '@/lib/ApiError';
 import { textForm } from '@/lib/rowText';
 import type { Clock } from '@/platform/Clock';
 import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
+import { bookshelfJson, readBackup } from '@/storage/backupDocument';
+import type { SettingValue } from '@/storage/SettingsStore';
 import type {
   Bookshelf,
   ComicRef,
@@ -181,6 +183,22 @@ export class LibraryDatabase {
     return { favorites: this.listFavorites(), history: this.listHistory() };
   }
 
+  /** Both tables as the backup file's `bookshelf` object (JSON text); built here, off the UI thread. */
+  exportBookshelfJson(): string {
+    return bookshelfJson(this.exportBookshelf());
+  }
+
+  /**
+   * Reads a backup file, checks it whole, then replaces both tables with its rows. Resolves with
+   * the file's settings (checked, in file order) for the caller to write; a refused file or a
+   * failed replacement changes nothing and raises.
+   */
+  importBackupFile(bytes: Uint8Array): [string, SettingValue][] {
+    const backup = readBackup(bytes);
+    this.replaceBookshelf(backup.favorites, backup.history);
+    return backup.settings;
+  }
+
   /** Empties and refills both tables in one transaction; any failure leaves them as they were. */
   replaceBookshelf(favorites: unknown, history: unknown): void {
     const now = this.clock.now();
@@ -240,6 +258,8 @@ const OPERATIONS = {
   updateHistory: true,
   listHistory: true,
   exportBookshelf: true,
+  exportBookshelfJson: true,
+  importBackupFile: true,
   replaceBookshelf: true,
 } as const satisfies Record<keyof LibraryDatabase, true>;
 

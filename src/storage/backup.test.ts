@@ -165,8 +165,8 @@ describe('exportBackup', () => {
       ...context,
       storage: {
         ...storage,
-        exportBookshelf: async () => {
-          const shelf = await storage.exportBookshelf();
+        exportBookshelfJson: async () => {
+          const shelf = await storage.exportBookshelfJson();
           steps.push('bookshelf');
           return shelf;
         },
@@ -225,7 +225,10 @@ describe('exportBackup', () => {
     const { context, messages } = await world();
     await exportBackup(UPDATE_DIALOG_EXPORT_MESSAGES, {
       ...context,
-      storage: { ...context.storage!, exportBookshelf: () => Promise.reject(new ApiError('坏了')) },
+      storage: {
+        ...context.storage!,
+        exportBookshelfJson: () => Promise.reject(new ApiError('坏了')),
+      },
     });
     expect(messages).toEqual([['导出失败：Exception: 坏了', 4000]]);
   });
@@ -331,6 +334,27 @@ describe('importBackup', () => {
     ]);
     // No rows in the file: the bookshelf is emptied.
     expect(await w.snapshot()).toEqual({ favorites: [], history: [] });
+  });
+
+  it('keeps both tables and skips the settings when replacing the tables fails', async () => {
+    const text = JSON.stringify({
+      data: {
+        bookshelf: {
+          favorites: [{ comic_id: 9, name: '新' }],
+          history: [{ comic_id: 9, name: '新', last_chapter_id: 1 }],
+        },
+        settings: { app_theme_mode: 'light', reader_mode: 2 },
+      },
+    });
+    const w = await seeded([await writeJsonFile('in.json', text)]);
+    // The history insert fails after the favorites were already refilled inside the transaction.
+    (await w.storage.connection()).run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON history BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(importBackup(w.context)).rejects.toThrow('disk full');
+    expect(await w.snapshot()).toEqual(w.before);
+    expect([w.store.read('app_theme_mode'), w.store.read('reader_mode')]).toEqual(['dark', 0]);
+    expect(w.messages).toEqual([]);
   });
 
   it('gives the same tables when the same file is imported twice', async () => {

@@ -1,11 +1,10 @@
 import { ApiError, errorText } from '@/lib/ApiError';
 import { systemClock, type Clock } from '@/platform/Clock';
 import type { FileSystemAccess } from '@/platform/files/FileSystemAccess';
-import { BAD_FORMAT_MESSAGE, checkedSettings, checkedShelf } from '@/storage/backupChecks';
-import { JsonDouble, readJson, writeJson, type JsonIn, type JsonOut } from '@/storage/backupJson';
-import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
+import { BAD_FORMAT_MESSAGE } from '@/storage/backupChecks';
+import { JsonDouble, RawJson, writeJson, type JsonOut } from '@/storage/backupJson';
+import type { ComicStorage } from '@/storage/ComicStorage';
 import { localTimestamp } from '@/storage/localTimestamp';
-import { textForm } from '@/lib/rowText';
 import type { SettingsStore, SettingValue } from '@/storage/SettingsStore';
 
 /** How long tool results stay on screen. */
@@ -48,36 +47,6 @@ export interface BackupContext {
   formatLocalTime?: (ms: number) => string;
 }
 
-const FAVORITE_COLUMNS = ['id', 'comic_id', 'name', 'author', 'pic_y', 'created_at'] as const;
-const HISTORY_COLUMNS = [
-  'id',
-  'comic_id',
-  'name',
-  'author',
-  'pic_y',
-  'last_chapter_id',
-  'last_chapter_name',
-  'last_read_page',
-  'updated_at',
-] as const;
-
-function rowOut(
-  row: FavoriteRecord | HistoryRecord,
-  columns: readonly string[],
-): Map<string, JsonOut> {
-  const record = row as unknown as Record<string, unknown>;
-  return new Map(columns.map((column) => [column, sqlValueOut(record[column])]));
-}
-
-function sqlValueOut(value: unknown): JsonOut {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' || typeof value === 'bigint' || typeof value === 'boolean')
-    return value;
-  // A blob cannot come from this app's own writes; keep the file valid rather than fail the export.
-  return textForm(value);
-}
-
 function settingOut(value: SettingValue): JsonOut {
   switch (value.type) {
     case 'double':
@@ -89,13 +58,16 @@ function settingOut(value: SettingValue): JsonOut {
   }
 }
 
-/** The backup document as text; the export time is read once the content has been gathered. */
+/**
+ * The backup document as text. The bookshelf part, which grows with the tables, is written where
+ * the SQL runs (off the UI thread); the export time is read once that part is back.
+ */
 export async function buildBackupText(
   store: SettingsStore,
   storage: ComicStorage,
   exportedAt: () => string,
 ): Promise<string> {
-  const shelf = await storage.exportBookshelf();
+  const bookshelf = new RawJson(await storage.exportBookshelfJson());
   const settings = new Map<string, JsonOut>();
   for (const key of [...store.keys()].sort()) {
     const value = store.entry(key);
@@ -113,13 +85,7 @@ export async function buildBackupText(
     [
       'data',
       new Map<string, JsonOut>([
-        [
-          'bookshelf',
-          new Map<string, JsonOut>([
-            ['favorites', shelf.favorites.map((row) => rowOut(row, FAVORITE_COLUMNS))],
-            ['history', shelf.history.map((row) => rowOut(row, HISTORY_COLUMNS))],
-          ]),
-        ],
+        ['bookshelf', bookshelf],
         ['settings', settings],
       ]),
     ],
@@ -166,10 +132,6 @@ export async function exportBackup(
   }
 }
 
-function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
-  return value instanceof Map;
-}
-
 function writeSetting(store: SettingsStore, key: string, value: SettingValue): Promise<void> {
   return store.setEntry(key, value);
 }
@@ -189,19 +151,11 @@ export async function importBackup(context: BackupContext): Promise<void> {
   if (picked.size !== null && picked.size > MAX_BACKUP_BYTES) throw new ApiError(TOO_LARGE_MESSAGE);
   const bytes = await files.readFile(picked);
   if (bytes.byteLength > MAX_BACKUP_BYTES) throw new ApiError(TOO_LARGE_MESSAGE);
-  const root = readJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-  if (!isObject(root)) throw new ApiError(BAD_FORMAT_MESSAGE);
 
-  const dataMember = root.get('data');
-  const data = isObject(dataMember) ? dataMember : root;
-  const bookshelf = data.get('bookshelf');
-  const { favorites, history } = checkedShelf(isObject(bookshelf) ? bookshelf : data);
-  const settings = data.get('settings');
-  const writes = isObject(settings) ? checkedSettings(settings) : [];
-
-  // Everything was checked above: from here on the file is taken whole.
+  // Decoding, checking and replacing the tables happen where the SQL runs, in one call; the
+  // settings come back checked, and are written only once the tables were replaced.
   const { store, storage } = context;
-  await storage.replaceBookshelf(favorites, history);
+  const writes = await storage.importBackupFile(bytes);
   for (const [key, value] of writes) await writeSetting(store, key, value);
   context.showMessage(IMPORT_DONE_MESSAGE, MESSAGE_MS);
 }

@@ -13,8 +13,14 @@ export class JsonDouble {
   }
 }
 
+/** JSON text written as it is: a part of the document built elsewhere (the storage worker). */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
 export type JsonOut =
   | null
+  | RawJson
   | boolean
   | number
   | bigint
@@ -43,10 +49,13 @@ function formatNumber(value: number): string {
   return String(value);
 }
 
-/** Pretty-printed JSON with a two-space indent; empty arrays and objects as [] and {}. */
-export function writeJson(value: JsonOut): string {
+/**
+ * Pretty-printed JSON with a two-space indent; empty arrays and objects as [] and {}. `indent` is
+ * the indent of the line the value starts on, for a part written on its own.
+ */
+export function writeJson(value: JsonOut, indent = ''): string {
   const parts: string[] = [];
-  write(value, '', parts);
+  write(value, indent, parts);
   return parts.join('');
 }
 
@@ -57,6 +66,7 @@ function write(value: JsonOut, indent: string, out: string[]): void {
   else if (typeof value === 'bigint') out.push(value.toString());
   else if (typeof value === 'string') out.push(JSON.stringify(value));
   else if (value instanceof JsonDouble) out.push(formatDouble(value.value));
+  else if (value instanceof RawJson) out.push(value.text);
   else {
     const inner = indent + '  ';
     const isList = Array.isArray(value);
