@@ -13,6 +13,7 @@ declare global {
 }
 
 const bytes = (text: string) => new TextEncoder().encode(text);
+const own = (data: Uint8Array) => data as Uint8Array<ArrayBuffer>;
 
 async function run(): Promise<void> {
   const envelope = (await (
@@ -20,7 +21,7 @@ async function run(): Promise<void> {
   ).json()) as { payload: string; sig: string };
   const verifyKey = await crypto.subtle.importKey(
     'raw',
-    decodeBase64(__QIMOGE_CONFIG_VERIFY_KEY__),
+    own(decodeBase64(__QIMOGE_CONFIG_VERIFY_KEY__)),
     { name: 'Ed25519' },
     false,
     ['verify'],
@@ -28,7 +29,7 @@ async function run(): Promise<void> {
   const ok = await crypto.subtle.verify(
     'Ed25519',
     verifyKey,
-    decodeBase64(envelope.sig),
+    own(decodeBase64(envelope.sig)),
     bytes(envelope.payload),
   );
   if (!ok) throw new Error('signature');
@@ -38,13 +39,13 @@ async function run(): Promise<void> {
   sealed.set(blob.subarray(12, 28), blob.length - 28);
   const aes = await crypto.subtle.importKey(
     'raw',
-    decodeBase64(__QIMOGE_CONFIG_PAYLOAD_KEY__),
+    own(decodeBase64(__QIMOGE_CONFIG_PAYLOAD_KEY__)),
     'AES-GCM',
     false,
     ['decrypt'],
   );
   const plain = await crypto.subtle.decrypt(
-    { name: 'AES-GCM', iv: blob.subarray(0, 12) },
+    { name: 'AES-GCM', iv: own(blob.subarray(0, 12)) },
     aes,
     sealed,
   );
