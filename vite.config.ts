@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/buildSettings.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { startupHints } from './scripts/startupHints.ts';
 import { imageCacheWorkerBuild } from './src/sw/serviceWorkerPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -71,6 +72,7 @@ export default defineConfig(({ command }) => {
       requireBuildSettings(),
       imageCacheWorkerBuild(),
       contentSecurityPolicy(),
+      startupHints(settings.configUrl),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

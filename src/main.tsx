@@ -5,6 +5,7 @@ import { configBuildSettings } from '@/config/buildSettings';
 import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
+import { afterFirstFrameWhenIdle, preconnect } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
@@ -13,11 +14,14 @@ import '@/ui/global.css';
 
 // 1. The platform and every service, built once.
 const platform = browserPlatform();
+let library: WorkerComicStorage | undefined;
 const services = createAppServices({
   platform,
   settings: openSettingsStore(platform),
   build: configBuildSettings,
-  library: (report) => new WorkerComicStorage({ onAvailability: report }),
+  library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
+  // index.html preloads the configuration document; the first load takes that answer over.
+  config: { preloaded: true },
 });
 
 // 2./3. The quick and the full configuration loads, not awaited; the quick one completes the
@@ -31,6 +35,9 @@ void registerImageCacheWorker();
 installThemeStyles();
 
 void services.settings().then((store) => {
+  // Connections to the API servers of the last launch, opened while the configuration loads.
+  preconnect(store.read('app_api_base_url'));
+  preconnect(store.read('app_api_backup_base_url'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ServicesProvider services={services} store={store}>
@@ -38,4 +45,12 @@ void services.settings().then((store) => {
       </ServicesProvider>
     </StrictMode>,
   );
+  // SQLite (worker, wasm, OPFS) starts once the first frame is up, not on the first detail page.
+  afterFirstFrameWhenIdle(() => void library?.warmUp());
 });
+
+// Covers come from the image host the configuration names.
+services.configReady.wait(30_000).then(
+  () => preconnect(services.config.contentKeys.imageBaseUrl),
+  () => {},
+);
