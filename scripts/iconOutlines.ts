@@ -4,10 +4,9 @@
  * Only what this font uses is read: cmap formats 4 and 12, TrueType glyf/loca, composite glyphs
  * with offsets.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { webFontCodePoint } from '../src/ui/iconGlyphs.ts';
 
 export const ICON_FONT = path.resolve(
   import.meta.dirname,

@@ -1,6 +1,6 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { checkGcmInput, checkSignatureInput, splitGcmBlob } from './ConfigCrypto';
+import { checkGcmInput, checkSignatureInput, splitGcmBlob } from './configCryptoChecks';
 
 // The fallback where the runtime's WebCrypto lacks Ed25519 or AES-GCM: loaded only then.
 
