@@ -19,7 +19,10 @@ export function startupHintTags(configUrl: string): string[] {
   ];
 }
 
-/** Writes the hints into the app's document (not the test pages), before any script. */
+/**
+ * Writes the hints into the app's document (not the test pages) before any script, after the
+ * referrer policy so that the early request sends no referrer either.
+ */
 export function startupHints(configUrl: string): Plugin {
   return {
     name: 'qimoge-startup-hints',
@@ -29,9 +32,9 @@ export function startupHints(configUrl: string): Plugin {
         if (context.path !== '/index.html') return html;
         const tags = startupHintTags(configUrl);
         if (tags.length === 0) return html;
-        const viewport = /<meta name="viewport"[^>]*>/i;
-        if (!viewport.test(html)) throw new Error(`${context.path}: no <meta name="viewport">`);
-        return html.replace(viewport, (found) => `${found}\n    ${tags.join('\n    ')}`);
+        const referrer = /<meta name="referrer"[^>]*>/i;
+        if (!referrer.test(html)) throw new Error(`${context.path}: no <meta name="referrer">`);
+        return html.replace(referrer, (found) => `${found}\n    ${tags.join('\n    ')}`);
       },
     },
   };

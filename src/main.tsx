@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { configBuildSettings } from '@/config/buildSettings';
+import { preloadComicDetail } from '@/detail';
 import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
@@ -45,8 +46,12 @@ void services.settings().then((store) => {
       </ServicesProvider>
     </StrictMode>,
   );
-  // SQLite (worker, wasm, OPFS) starts once the first frame is up, not on the first detail page.
-  afterFirstFrameWhenIdle(() => void library?.warmUp());
+  // SQLite (worker, wasm, OPFS) and the detail page's module once the first frame is up, so the
+  // first detail page costs what the second does.
+  afterFirstFrameWhenIdle(() => {
+    void library?.warmUp();
+    preloadComicDetail();
+  });
 });
 
 // Covers come from the image host the configuration names.
