@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
+import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
 import { startConfigLoads } from '@/config/ConfigService';
@@ -23,6 +24,8 @@ const services = createAppServices({
   library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
   // index.html preloads the configuration document; the first load takes that answer over.
   config: { preloaded: true },
+  // Large answers are parsed and decrypted in a worker: no long task on the UI thread.
+  api: { largeAnswers: workerAnswerDecoder() },
 });
 
 // 2./3. The quick and the full configuration loads, not awaited; the quick one completes the

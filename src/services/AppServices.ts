@@ -36,7 +36,10 @@ export interface AppServicesOptions {
   library: (reportAvailability: StorageAvailabilityState['report']) => ComicStorage;
   /** Time limits (tests), a decrypt function (tests), whether the page preloads the configuration. */
   config?: Pick<Partial<ConfigServiceOptions>, 'quickTimeoutMs' | 'fullTimeoutMs' | 'preloaded'>;
-  api?: Pick<Partial<ApiClientOptions>, 'serverTimeoutMs' | 'readyWaitMs' | 'decrypt'>;
+  api?: Pick<
+    Partial<ApiClientOptions>,
+    'serverTimeoutMs' | 'readyWaitMs' | 'decrypt' | 'largeAnswers'
+  >;
 }
 
 /** The composition root: each service gets what it needs through its constructor. */
