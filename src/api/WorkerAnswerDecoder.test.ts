@@ -54,8 +54,8 @@ class InProcessWorker implements AnswerWorkerLike {
   }
 
   addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
-    if (type === 'message') this.onMessage = listener;
-    else this.onError = listener;
+    if (type === 'message') this.onMessage = listener as (event: { data: AnswerReply }) => void;
+    else this.onError = listener as (event: { message?: string }) => void;
   }
 
   terminate(): void {
