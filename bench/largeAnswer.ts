@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   type Run = { wall: number; longest: number };
   const results: Record<'main' | 'worker', Run[]> = { main: [], worker: [] };
-  let bytes = 0;
+  let bytes: number;
   try {
     const page = await browser.newPage();
     await page.goto(server.url + '/bench/largeAnswer.page/index.html');
