@@ -1,10 +1,11 @@
 /**
  * Detail page timing in Chromium: from the tap on a card to the first frame with the list's preview
- * (drawn before any request), to the first frame with the detail answer's own summary (its
- * introduction) and to the first frame with the chapter grid; cold (the first detail page of a fresh
+ * (drawn before any request), to the first frame with the detail answer's own summary and to
+ * the first frame with the chapter grid; cold (the first detail page of a fresh
  * launch: empty response cache, image cache emptied) and warm (the same comic again), next to the
  * bare detail request (a signed GET of the same path from the same page); plus the DOM size of the
- * detail page of the comic with 1,234 chapters. Prints figures; asserts nothing.
+ * detail page of the comic with 1,234 chapters. CPU throttled 4× (BENCH_CPU_SLOWDOWN). Prints
+ * figures; asserts nothing.
  *
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  */
@@ -21,6 +22,7 @@ import { freePort } from '../scripts/freePort.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PLAIN_COMIC_ID = 1001;
 
 const median = (values: number[]) => {
@@ -33,7 +35,7 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 interface OpenTiming {
   /** The list's preview (name from the tapped entry). */
   preview: number;
-  /** The detail answer's own summary (the introduction replaces its placeholder). */
+  /** The detail answer's own summary (the page marks it with data-answer). */
   summary: number;
   grid: number;
 }
@@ -52,7 +54,7 @@ function tapAndTime(page: Page, name: string): Promise<OpenTiming> {
         const check = () => {
           const detail = document.querySelector('[data-testid="comic-detail"]');
           if (!preview && detail?.querySelector('h1')) preview = performance.now() - start;
-          if (!summary && detail?.querySelector('[data-testid="intro"]'))
+          if (!summary && detail?.getAttribute('data-answer') === 'shown')
             summary = performance.now() - start;
           if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
             grid = performance.now() - start;
@@ -115,6 +117,8 @@ async function main(): Promise<void> {
     };
 
     await page.goto(web.url + '/');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await showHome();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 10_000,
@@ -176,7 +180,9 @@ async function main(): Promise<void> {
       console.log(
         `${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`,
       );
-    console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
+    console.log(
+      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+    );
     console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
     row(
       'cold: tap → list preview frame',
