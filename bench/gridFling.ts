@@ -85,6 +85,8 @@ async function main(): Promise<void> {
       hasTouch: true,
       locale: 'zh-CN',
     });
+    // tsx names inner functions through a `__name` helper that the page does not have.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
     for (let run = 0; run < RUNS; run++) {
       for (const mode of ['grid', 'static'] as const) {
         const page = await context.newPage();

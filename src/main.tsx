@@ -7,11 +7,11 @@ import { preloadComicDetail } from '@/detail';
 import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
-import { afterFirstFrameWhenIdle, preconnect } from '@/platform/startupScheduling';
+import { afterFirstFrameWhenIdle, afterNextFrame, preconnect } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
-import { installThemeStyles } from '@/ui/theme';
+import '@/ui/theme.generated.css';
 import '@/ui/global.css';
 
 // 1. The platform and every service, built once.
@@ -36,7 +36,7 @@ startConfigLoads(services.configReady, services.config);
 void registerImageCacheWorker();
 
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
-installThemeStyles();
+// (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)
 
 void services.settings().then((store) => {
   // Connections to the API servers of the last launch, opened while the configuration loads.
@@ -49,12 +49,10 @@ void services.settings().then((store) => {
       </ServicesProvider>
     </StrictMode>,
   );
-  // SQLite (worker, wasm, OPFS) and the detail page's module once the first frame is up, so the
-  // first detail page costs what the second does.
-  afterFirstFrameWhenIdle(() => {
-    void library?.warmUp();
-    preloadComicDetail();
-  });
+  // The detail page's module right after the first frame (a fetch: nothing waits for it), SQLite
+  // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second does.
+  afterNextFrame(preloadComicDetail);
+  afterFirstFrameWhenIdle(() => void library?.warmUp());
 });
 
 // Covers come from the image host the configuration names.

@@ -24,6 +24,11 @@ export function preconnect(url: string | undefined, target: Document = document)
   target.head.appendChild(link);
 }
 
+/** Runs `task` once the next frame has been presented (a task queued from its frame callback). */
+export function afterNextFrame(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
 /**
  * Runs `task` once the next frame has been presented and the main thread has nothing else to do
  * (`requestIdleCallback`, a short timer where it is missing), and at the latest after `limitMs`.

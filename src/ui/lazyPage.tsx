@@ -1,57 +1,45 @@
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Spinner } from './Spinner';
 import styles from './lazyPage.module.css';
 
-/** Shown when the page's module could not be fetched: the page stays, empty, and back closes it. */
-class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  override render() {
-    return this.state.failed ? <div className={styles.frame} /> : this.props.children;
-  }
-}
-
 /**
- * A page whose module is fetched when it is first pushed (or preloaded). The page stack shows the
- * page's frame at once, so the transition starts on the frame of the tap; the content follows
- * when the module is in. A failed fetch is tried again at the next push.
+ * A page whose module is fetched when it is first pushed (or preloaded). Until it is in, the page
+ * stack shows the page's frame, so the transition starts on the frame of the tap; once it is in,
+ * pages render it directly. Not React's `lazy`: its Suspense boundary holds revealed content back
+ * for up to 300 ms. A failed fetch leaves the empty frame (back closes it) and is tried again at
+ * the next push.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): { Page: ComponentType<P>; preload: () => void } {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
   const start = () =>
     (loading ??= load().then(
-      (page) => ({ default: page }),
+      (page) => (loaded = page),
       (error: unknown) => {
         loading = undefined;
         throw error;
       },
     ));
-  let Lazy = lazy(start);
+
   function Page(props: P) {
-    return (
-      <LoadFailure>
-        <Suspense
-          fallback={
-            <div className={styles.frame}>
-              <Spinner />
-            </div>
-          }
-        >
-          <Lazy {...props} />
-        </Suspense>
-      </LoadFailure>
-    );
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded) return;
+      let shown = true;
+      start().then(
+        (page) => shown && setLoaded(() => page),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded]);
+    if (Loaded) return <Loaded {...props} />;
+    return <div className={styles.frame}>{!failed && <Spinner />}</div>;
   }
-  return {
-    Page: (props: P) => {
-      // After a failed fetch, a new lazy wrapper fetches again.
-      if (loading === undefined) Lazy = lazy(start);
-      return <Page {...props} />;
-    },
-    preload: () => void start().catch(() => {}),
-  };
+
+  return { Page, preload: () => void start().catch(() => {}) };
 }
