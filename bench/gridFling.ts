@@ -1,8 +1,8 @@
 /**
  * Frame times while flinging a comic grid, in Chromium at a phone's size with the CPU throttled
  * 4×: the ComicGrid of 3,000 cards next to the same cards as a static list of 300 laid out once
- * (the paint floor: no virtualizer, nothing mounted while scrolling). Each run is three touch
- * flings synthesised by the browser; frame times come from animation-frame intervals during them.
+ * (the paint floor: no virtualizer, nothing mounted while scrolling). Each run is three flings
+ * driven from animation frames; frame times are the intervals between those frames.
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/gridFling.ts        (or: npm run bench -- gridFling)
@@ -25,36 +25,46 @@ const quantile = (values: number[], q: number) => {
 };
 const median = (values: number[]) => quantile(values, 0.5);
 
-/** Flings three times and returns every frame interval seen meanwhile. */
+/**
+ * Flings three times and returns every frame interval seen meanwhile. Each fling moves the
+ * scroller from animation frames with a decaying speed (about 2,400 px, as a finger's fling),
+ * so the page must answer every step within the frame: synthetic touch flings do not scroll in
+ * headless Chromium.
+ */
 async function fling(page: Page): Promise<number[]> {
-  const cdp = await page.context().newCDPSession(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __frameLoop: boolean };
-    w.__frames = [];
-    w.__frameLoop = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.__frames.push(now - last);
-      last = now;
-      if (w.__frameLoop) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 200,
-    y: 700,
-    yDistance: -2400,
-    speed: 4000,
-    gestureSourceType: 'touch',
-    repeatCount: 3,
-    repeatDelayMs: 50,
-  });
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __frameLoop: boolean };
-    w.__frameLoop = false;
-    return w.__frames.slice(1);
-  });
-  await cdp.detach();
+  const { frames, scrolled } = await page.evaluate(
+    () =>
+      new Promise<{ frames: number[]; scrolled: number }>((resolve, reject) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>('*')].find(
+          (element) =>
+            /auto|scroll/.test(getComputedStyle(element).overflowY) &&
+            element.scrollHeight > element.clientHeight + 1000,
+        );
+        if (!scroller) return reject(new Error('no scroller'));
+        const frames: number[] = [];
+        let last = performance.now();
+        let flings = 0;
+        let speed = 0;
+        const step = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (speed < 1) {
+            if (flings === 3) {
+              resolve({ frames: frames.slice(1), scrolled: scroller.scrollTop });
+              return;
+            }
+            flings++;
+            speed = 60;
+          }
+          scroller.scrollTop += speed;
+          speed *= 0.975;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  // A fling that moved nothing measured nothing.
+  if (scrolled < 5000) throw new Error('the flings scrolled only ' + scrolled + ' px');
   return frames;
 }
 
