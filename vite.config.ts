@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readBuildSettings } from './scripts/buildSettings.ts';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { startupHints } from './scripts/startupHints.ts';
 import { imageCacheWorkerBuild } from './src/sw/serviceWorkerPlugin.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -18,6 +20,27 @@ function requireBuildSettings(): Plugin {
     apply: 'build',
     configResolved() {
       readBuildSettings(process.env, { strict: true });
+    },
+  };
+}
+
+/** Rewrites the icon outlines and colour schemes before bundling when the source changed them. */
+function generatedSources(): Plugin {
+  return {
+    name: 'qimoge-generated-sources',
+    buildStart() {
+      // Its own process: the colour library loads only through tsx's resolver.
+      const run = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(new URL('./scripts/generatedSources.ts', import.meta.url)),
+        ],
+        { encoding: 'utf8' },
+      );
+      if (run.status !== 0) this.error(run.stderr || 'generating sources failed');
+      if (run.stdout.startsWith('wrote')) this.warn(run.stdout.trim());
     },
   };
 }
@@ -43,7 +66,14 @@ export default defineConfig(({ command }) => {
   const settings = readBuildSettings(process.env, { strict: command === 'build' });
   const input = buildInputs();
   return {
-    plugins: [react(), requireBuildSettings(), imageCacheWorkerBuild(), contentSecurityPolicy()],
+    plugins: [
+      generatedSources(),
+      react(),
+      requireBuildSettings(),
+      imageCacheWorkerBuild(),
+      contentSecurityPolicy(),
+      startupHints(settings.configUrl),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

@@ -1,8 +1,11 @@
 /**
- * Detail page timing in Chromium: from the tap on a card to the first frame with the summary and to
- * the first frame with the chapter grid, with cold and warm caches, next to the bare detail request
- * (a signed GET of the same path from the same page); plus the DOM size of the detail page of the
- * comic with 1,234 chapters. Prints figures; asserts nothing.
+ * Detail page timing in Chromium: from the tap on a card to the first frame with the list's preview
+ * (drawn before any request), to the first frame with the detail answer's own summary and to
+ * the first frame with the chapter grid; cold (the first detail page of a fresh
+ * launch: empty response cache, image cache emptied) and warm (the same comic again), next to the
+ * bare detail request (a signed GET of the same path from the same page); plus the DOM size of the
+ * detail page of the comic with 1,234 chapters. CPU throttled 4× (BENCH_CPU_SLOWDOWN). Prints
+ * figures; asserts nothing.
  *
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  */
@@ -19,6 +22,7 @@ import { freePort } from '../scripts/freePort.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PLAIN_COMIC_ID = 1001;
 
 const median = (values: number[]) => {
@@ -29,6 +33,9 @@ const median = (values: number[]) => {
 const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
 interface OpenTiming {
+  /** The list's preview (name from the tapped entry). */
+  preview: number;
+  /** The detail answer's own summary (the page marks it with data-answer). */
   summary: number;
   grid: number;
 }
@@ -40,15 +47,18 @@ function tapAndTime(page: Page, name: string): Promise<OpenTiming> {
       new Promise<OpenTiming>((resolve, reject) => {
         const card = document.querySelector<HTMLButtonElement>(`button[aria-label="${cardName}"]`);
         if (!card) return reject(new Error('no card ' + cardName));
+        let preview = 0;
         let summary = 0;
         let grid = 0;
         const start = performance.now();
         const check = () => {
           const detail = document.querySelector('[data-testid="comic-detail"]');
-          if (!summary && detail?.querySelector('h1')) summary = performance.now() - start;
+          if (!preview && detail?.querySelector('h1')) preview = performance.now() - start;
+          if (!summary && detail?.getAttribute('data-answer') === 'shown')
+            summary = performance.now() - start;
           if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
             grid = performance.now() - start;
-          if (summary && grid) resolve({ summary, grid });
+          if (preview && summary && grid) resolve({ preview, summary, grid });
           else if (performance.now() - start > 20_000)
             reject(new Error('detail page did not show'));
           else requestAnimationFrame(check);
@@ -107,6 +117,8 @@ async function main(): Promise<void> {
     };
 
     await page.goto(web.url + '/');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await showHome();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 10_000,
@@ -168,10 +180,16 @@ async function main(): Promise<void> {
       console.log(
         `${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`,
       );
-    console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
+    console.log(
+      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+    );
     console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
     row(
-      'cold: tap → summary frame',
+      'cold: tap → list preview frame',
+      cold.map((t) => t.preview),
+    );
+    row(
+      'cold: tap → answer summary frame',
       cold.map((t) => t.summary),
     );
     row(
@@ -179,12 +197,22 @@ async function main(): Promise<void> {
       cold.map((t) => t.grid),
     );
     row(
-      'warm: tap → summary frame',
+      'warm: tap → list preview frame',
+      warm.map((t) => t.preview),
+    );
+    row(
+      'warm: tap → answer summary frame',
       warm.map((t) => t.summary),
     );
     row(
       'warm: tap → chapter grid frame',
       warm.map((t) => t.grid),
+    );
+    const firstOverSecond = (key: keyof OpenTiming) =>
+      (median(cold.map((t) => t[key])) / median(warm.map((t) => t[key]))).toFixed(2) + '×';
+    console.log(
+      `first detail page of a launch / a later one: answer summary ${firstOverSecond('summary')}, ` +
+        `chapter grid ${firstOverSecond('grid')} (goal ≤ 1.2×)`,
     );
     console.log(
       `DOM nodes, comic with 1,234 chapters: detail page ${first.detail} (${first.cells} cells), ` +

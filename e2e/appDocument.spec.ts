@@ -63,21 +63,21 @@ test.describe('content security policy', () => {
       .getAttribute('content');
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
 
-    // The theme arrives as a constructed style sheet, the icon font from the app's origin.
+    // The theme arrives as a constructed style sheet; icons are inline outlines, no font is fetched.
     expect(
       await page.evaluate(() =>
         getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-surface'),
       ),
     ).toBe('#fff8f7');
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          [...document.fonts].some(
-            (f) => f.family.includes('Material Icons') && f.status === 'loaded',
-          ),
-        ),
-      )
-      .toBe(true);
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expect(nav.locator('svg[data-glyph="e88a"] path')).toHaveAttribute('d', /^M/);
+    expect(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(woff2?|ttf)(\?|$)/.test(entry.name)),
+      ),
+    ).toEqual([]);
 
     // Covers from the image server, then again through the image cache worker.
     await coversDrawn(page);

@@ -108,8 +108,9 @@ test.describe('image disk cache', () => {
     });
     const error = card.getByTestId('cover-error');
     await expect(error).toBeVisible();
-    // The grid error glyph ("image").
-    await expect(error).toHaveText(String.fromCodePoint(0xe3f4));
+    // The grid error glyph ("image"), drawn as its outline.
+    await expect(error.locator('svg')).toHaveAttribute('data-glyph', 'e3f4');
+    expect(await error.locator('svg path').getAttribute('d')).toMatch(/^M/);
     await expect(card.locator('img')).toHaveCount(0);
     await expect
       .poll(() => stack.service.images.imageRequestCount())

@@ -1,23 +1,31 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
+import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
+import { preloadComicDetail } from '@/detail';
 import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
+import { afterFirstFrameWhenIdle, afterNextFrame, preconnect } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
-import { installThemeStyles } from '@/ui/theme';
+import '@/ui/theme.generated.css';
 import '@/ui/global.css';
 
 // 1. The platform and every service, built once.
 const platform = browserPlatform();
+let library: WorkerComicStorage | undefined;
 const services = createAppServices({
   platform,
   settings: openSettingsStore(platform),
   build: configBuildSettings,
-  library: (report) => new WorkerComicStorage({ onAvailability: report }),
+  library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
+  // index.html preloads the configuration document; the first load takes that answer over.
+  config: { preloaded: true },
+  // Large answers are parsed and decrypted in a worker: no long task on the UI thread.
+  api: { largeAnswers: workerAnswerDecoder() },
 });
 
 // 2./3. The quick and the full configuration loads, not awaited; the quick one completes the
@@ -28,9 +36,12 @@ startConfigLoads(services.configReady, services.config);
 void registerImageCacheWorker();
 
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
-installThemeStyles();
+// (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)
 
 void services.settings().then((store) => {
+  // Connections to the API servers of the last launch, opened while the configuration loads.
+  preconnect(store.read('app_api_base_url'));
+  preconnect(store.read('app_api_backup_base_url'));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ServicesProvider services={services} store={store}>
@@ -38,4 +49,14 @@ void services.settings().then((store) => {
       </ServicesProvider>
     </StrictMode>,
   );
+  // The detail page's module right after the first frame (a fetch: nothing waits for it), SQLite
+  // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second does.
+  afterNextFrame(preloadComicDetail);
+  afterFirstFrameWhenIdle(() => void library?.warmUp());
 });
+
+// Covers come from the image host the configuration names.
+services.configReady.wait(30_000).then(
+  () => preconnect(services.config.contentKeys.imageBaseUrl),
+  () => {},
+);

@@ -153,6 +153,36 @@ describe('ApiClient.get: answers', () => {
   });
 });
 
+describe('ApiClient.get: large answers', () => {
+  it('hands answers above 256 KiB to the off-thread decoder with the data key, smaller ones not', async () => {
+    const handed: [number, string][] = [];
+    const { api, transport } = await setup({
+      client: {
+        largeAnswers: async (response, dataKey) => {
+          handed.push([response.body.length, dataKey]);
+          return { from: 'worker' };
+        },
+      },
+    });
+    const small = { data: encrypt('{"a":1}'), pad: 'x'.repeat(256 * 1024 - 100) };
+    const large = { data: encrypt('{"a":1}'), pad: 'x'.repeat(256 * 1024) };
+    transport.on(PRIMARY + '/small', jsonAnswer(small));
+    transport.on(PRIMARY + '/large', jsonAnswer(large));
+    expect((await api.get('/small'))['data']).toEqual({ a: 1 });
+    expect(await api.get('/large')).toEqual({ from: 'worker' });
+    expect(handed).toEqual([[JSON.stringify(large).length, DATA_KEY]]);
+  });
+
+  it('a decoder failure counts as a failed answer: the backup is asked next', async () => {
+    const { api, transport } = await setup({
+      client: { largeAnswers: () => Promise.reject(new TypeError('响应不是 JSON 对象')) },
+    });
+    transport.on(PRIMARY, jsonAnswer({ pad: 'x'.repeat(300 * 1024) }));
+    transport.on(BACKUP, jsonAnswer({ code: 200 }));
+    expect(await api.get('/p')).toEqual({ code: 200 });
+  });
+});
+
 describe('ApiClient.get: failures', () => {
   it.each([
     [

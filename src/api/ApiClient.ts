@@ -2,10 +2,16 @@ import type { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import type { ConfigService, EndpointSettings } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { DebugLog } from '@/platform/DebugLog';
-import { decodeBody, HttpTransportError, type HttpTransport } from '@/platform/http';
+import { HttpTransportError, type HttpTransport } from '@/platform/http';
 import { ApiError, errorText } from '@/lib/ApiError';
 import { decryptPayload } from './decryptPayload';
-import { isJsonObject, type JsonObject } from '@/lib/json';
+import type { JsonObject } from '@/lib/json';
+import {
+  decodeAnswer,
+  LARGE_ANSWER_BYTES,
+  type AnswerDecoder,
+  type PayloadDecrypt,
+} from './decodeAnswer';
 import { CACHE_LIFETIME_MS, ResponseCache } from './ResponseCache';
 import {
   cacheKeyOf,
@@ -45,7 +51,9 @@ export interface ApiClientOptions {
   /** Longest answer accepted from a server; a longer one counts as that server failing. */
   maxBodyBytes?: number;
   /** Turns a "data" text into JSON text; never throws. */
-  decrypt?: (text: string, dataKey: string) => Promise<string> | string;
+  decrypt?: PayloadDecrypt;
+  /** Decodes answers above `LARGE_ANSWER_BYTES` away from the UI thread (a worker). */
+  largeAnswers?: AnswerDecoder;
 }
 
 /**
@@ -121,7 +129,8 @@ export class ApiClient {
   private readonly readyWaitMs: number;
   private readonly cacheLifetimeMs: number;
   private readonly maxBodyBytes: number;
-  private readonly decrypt: (text: string, dataKey: string) => Promise<string> | string;
+  private readonly decrypt: PayloadDecrypt;
+  private readonly largeAnswers: AnswerDecoder | undefined;
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport;
@@ -134,6 +143,7 @@ export class ApiClient {
     this.cacheLifetimeMs = options.cacheLifetimeMs ?? CACHE_LIFETIME_MS;
     this.maxBodyBytes = options.maxBodyBytes ?? API_MAX_BODY_BYTES;
     this.decrypt = options.decrypt ?? decryptPayload;
+    this.largeAnswers = options.largeAnswers;
   }
 
   /** GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. */
@@ -195,10 +205,11 @@ export class ApiClient {
       throw new ApiError('HTTP ' + response.status + ': ' + response.reasonPhrase);
     }
     DebugLog('[API] 连接成功: ' + server);
-    const body: unknown = JSON.parse(decodeBody(response));
-    if (!isJsonObject(body)) throw new TypeError('响应不是 JSON 对象');
-    await this.decodeData(body);
-    return body;
+    const dataKey = this.config.contentKeys.dataKey;
+    if (this.largeAnswers && response.body.length > LARGE_ANSWER_BYTES) {
+      return this.largeAnswers(response, dataKey);
+    }
+    return decodeAnswer(response, dataKey, this.decrypt);
   }
 
   /** Waits a bounded time for the start-up configuration while the signing keys are missing. */
@@ -211,18 +222,6 @@ export class ApiClient {
       await signal.wait(this.readyWaitMs);
     } catch {
       // A late or failed configuration does not stop the request.
-    }
-  }
-
-  /** Replaces a string "data" by its decrypted JSON (or the decrypted text when that is not JSON). */
-  private async decodeData(body: JsonObject): Promise<void> {
-    const data = body['data'];
-    if (typeof data !== 'string') return;
-    const text = await this.decrypt(data, this.config.contentKeys.dataKey);
-    try {
-      body['data'] = JSON.parse(text) as unknown;
-    } catch {
-      body['data'] = text;
     }
   }
 }

@@ -1,5 +1,3 @@
-import { ecb } from '@noble/ciphers/aes.js';
-
 export const AES_BLOCK = 16;
 
 export function checkAesKey(key: Uint8Array): void {
@@ -8,18 +6,10 @@ export function checkAesKey(key: Uint8Array): void {
   }
 }
 
-function checkBlocks(data: Uint8Array): void {
+export function checkBlocks(data: Uint8Array): void {
   if (data.length % AES_BLOCK !== 0) {
     throw new RangeError(`Input length ${data.length} is not a multiple of ${AES_BLOCK}`);
   }
-}
-
-/** AES-ECB decryption of whole blocks; no padding is removed. */
-export function decryptEcb(key: Uint8Array, data: Uint8Array): Uint8Array {
-  checkAesKey(key);
-  checkBlocks(data);
-  if (data.length === 0) return new Uint8Array(0);
-  return ecb(key, { disablePadding: true }).decrypt(data);
 }
 
 type Subtle = SubtleCrypto;

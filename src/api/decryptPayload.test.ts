@@ -1,7 +1,8 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '@/platform/DebugLog';
-import { decryptEcb, decryptEcbWebCrypto } from './aesEcb';
+import { decryptEcbWebCrypto } from './aesEcb';
+import { decryptEcb } from './aesEcbJavaScript';
 import {
   decryptPayload,
   decryptPayloadWith,

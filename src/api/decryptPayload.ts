@@ -1,7 +1,7 @@
 import { decodeBase64 } from '@/lib/base64';
 import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 import { DebugLog } from '@/platform/DebugLog';
-import { AES_BLOCK, decryptEcb, decryptEcbWebCrypto } from './aesEcb';
+import { AES_BLOCK, decryptEcbWebCrypto } from './aesEcb';
 import { errorText } from '@/lib/ApiError';
 
 /**
@@ -24,8 +24,9 @@ function fail(text: string, error: unknown): string {
 /** One AES-ECB implementation over whole blocks; none removes padding. */
 export type EcbDecrypt = (key: Uint8Array, data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
 
-/** The pure-JavaScript cipher: every key size, any page. */
-export const javaScriptEcb: EcbDecrypt = decryptEcb;
+/** The pure-JavaScript cipher: every key size, any page. Fetched on first use. */
+export const javaScriptEcb: EcbDecrypt = async (key, data) =>
+  (await import('./aesEcbJavaScript')).decryptEcb(key, data);
 
 /** Native AES through WebCrypto (ECB recovered from CBC). */
 export function webCryptoEcb(subtle: SubtleCrypto): EcbDecrypt {
@@ -46,7 +47,7 @@ function webCryptoWithFallback(subtle: SubtleCrypto): EcbDecrypt {
         // Wrong key sizes and ragged lengths fail again below, with the cipher's own message.
       }
     }
-    return decryptEcb(key, data);
+    return javaScriptEcb(key, data);
   };
 }
 

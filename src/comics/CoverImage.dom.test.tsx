@@ -9,12 +9,14 @@ const coverAt = (origin: string, name = 'cover') =>
   `http://${origin}.test/abc/6553f100/covers/${name}.jpg`;
 
 const image = (container: HTMLElement) => container.querySelector('img');
-const errorGlyph = () => screen.queryByTestId('cover-error')?.textContent ?? null;
+const errorGlyph = () =>
+  screen.queryByTestId('cover-error')?.querySelector('[data-glyph]')?.getAttribute('data-glyph') ??
+  null;
 
 describe('CoverImage', () => {
   it.each<{ view: CoverErrorView; glyph: string | null }>([
-    { view: 'grid', glyph: String.fromCodePoint(webFontCodePoint(0xe332)) },
-    { view: 'list', glyph: String.fromCodePoint(webFontCodePoint(0xe110)) },
+    { view: 'grid', glyph: webFontCodePoint(0xe332).toString(16) },
+    { view: 'list', glyph: webFontCodePoint(0xe110).toString(16) },
     { view: 'placeholder', glyph: null },
   ])('an empty url shows the $view error view at once and asks for nothing', ({ view, glyph }) => {
     const { container } = render(<CoverImage url="" errorView={view} />);
@@ -44,7 +46,7 @@ describe('CoverImage', () => {
     fireEvent.error(image(container)!);
     fireEvent.error(image(container)!);
     expect(image(container)).toBeNull();
-    expect(errorGlyph()).toBe(String.fromCodePoint(webFontCodePoint(0xe110)));
+    expect(errorGlyph()).toBe(webFontCodePoint(0xe110).toString(16));
   });
 
   it('asks an origin that needed the plain retry without CORS from then on, and only that one', () => {

@@ -44,6 +44,7 @@ class RecordingBackend extends MemoryKeyValueBackend {
 async function setup(
   answer?: ScriptedAnswer | (() => ScriptedAnswer),
   backend = new MemoryKeyValueBackend(),
+  preloaded = false,
 ) {
   const transport = new ScriptedTransport();
   if (answer) transport.on(CONFIG_URL, typeof answer === 'function' ? answer : () => answer);
@@ -54,6 +55,7 @@ async function setup(
     configUrl: CONFIG_URL,
     verifyKey: publisher.signPublicKey,
     payloadKey: publisher.payloadKey,
+    preloaded,
   });
   return { transport, store, config, backend };
 }
@@ -345,6 +347,23 @@ describe('startConfigLoads', () => {
     await signal.wait(1000);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(transport.requests).toHaveLength(2); // the quick and the full load each asked
+  });
+
+  it('with a preloading page, only the quick load asks for the preloaded answer', async () => {
+    for (const preloaded of [true, false]) {
+      const { config, transport } = await setup(
+        sealed(fullDocument),
+        new MemoryKeyValueBackend(),
+        preloaded,
+      );
+      startConfigLoads(new ConfigReadySignal(), config);
+      await config.loadConfigQuick();
+      expect(transport.requests.map((r) => [r.timeoutMs, r.preloaded])).toEqual([
+        [8000, preloaded || undefined],
+        [10000, undefined],
+        [8000, undefined],
+      ]);
+    }
   });
 
   it('passes a failure of the quick load to the signal and swallows one of the full load', async () => {

@@ -57,6 +57,8 @@ export interface ConfigServiceOptions {
   fullTimeoutMs?: number;
   /** Longest document accepted; a longer one fails the load like an unreachable host. */
   maxBodyBytes?: number;
+  /** The page preloads the configuration URL: the launch's first request takes that answer over. */
+  preloaded?: boolean;
 }
 
 /** The text form of a document member, or empty text. */
@@ -72,6 +74,7 @@ function textOrEmpty(document: RemoteConfig, name: string): string {
 export class ConfigService {
   private endpointState: EndpointSettings = INITIAL_ENDPOINTS;
   private keyState: ContentKeys = EMPTY_CONTENT_KEYS;
+  private preloadTaken = false;
 
   constructor(private readonly options: ConfigServiceOptions) {}
 
@@ -204,10 +207,14 @@ export class ConfigService {
    */
   private async fetchVerified(timeoutMs: number): Promise<RemoteConfig | undefined> {
     if (this.options.configUrl === '') return undefined;
+    // Only one request can take over the preloaded answer; every other one asks afresh.
+    const preloaded = this.options.preloaded === true && !this.preloadTaken;
+    this.preloadTaken = true;
     const response = await this.options.transport.get({
       url: this.options.configUrl,
       timeoutMs,
       maxBodyBytes: this.options.maxBodyBytes ?? CONFIG_MAX_BODY_BYTES,
+      ...(preloaded ? { preloaded } : {}),
     });
     if (response.status !== 200) return undefined;
     const envelope: unknown = JSON.parse(decodeBody(response));

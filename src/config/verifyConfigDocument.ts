@@ -1,7 +1,7 @@
 import { ApiError } from '@/lib/ApiError';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import { decodeBase64 } from '@/lib/base64';
-import { GCM_BLOB_MIN_LENGTH, openGcmBlob, verifyEd25519 } from './ConfigCrypto';
+import { defaultConfigCipher, GCM_BLOB_MIN_LENGTH, type ConfigCipher } from './ConfigCrypto';
 import { decodeUtf8, encodeUtf8 } from '@/lib/utf8';
 
 export const CONFIG_ALG = 'AES256GCM+ED25519';
@@ -18,7 +18,11 @@ export interface ConfigKeys {
 export interface VerifyOptions {
   /** Prefix of the unsupported-"alg" message; the manual update check words it differently. */
   algMessage?: string;
+  /** The primitives; by default WebCrypto where the runtime has them, else JavaScript. */
+  cipher?: ConfigCipher;
 }
+
+let runtimeCipher: ConfigCipher | undefined;
 
 export const START_UP_ALG_MESSAGE = '不支持的签名算法: ';
 export const MANUAL_CHECK_ALG_MESSAGE = '不支持的加密算法: ';
@@ -28,11 +32,12 @@ export const MANUAL_CHECK_ALG_MESSAGE = '不支持的加密算法: ';
  * the message; decoding failures (base64, signature size, GCM tag, UTF-8, JSON) surface as their
  * own errors.
  */
-export function verifyConfigDocument(
+export async function verifyConfigDocument(
   envelope: JsonObject,
   keys: ConfigKeys,
   options: VerifyOptions = {},
-): RemoteConfig {
+): Promise<RemoteConfig> {
+  const cipher = options.cipher ?? (runtimeCipher ??= defaultConfigCipher());
   const payload = textOf(envelope['payload']) ?? '';
   if (payload === '') throw new ApiError('更新配置缺少 payload 字段');
 
@@ -46,14 +51,14 @@ export function verifyConfigDocument(
 
   // The signature covers the base64 text as received, not the bytes it stands for.
   const signature = decodeBase64(sig);
-  if (!verifyEd25519(signature, encodeUtf8(payload), decodeBase64(keys.verifyKey))) {
+  if (!(await cipher.verify(signature, encodeUtf8(payload), decodeBase64(keys.verifyKey)))) {
     throw new ApiError('更新配置签名校验失败');
   }
 
   const blob = decodeBase64(payload);
   if (blob.length < GCM_BLOB_MIN_LENGTH) throw new ApiError('加密数据长度异常');
 
-  const plaintext = openGcmBlob(blob, decodeBase64(keys.payloadKey));
+  const plaintext = await cipher.open(blob, decodeBase64(keys.payloadKey));
   const document: unknown = JSON.parse(decodeUtf8(plaintext));
   if (!isJsonObject(document)) throw new ApiError('签名通过但配置格式错误');
   return document;

@@ -48,7 +48,12 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   }
 
   return (
-    <div className={styles.page} data-testid="comic-detail">
+    <div
+      className={styles.page}
+      data-testid="comic-detail"
+      // Marks when the detail answer (not the list's preview) is shown; the benches watch it.
+      data-answer={state.loading ? undefined : 'shown'}
+    >
       <div className={styles.scroll}>
         <CoverBlock
           state={state}

@@ -1,4 +1,4 @@
 // The detail page as other screens see it: how to open it and what it takes.
 export { openComicDetail } from './openComicDetail';
-export { pushComicDetail } from './pushComicDetail';
+export { preloadComicDetail, pushComicDetail } from './pushComicDetail';
 export type { DetailLaunch, SummaryForm } from './DetailLaunch';

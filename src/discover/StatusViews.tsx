@@ -61,8 +61,3 @@ export function PageFrame({
     </section>
   );
 }
-
-/** Shown while a page's code is still on its way. */
-export function PageShell() {
-  return <div className={styles.page} />;
-}

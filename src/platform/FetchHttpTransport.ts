@@ -36,8 +36,10 @@ export class FetchHttpTransport implements HttpTransport {
           method: 'GET',
           headers: simpleRequestHeaders(request.headers),
           signal: controller.signal,
-          cache: 'no-store',
-          credentials: 'omit',
+          // A preload is taken over only by a request of its credentials mode and cache mode;
+          // across origins "same-origin" sends no credentials either.
+          cache: request.preloaded ? 'default' : 'no-store',
+          credentials: request.preloaded ? 'same-origin' : 'omit',
         });
       } catch (error) {
         throw failure(error);

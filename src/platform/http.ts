@@ -10,6 +10,11 @@ export interface HttpGetRequest {
    * `HttpBodyTooLargeError` while it is read. Absent: no limit.
    */
   maxBodyBytes?: number;
+  /**
+   * The document preloads this URL (`<link rel="preload" as="fetch" crossorigin>`): ask the way
+   * the preload did, so the browser hands over its answer instead of asking again.
+   */
+  preloaded?: boolean;
 }
 
 export interface HttpResponse {

@@ -39,9 +39,12 @@ export interface AppServicesOptions {
   build: ConfigBuildSettings;
   /** Builds the library; it reports its availability to the given callback. */
   library: (reportAvailability: StorageAvailabilityState['report']) => ComicStorage;
-  /** Test overrides: time limits, a decrypt function. */
-  config?: Pick<Partial<ConfigServiceOptions>, 'quickTimeoutMs' | 'fullTimeoutMs'>;
-  api?: Pick<Partial<ApiClientOptions>, 'serverTimeoutMs' | 'readyWaitMs' | 'decrypt'>;
+  /** Time limits (tests), a decrypt function (tests), whether the page preloads the configuration. */
+  config?: Pick<Partial<ConfigServiceOptions>, 'quickTimeoutMs' | 'fullTimeoutMs' | 'preloaded'>;
+  api?: Pick<
+    Partial<ApiClientOptions>,
+    'serverTimeoutMs' | 'readyWaitMs' | 'decrypt' | 'largeAnswers'
+  >;
 }
 
 /** The composition root: each service gets what it needs through its constructor. */

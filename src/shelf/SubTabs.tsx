@@ -84,7 +84,7 @@ export function SubTabs({ tabs }: { tabs: readonly SubTab[] }) {
           aria-hidden="true"
         />
       </div>
-      <div ref={pager} className={styles.pager} onScroll={follow}>
+      <div ref={pager} className={styles.pager} onScroll={follow} tabIndex={0}>
         {tabs.map((tab, index) => (
           <div
             key={index}

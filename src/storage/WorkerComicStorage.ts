@@ -120,6 +120,17 @@ export class WorkerComicStorage extends ComicStorageClient {
     this.channel = channel;
   }
 
+  /**
+   * Starts the worker and opens the database (wasm, OPFS) ahead of the first real use, so the
+   * first detail page does not pay for it. Failures surface again at that use.
+   */
+  warmUp(): Promise<void> {
+    return this.channel.call('isFavorite', [0]).then(
+      () => {},
+      () => {},
+    );
+  }
+
   /** Sends an operation that a special worker serves besides the library's own (benchmarks). */
   send(method: string, args: unknown[]): Promise<unknown> {
     return (this.channel.call as (m: string, a: unknown[]) => Promise<unknown>)(method, args);

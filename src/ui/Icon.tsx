@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { cx } from './cx';
 import { webFontCodePoint } from './iconGlyphs';
+import { ICON_PATHS, ICON_VIEW_BOX } from './iconPaths.generated';
 
 export interface IconProps {
   /** Code point in the Material Icons font, e.g. 0xe318 (home). */
@@ -11,15 +12,29 @@ export interface IconProps {
   style?: CSSProperties;
 }
 
-/** A glyph of the self-hosted Material Icons font. */
+/**
+ * A Material icon as inline SVG. The outlines are taken from the icon font at build time for every
+ * glyph the source names, so no font is downloaded before the first frame.
+ */
 export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
+  const codePoint = webFontCodePoint(glyph);
+  const d = ICON_PATHS[codePoint];
+  // Only a glyph computed at run time can miss: the build collects every literal in the source.
+  if (d === undefined && import.meta.env.DEV)
+    throw new Error('No outline for icon 0x' + codePoint.toString(16));
   return (
-    <span
+    <svg
       aria-hidden="true"
-      className={cx('material-icons', className)}
-      style={{ fontSize: size, width: size, height: size, lineHeight: 1, color, ...style }}
+      focusable="false"
+      viewBox={ICON_VIEW_BOX}
+      width={size}
+      height={size}
+      fill="currentColor"
+      data-glyph={codePoint.toString(16)}
+      className={cx('icon', className)}
+      style={{ flex: 'none', color, ...style }}
     >
-      {String.fromCodePoint(webFontCodePoint(glyph))}
-    </span>
+      <path d={d} />
+    </svg>
   );
 }

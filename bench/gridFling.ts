@@ -1,0 +1,138 @@
+/**
+ * Frame times while flinging a comic grid, in Chromium at a phone's size with the CPU throttled
+ * 4×: the ComicGrid of 3,000 cards next to the same cards as a static list of 300 laid out once
+ * (the paint floor: no virtualizer, nothing mounted while scrolling). Each run is three flings
+ * driven from animation frames; frame times are the intervals between those frames.
+ * Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/gridFling.ts        (or: npm run bench -- gridFling)
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const root = path.resolve(import.meta.dirname, '..');
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+const median = (values: number[]) => quantile(values, 0.5);
+
+/**
+ * Flings three times and returns every frame interval seen meanwhile. Each fling moves the
+ * scroller from animation frames with a decaying speed (about 2,400 px, as a finger's fling),
+ * so the page must answer every step within the frame: synthetic touch flings do not scroll in
+ * headless Chromium.
+ */
+async function fling(page: Page): Promise<number[]> {
+  const { frames, scrolled } = await page.evaluate(
+    () =>
+      new Promise<{ frames: number[]; scrolled: number }>((resolve, reject) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>('*')].find(
+          (element) =>
+            /auto|scroll/.test(getComputedStyle(element).overflowY) &&
+            element.scrollHeight > element.clientHeight + 1000,
+        );
+        if (!scroller) return reject(new Error('no scroller'));
+        const frames: number[] = [];
+        let last = performance.now();
+        let flings = 0;
+        let speed = 0;
+        const step = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          if (speed < 1) {
+            if (flings === 3) {
+              resolve({ frames: frames.slice(1), scrolled: scroller.scrollTop });
+              return;
+            }
+            flings++;
+            speed = 60;
+          }
+          scroller.scrollTop += speed;
+          speed *= 0.975;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  // A fling that moved nothing measured nothing.
+  if (scrolled < 5000) throw new Error('the flings scrolled only ' + scrolled + ' px');
+  return frames;
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-fling-'));
+  process.env.QIMOGE_CONFIG_URL = 'http://127.0.0.1:9/api/update.php';
+  process.env.QIMOGE_CONFIG_VERIFY_KEY = Buffer.alloc(32, 1).toString('base64');
+  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = Buffer.alloc(32, 2).toString('base64');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir: work,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { page: path.join(root, 'bench/gridFling.page/index.html') } },
+    },
+  });
+  const server = await startStaticServer(work);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const frames = { grid: [] as number[], static: [] as number[] };
+  const p95s = { grid: [] as number[], static: [] as number[] };
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    // tsx names inner functions through a `__name` helper that the page does not have.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    for (let run = 0; run < RUNS; run++) {
+      for (const mode of ['grid', 'static'] as const) {
+        const page = await context.newPage();
+        await page.goto(`${server.url}/bench/gridFling.page/index.html?mode=${mode}`);
+        await page.locator('[data-testid="cover-error"]').first().waitFor();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const seen = await fling(page);
+        frames[mode].push(...seen);
+        p95s[mode].push(quantile(seen, 0.95));
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(work, { recursive: true, force: true });
+  }
+  console.log(
+    `frame times while flinging, ${RUNS} runs of 3 flings each, CPU ${CPU_SLOWDOWN}× slower, 412×915 @2x`,
+  );
+  console.log('  '.padEnd(30) + 'median'.padEnd(12) + 'p95 (runs: median, min–max)');
+  for (const mode of ['grid', 'static'] as const) {
+    const label = mode === 'grid' ? 'ComicGrid, 3,000 cards' : 'static list, 300 cards';
+    const runs = p95s[mode];
+    console.log(
+      `  ${label.padEnd(28)}${(median(frames[mode]).toFixed(1) + ' ms').padEnd(12)}` +
+        `${median(runs).toFixed(1)} ms (${Math.min(...runs).toFixed(1)}–${Math.max(...runs).toFixed(1)})`,
+    );
+  }
+  console.log(
+    `  p95 grid / static floor: ${(median(p95s.grid) / median(p95s.static)).toFixed(2)}× (goal ≤ 1.5×)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

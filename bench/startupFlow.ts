@@ -1,0 +1,267 @@
+/**
+ * The way to the first comic card, next to what the network allows. In one run, with the CPU
+ * throttled 4× at a phone's size, each cold (fresh profile: no HTTP cache, no service worker) and
+ * warm (same profile again):
+ *   - the app: first paint, first contentful paint, first card drawn, first cover drawn, and the
+ *     longest main-thread task before the first card;
+ *   - a blank page served the same way (the paint floor);
+ *   - a bare page that fetches the configuration, verifies and opens it with WebCrypto and then
+ *     fetches the home answer (the network floor of the first card).
+ * Also the entry chunk's size and what a cold load transfers. Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
+ *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
+ */
+import { readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { generateConfigKeys } from '../server/config/seal.ts';
+import { startReferenceService } from '../server/referenceService.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const root = path.resolve(import.meta.dirname, '..');
+const pages = path.join(import.meta.dirname, 'startupFlow.page');
+
+const median = (values: number[]) => {
+  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+const spread = (values: number[]) =>
+  `${median(values).toFixed(0).padStart(5)} ms (${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)})`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2) + '×';
+
+interface Timing {
+  firstPaint: number;
+  firstContentfulPaint: number;
+  /** The frame after the first card (app) or the home answer (floor page) is in the document. */
+  firstCard: number;
+  firstCover: number;
+  /** Longest main-thread task from navigation to the first card (0 when none passed 50 ms). */
+  longestTask: number;
+  longTasks: number;
+  transferred: number;
+}
+
+/** Marks the frames that show the first card and the first loaded cover; collects long tasks. */
+const WATCH = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  const frame = (name) => requestAnimationFrame(() => { if (!window[name]) window[name] = performance.now(); });
+  const seen = () => {
+    if (!window.__cardSeen && document.querySelector('[data-cover-url]')) {
+      window.__cardSeen = true;
+      frame('__cardAt');
+    }
+  };
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (event) => {
+    const t = event.target;
+    if (!window.__coverSeen && t instanceof HTMLImageElement && t.closest('[data-cover-url]')) {
+      window.__coverSeen = true;
+      frame('__coverAt');
+    }
+  }, true);
+})();`;
+
+const CONSENT = `(() => {
+  if (sessionStorage.getItem('__seeded') === '1') return;
+  sessionStorage.setItem('__seeded', '1');
+  localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true }));
+})();`;
+
+type Kind = 'app' | 'blank' | 'floor';
+const PATHS: Record<Kind, string> = {
+  app: '/',
+  blank: '/bench/startupFlow.page/blank.html',
+  floor: '/bench/startupFlow.page/floor.html',
+};
+type Marks = { __cardAt?: number; __coverAt?: number; __floorAt?: number };
+const READY: Record<Kind, () => boolean> = {
+  app: () => Boolean((window as Marks).__coverAt && (window as Marks).__cardAt),
+  blank: () => performance.getEntriesByName('first-contentful-paint').length > 0,
+  floor: () => Boolean((window as Marks).__floorAt),
+};
+
+async function measure(context: BrowserContext, origin: string, kind: Kind): Promise<Timing> {
+  const page = await context.newPage();
+  try {
+    await page.goto(origin + '/favicon.svg');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(origin + PATHS[kind]);
+    await page.waitForFunction(READY[kind], null, { timeout: 60_000, polling: 50 });
+    return await page.evaluate(() => {
+      const w = window as unknown as {
+        __cardAt?: number;
+        __coverAt?: number;
+        __floorAt?: number;
+        __longTasks?: [number, number][];
+      };
+      const card = w.__cardAt ?? w.__floorAt ?? NaN;
+      const tasks = (w.__longTasks ?? []).filter(([start]) => start < card);
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      return {
+        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+        firstContentfulPaint:
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        firstCard: card,
+        firstCover: w.__coverAt ?? NaN,
+        longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
+        longTasks: tasks.length,
+        transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
+      };
+    });
+  } finally {
+    await page.close();
+  }
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(CONSENT);
+  await context.addInitScript(WATCH);
+  return context;
+}
+
+function entryChunk(outDir: string): { name: string; raw: number; gzip: number; brotli: number } {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('no entry script in index.html');
+  const body = readFileSync(path.join(outDir, src));
+  return {
+    name: src,
+    raw: body.length,
+    gzip: zlib.gzipSync(body, { level: 9 }).length,
+    brotli: zlib.brotliCompressSync(body).length,
+  };
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-flow-'));
+  const keys = generateConfigKeys();
+  const service = await startReferenceService({ configKeys: keys, strict: true });
+  process.env.QIMOGE_CONFIG_URL = service.configUrl;
+  process.env.QIMOGE_CONFIG_VERIFY_KEY = keys.signPublicKey;
+  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = keys.payloadKey;
+  delete process.env.QIMOGE_E2E_PAGES;
+  const outDir = path.join(work, 'app');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: {
+        input: {
+          main: path.join(root, 'index.html'),
+          blank: path.join(pages, 'blank.html'),
+          floor: path.join(pages, 'floor.html'),
+        },
+      },
+    },
+  });
+  const server = await startStaticServer(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const kinds: Kind[] = ['app', 'blank', 'floor'];
+  const cold: Record<Kind, Timing[]> = { app: [], blank: [], floor: [] };
+  const warm: Record<Kind, Timing[]> = { app: [], blank: [], floor: [] };
+  try {
+    const warmContexts = new Map<Kind, BrowserContext>();
+    for (const kind of kinds) {
+      const context = await newContext(browser);
+      await measure(context, server.url, kind); // fills the HTTP cache and installs the worker
+      warmContexts.set(kind, context);
+    }
+    for (let run = 0; run < RUNS; run++) {
+      for (const kind of kinds) {
+        const context = await newContext(browser);
+        try {
+          cold[kind].push(await measure(context, server.url, kind));
+        } finally {
+          await context.close();
+        }
+        warm[kind].push(await measure(warmContexts.get(kind)!, server.url, kind));
+      }
+    }
+    for (const context of warmContexts.values()) await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+    await service.close();
+  }
+
+  const chunk = entryChunk(outDir);
+  await rm(work, { recursive: true, force: true });
+
+  console.log(
+    `start-up, median of ${RUNS} runs (p25–p75), CPU ${CPU_SLOWDOWN}× slower, Chromium 412×915 @2x, ` +
+      'reference service in strict mode, static server of npm start',
+  );
+  for (const [label, set] of [
+    ['cold', cold],
+    ['warm', warm],
+  ] as const) {
+    const of = (kind: Kind, key: keyof Timing) => set[kind].map((t) => t[key]);
+    const m = (kind: Kind, key: keyof Timing) => median(of(kind, key));
+    console.log(`\n  ${label}`.padEnd(28) + 'app'.padEnd(22) + 'blank page'.padEnd(22) + 'ratio');
+    for (const [name, key] of [
+      ['first paint', 'firstPaint'],
+      ['first contentful paint', 'firstContentfulPaint'],
+    ] as const) {
+      console.log(
+        `    ${name.padEnd(24)}${spread(of('app', key)).padEnd(22)}${spread(of('blank', key)).padEnd(22)}` +
+          ratio(m('app', key), m('blank', key)),
+      );
+    }
+    console.log(
+      `    ${'first card'.padEnd(24)}${spread(of('app', 'firstCard')).padEnd(22)}${'floor ' + spread(of('floor', 'firstCard'))}  ` +
+        ratio(m('app', 'firstCard'), m('floor', 'firstCard')) +
+        ` (${ratio(m('app', 'firstCard'), m('blank', 'firstPaint'))} the blank page's first paint)`,
+    );
+    console.log(
+      `    ${'first cover'.padEnd(24)}${spread(of('app', 'firstCover')).padEnd(22)}${''.padEnd(22)}` +
+        ratio(m('app', 'firstCover'), m('floor', 'firstCard')) +
+        ' the floor',
+    );
+    console.log(
+      `    longest task before the first card: ${spread(of('app', 'longestTask'))}, ` +
+        `tasks over 50 ms: median ${m('app', 'longTasks')}; ` +
+        `transferred ${(m('app', 'transferred') / 1024).toFixed(0)} KiB`,
+    );
+  }
+  console.log(
+    `\n  entry chunk ${chunk.name}: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
+      `${(chunk.gzip / 1000).toFixed(1)} KB gzip, ${(chunk.brotli / 1000).toFixed(1)} KB brotli ` +
+      `(goal ≤ 100 KB gzip: ${ratio(chunk.gzip, 100_000)})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,60 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { Spinner } from './Spinner';
+import styles from './lazyPage.module.css';
+
+/**
+ * A page whose module is fetched when it is first pushed (or preloaded). Until it is in, the page
+ * stack shows the page's frame, so the transition starts on the frame of the tap; once it is in,
+ * pages render it directly. Not React's `lazy`: its Suspense boundary holds revealed content back
+ * for up to 300 ms. A failed fetch leaves the empty frame (back closes it) and is tried again at
+ * the next push.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): { Page: ComponentType<P>; preload: () => void } {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+
+  function Page(props: P) {
+    const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const frame = useRef<HTMLDivElement>(null);
+    const page = useRef<HTMLElement | null>(null);
+    useLayoutEffect(() => {
+      if (!Loaded) page.current = frame.current?.closest('main') ?? null;
+    });
+    // The page stack focused the page while only its frame was there: the heading takes it now.
+    useEffect(() => {
+      const main = page.current;
+      if (Loaded && main && document.activeElement === main)
+        main.querySelector<HTMLElement>('h1')?.focus();
+    }, [Loaded]);
+    useEffect(() => {
+      if (Loaded) return;
+      let shown = true;
+      start().then(
+        (page) => shown && setLoaded(() => page),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Loaded]);
+    if (Loaded) return <Loaded {...props} />;
+    return (
+      <div ref={frame} className={styles.frame}>
+        {!failed && <Spinner />}
+      </div>
+    );
+  }
+
+  return { Page, preload: () => void start().catch(() => {}) };
+}
