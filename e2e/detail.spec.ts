@@ -148,14 +148,12 @@ test.describe('comic detail page', () => {
     await detail.getByRole('button', { name: '展开' }).click();
 
     await detail.getByRole('button', { name: '开始阅读' }).click();
-    const reader = page.getByTestId('reader-placeholder');
-    const field = (name: string) => reader.locator(`[data-field="${name}"] dd`);
-    await expect(field('chapterId')).toHaveText(String(chapters[0]!.id));
-    await expect(field('chapterName')).toHaveText(chapters[0]!.name);
-    await expect(field('comicId')).toHaveText(String(PLAIN_COMIC_ID));
-    await expect(field('comicName')).toHaveText(summaryOf(PLAIN_COMIC_ID).name);
-    await expect(field('initialPage')).toHaveText('0');
-    await expect(field('chapters')).toHaveText(String(chapters.length));
+    const reader = page.getByTestId('chapter-reader');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[0]!.id));
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
+    await reader.getByTestId('reader-strip').click();
+    await expect(reader.getByRole('heading', { name: chapters[0]!.name })).toBeVisible();
 
     // Back from the reader: the covered page kept its state and re-read the history.
     await reader.getByRole('button', { name: '返回' }).click();
@@ -167,8 +165,8 @@ test.describe('comic detail page', () => {
 
     // A chapter from the grid, closed with the browser's back (the Android back key takes this path).
     await chapterCells(detail).nth(2).click();
-    await expect(field('chapterId')).toHaveText(String(chapters[2]!.id));
-    await expect(field('initialPage')).toHaveText('0');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[2]!.id));
+    await expect(reader).toHaveAttribute('data-page', '0');
     await page.goBack();
     await expect(reader).toHaveCount(0);
     await expect(
@@ -182,7 +180,10 @@ test.describe('comic detail page', () => {
     await page.reload();
     detail = await openDetail(page, PLAIN_COMIC_ID);
     await detail.getByRole('button', { name: `继续阅读 (${chapters[2]!.name} 1页)` }).click();
-    await expect(field('chapterId')).toHaveText(String(chapters[2]!.id));
+    await expect(page.getByTestId('chapter-reader')).toHaveAttribute(
+      'data-chapter-id',
+      String(chapters[2]!.id),
+    );
   });
 
   test('a failed detail keeps the summary and shows "暂无章节"; start does nothing', async ({
@@ -203,7 +204,7 @@ test.describe('comic detail page', () => {
     ).toBeVisible();
     await expect(page.getByText(/加载失败/)).toHaveCount(0);
     await detail.getByRole('button', { name: '开始阅读' }).click();
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+    await expect(page.getByTestId('chapter-reader')).toHaveCount(0);
   });
 
   test('a first chapter with a non-numeric id is refused with a message', async ({
@@ -215,10 +216,10 @@ test.describe('comic detail page', () => {
     await expect(chapterCells(detail).first()).toBeVisible();
     await detail.getByRole('button', { name: '开始阅读' }).click();
     await expect(page.getByRole('status')).toHaveText('章节数据异常，无法进入阅读');
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+    await expect(page.getByTestId('chapter-reader')).toHaveCount(0);
     // The same entry in the grid is refused the same way.
     await chapterCells(detail).first().click();
-    await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+    await expect(page.getByTestId('chapter-reader')).toHaveCount(0);
   });
 
   test('a comic of volumes only offers just the volumes chip', async ({ page, stack }) => {

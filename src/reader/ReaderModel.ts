@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject } from '@/lib/json';
 import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import type { ComicStorage } from '@/storage/ComicStorage';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { DimLevel } from './DimLevel';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
 import {
   chapterNameOf,
@@ -93,6 +94,8 @@ function picsOf(response: JsonObject): unknown[] | undefined {
  */
 export class ReaderModel {
   private current: ReaderState;
+  /** Drawn by the dim layer, which listens to it alone. */
+  readonly dim: DimLevel;
   private readonly listeners = new Set<() => void>();
   private readonly volume: VolumeKeyHooks;
   private run: LoadRun;
@@ -114,6 +117,7 @@ export class ReaderModel {
   ) {
     this.volume = services.volumeKeys ?? noVolumeKeys;
     this.run = gate.begin('chapter');
+    this.dim = new DimLevel(settings.dimLevel);
     this.current = {
       currentChapterId: launch.chapterId,
       currentChapterName: launch.chapterName,
@@ -163,6 +167,8 @@ export class ReaderModel {
   /** Opens the reader: favorite flag, the first chapter load. */
   start(): void {
     const { launch } = this;
+    // Begun here, not in the constructor: the view's gate reopens when the view (re)mounts.
+    this.run = this.gate.begin('chapter');
     this.log('initState - chapterId=' + launch.chapterId + ', initialPage=' + launch.initialPage);
     this.services.storage.isFavorite(launch.comicId).then(
       (favorite) => {
@@ -188,7 +194,9 @@ export class ReaderModel {
   }
 
   setSettings(settings: ReaderSettings): void {
-    if (this.gate.current) this.set({ settings });
+    if (!this.gate.current) return;
+    this.dim.set(settings.dimLevel);
+    this.set({ settings });
   }
 
   async loadChapter(warm?: readonly string[]): Promise<void> {
@@ -559,4 +567,3 @@ export class ReaderModel {
     return segmentOf(segments, currentPage)?.chapterName ?? currentChapterName;
   }
 }
-
