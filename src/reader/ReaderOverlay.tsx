@@ -25,9 +25,8 @@ export function ReaderOverlay({
   const middle = useRef<HTMLDivElement>(null);
   useDrag(
     ({ last, tap, velocity: [vx], direction: [dx] }) => {
-      if (!last) return;
-      if (tap) model.setOverlayVisible(false);
-      else model.fling(dx * vx);
+      // A tap is the click handler's.
+      if (last && !tap) model.fling(dx * vx);
     },
     { target: middle, axis: 'x', filterTaps: true },
   );
@@ -44,7 +43,7 @@ export function ReaderOverlay({
         <button
           type="button"
           className={styles.barButton}
-          aria-label="收藏"
+          aria-label={state.favorite ? '取消收藏' : '收藏'}
           aria-pressed={state.favorite}
           onClick={() => void model.toggleFavorite()}
         >
@@ -54,7 +53,12 @@ export function ReaderOverlay({
           />
         </button>
       </div>
-      <div ref={middle} className={styles.middle} data-testid="overlay-middle" />
+      <div
+        ref={middle}
+        className={styles.middle}
+        data-testid="overlay-middle"
+        onClick={() => model.setOverlayVisible(false)}
+      />
       <div className={styles.bottomBar}>
         {n < 2 ? (
           <div className={styles.singlePage}>单页</div>

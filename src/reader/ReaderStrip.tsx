@@ -41,7 +41,8 @@ export function ReaderStrip({
   onReporter,
 }: ReaderStripProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const estimate = width * ESTIMATE_RATIO;
+  // Whole pixels: fractional slots would leave rounding in every scroll correction.
+  const estimate = Math.round(width * ESTIMATE_RATIO);
   /** The page being read, or the target of a move: the one that must not move on screen. */
   const anchor = useRef(model.state.currentPage);
   const jumping = useRef(false);
@@ -72,7 +73,7 @@ export function ReaderStrip({
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
       if (heights.has(url) || !(naturalWidth > 0)) return;
-      const height = (width * naturalHeight) / naturalWidth;
+      const height = Math.round((width * naturalHeight) / naturalWidth);
       if (!(height > 0)) return;
       heights.set(url, height);
       const list = urlsRef.current;
@@ -92,7 +93,7 @@ export function ReaderStrip({
     if (lastWidth.current === width) return;
     const ratio = width / lastWidth.current;
     lastWidth.current = width;
-    for (const [url, h] of heights) heights.set(url, h * ratio);
+    for (const [url, h] of heights) heights.set(url, Math.round(h * ratio));
     virtualizer.measure();
   }, [width, heights, virtualizer]);
 
@@ -160,7 +161,10 @@ export function ReaderStrip({
       const settle = (found: boolean) => {
         if (found && moveToken.current === token) model.saveProgress(index);
         setTimeout(() => {
-          if (moveToken.current === token) jumping.current = false;
+          if (moveToken.current !== token) return;
+          jumping.current = false;
+          // The reader may have scrolled on during the pause.
+          track();
         }, JUMP_SETTLE_MS);
       };
       const laidOut = () => virtualizer.getVirtualItems().some((item) => item.index === index);
@@ -185,7 +189,7 @@ export function ReaderStrip({
       };
       attempt();
     },
-    [model, virtualizer, offsetOf, animateTo, viewportHeight],
+    [model, virtualizer, offsetOf, animateTo, viewportHeight, track],
   );
 
   useLayoutEffect(() => {
