@@ -107,7 +107,7 @@ test.describe('the reader', () => {
     const [first, second] = [chapters[0]!, chapters[1]!];
     const firstCount = pagesOf(first.id).length;
     await openApp(page, stack);
-    let reader = await startReading(page, PLAIN_COMIC_ID);
+    const reader = await startReading(page, PLAIN_COMIC_ID);
     await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
 
     // Past 80 % of the strip the next chapter is appended after the last page.
@@ -115,7 +115,7 @@ test.describe('the reader', () => {
     await strip.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await scrollToPage(reader, firstCount + 2);
     await expect(reader).toHaveAttribute('data-chapter-id', String(second.id));
-    let overlay = await showOverlay(reader);
+    const overlay = await showOverlay(reader);
     await expect(overlay.getByTestId('page-indicator')).toHaveText(
       `第 3 / ${pagesOf(second.id).length} 页`,
     );
