@@ -1,12 +1,44 @@
-import { lazy, Suspense } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { getPageStack } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import type { ReaderLaunch } from './ReaderLaunch';
 
-const loadReader = () => import('./ChapterReaderPage');
-const ChapterReaderPage = lazy(() =>
-  loadReader().then((module) => ({ default: module.ChapterReaderPage })),
-);
+type ReaderPage = ComponentType<{ launch: ReaderLaunch }>;
+
+let loaded: ReaderPage | undefined;
+let loading: Promise<ReaderPage> | undefined;
+
+function loadReader(): Promise<ReaderPage> {
+  loading ??= import('./ChapterReaderPage').then((module) => {
+    loaded = module.ChapterReaderPage;
+    return loaded;
+  });
+  return loading;
+}
+
+/**
+ * Shows the reader once its code is in. Not a Suspense boundary: React holds content revealed
+ * after a fallback back for about 300 ms, which would delay every first page by as much.
+ */
+function LazyReader({ launch }: { launch: ReaderLaunch }) {
+  const [Page, setPage] = useState<ReaderPage | undefined>(() => loaded);
+  useEffect(() => {
+    if (Page) return;
+    let shown = true;
+    void loadReader().then((page) => {
+      if (shown) setPage(() => page);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [Page]);
+  if (Page) return <Page launch={launch} />;
+  return (
+    <div style={{ height: '100%', background: '#000', display: 'grid', placeItems: 'center' }}>
+      <Spinner />
+    </div>
+  );
+}
 
 /**
  * Opens the reader on `launch` with the platform's page transition; resolves when it closes. The
@@ -14,16 +46,5 @@ const ChapterReaderPage = lazy(() =>
  */
 export function openReaderPage(launch: ReaderLaunch): Promise<unknown> {
   void loadReader();
-  return getPageStack().push(
-    <Suspense
-      fallback={
-        <div style={{ height: '100%', background: '#000', display: 'grid', placeItems: 'center' }}>
-          <Spinner />
-        </div>
-      }
-    >
-      <ChapterReaderPage launch={launch} />
-    </Suspense>,
-    { transition: 'standard' },
-  );
+  return getPageStack().push(<LazyReader launch={launch} />, { transition: 'standard' });
 }
