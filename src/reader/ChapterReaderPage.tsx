@@ -100,6 +100,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   );
 
   useEffect(() => {
+    decodeAhead.open();
     model.start();
     const stopHidden = onPageHidden(() => model.saveOnHide());
     return () => {

@@ -25,6 +25,11 @@ export class DecodeAhead {
     this.pump();
   }
 
+  /** The view is shown (again, after a remount). */
+  open(): void {
+    this.closed = false;
+  }
+
   close(): void {
     this.closed = true;
     this.queue = [];
