@@ -339,10 +339,14 @@ test.describe('the strip does not jump', () => {
     const release = await holdImages(page);
     await openApp(page, stack);
     const reader = await startReading(page, LONG_CHAPTERS_COMIC_ID);
-    await scrollToPage(reader, 10);
+    // Page index 6 above it is a long-strip page of 800 × 12,000.
+    await scrollToPage(reader, 8);
     await readIntoPage(reader, 100);
-    await expect(reader).toHaveAttribute('data-page', '10');
-    expect(await driftWhileLoading(reader, 10, 1, release)).toBeLessThanOrEqual(1);
+    await expect(reader).toHaveAttribute('data-page', '8');
+    expect(await driftWhileLoading(reader, 8, 1, release)).toBeLessThanOrEqual(1);
+    await expect
+      .poll(() => reader.locator('[data-page-index="6"]').evaluate((el) => el.clientHeight))
+      .toBe(Math.round((WIDTH * 12000) / 800));
   });
 
   test('after a jump deep into the strip, scrolling up keeps the page being read in place', async ({
