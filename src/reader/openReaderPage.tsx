@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { getPageStack } from '@/ui/PageStack';
+import { errorText } from '@/lib/ApiError';
+import { getPageStack, usePage } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import type { ReaderLaunch } from './ReaderLaunch';
 
@@ -9,10 +10,17 @@ let loaded: ReaderPage | undefined;
 let loading: Promise<ReaderPage> | undefined;
 
 function loadReader(): Promise<ReaderPage> {
-  loading ??= import('./ChapterReaderPage').then((module) => {
-    loaded = module.ChapterReaderPage;
-    return loaded;
-  });
+  loading ??= import('./ChapterReaderPage').then(
+    (module) => {
+      loaded = module.ChapterReaderPage;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Offline at the first open: the next tap tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -22,20 +30,36 @@ function loadReader(): Promise<ReaderPage> {
  */
 function LazyReader({ launch }: { launch: ReaderLaunch }) {
   const [Page, setPage] = useState<ReaderPage | undefined>(() => loaded);
+  const [failure, setFailure] = useState<string | null>(null);
+  const page = usePage();
   useEffect(() => {
     if (Page) return;
     let shown = true;
-    void loadReader().then((page) => {
-      if (shown) setPage(() => page);
-    });
+    loadReader().then(
+      (reader) => {
+        if (shown) setPage(() => reader);
+      },
+      (error: unknown) => {
+        if (shown) setFailure('加载失败: ' + errorText(error));
+      },
+    );
     return () => {
       shown = false;
     };
   }, [Page]);
   if (Page) return <Page launch={launch} />;
   return (
-    <div style={{ height: '100%', background: '#000', display: 'grid', placeItems: 'center' }}>
-      <Spinner />
+    <div
+      style={{
+        height: '100%',
+        background: '#000',
+        color: '#fff',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+      onClick={failure ? () => page.close() : undefined}
+    >
+      {failure ?? <Spinner />}
     </div>
   );
 }
