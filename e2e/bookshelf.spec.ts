@@ -414,7 +414,7 @@ test.describe('recently-read page', () => {
 
     // Reading from the detail page moves the comic to the top of the history.
     await detail.getByRole('button', { name: /^继续阅读 \(/ }).click();
-    await expect(page.getByTestId('reader-placeholder')).toBeVisible();
+    await expect(page.getByTestId('chapter-reader')).toBeVisible();
     await page.goBack();
     await expect(detail.getByRole('button', { name: /^继续阅读 \(/ })).toBeVisible();
     await detail.getByRole('button', { name: '返回' }).click();

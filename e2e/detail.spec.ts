@@ -114,10 +114,21 @@ test.describe('comic detail page', () => {
     // A page over a page: the reader takes focus and hands it back to the button that opened it.
     const start = detail.getByRole('button', { name: '开始阅读' });
     await start.click();
-    const reader = page.getByTestId('reader-placeholder');
-    await expect(reader.getByRole('heading', { level: 1 })).toBeFocused();
+    const reader = page.getByTestId('chapter-reader');
+    await expect(reader).toBeVisible();
+    // Focus is on the reader's page (its heading while the overlay shows).
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            !!document.activeElement
+              ?.closest('main')
+              ?.querySelector('[data-testid="chapter-reader"]'),
+        ),
+      )
+      .toBe(true);
     await expect(page.getByRole('main')).toHaveCount(1);
-    await reader.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
     await expect(reader).toHaveCount(0);
     await expect(detail.getByRole('button', { name: /^继续阅读/ })).toBeFocused();
 
@@ -195,17 +206,15 @@ test.describe('comic detail page', () => {
     await detail.getByRole('button', { name: '展开' }).click();
 
     await detail.getByRole('button', { name: '开始阅读' }).click();
-    const reader = page.getByTestId('reader-placeholder');
-    const field = (name: string) => reader.locator(`[data-field="${name}"] dd`);
-    await expect(field('chapterId')).toHaveText(String(chapters[0]!.id));
-    await expect(field('chapterName')).toHaveText(chapters[0]!.name);
-    await expect(field('comicId')).toHaveText(String(PLAIN_COMIC_ID));
-    await expect(field('comicName')).toHaveText(summaryOf(PLAIN_COMIC_ID).name);
-    await expect(field('initialPage')).toHaveText('0');
-    await expect(field('chapters')).toHaveText(String(chapters.length));
+    const reader = page.getByTestId('chapter-reader');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[0]!.id));
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
+    await reader.getByTestId('reader-strip').click();
+    await expect(reader.getByRole('heading', { name: chapters[0]!.name })).toBeVisible();
 
     // Back from the reader: the covered page kept its state and re-read the history.
-    await reader.getByRole('button', { name: '返回' }).click();
+    await page.goBack();
     await expect(reader).toHaveCount(0);
     await expect(detail.getByRole('button', { name: '收起' })).toBeVisible();
     await expect(
@@ -214,8 +223,8 @@ test.describe('comic detail page', () => {
 
     // A chapter from the grid, closed with the browser's back (the Android back key takes this path).
     await chapterCells(detail).nth(2).click();
-    await expect(field('chapterId')).toHaveText(String(chapters[2]!.id));
-    await expect(field('initialPage')).toHaveText('0');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[2]!.id));
+    await expect(reader).toHaveAttribute('data-page', '0');
     await page.goBack();
     await expect(reader).toHaveCount(0);
     await expect(
@@ -229,7 +238,10 @@ test.describe('comic detail page', () => {
     await page.reload();
     detail = await openDetail(page, PLAIN_COMIC_ID);
     await detail.getByRole('button', { name: `继续阅读 (${chapters[2]!.name} 1页)` }).click();
-    await expect(field('chapterId')).toHaveText(String(chapters[2]!.id));
+    await expect(page.getByTestId('chapter-reader')).toHaveAttribute(
+      'data-chapter-id',
+      String(chapters[2]!.id),
+    );
   });
 
   test('a failed detail keeps the summary and shows "暂无章节"; start does nothing', async ({
@@ -258,7 +270,7 @@ test.describe('comic detail page', () => {
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText('已收藏');
     expect(await messages()).toEqual(['已收藏']);
-    expect(await page.getByTestId('reader-placeholder').count()).toBe(0);
+    expect(await page.getByTestId('chapter-reader').count()).toBe(0);
   });
 
   const refusedTaps = [
@@ -279,7 +291,7 @@ test.describe('comic detail page', () => {
       await target(detail).click();
       // The refusal first: until it shows, a reader could still be on its way.
       await expect(page.getByRole('status')).toHaveText('章节数据异常，无法进入阅读');
-      await expect(page.getByTestId('reader-placeholder')).toHaveCount(0);
+      await expect(page.getByTestId('chapter-reader')).toHaveCount(0);
       await expect(detail).toBeVisible();
     });
   }

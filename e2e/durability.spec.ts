@@ -65,7 +65,7 @@ test.describe('a finished write survives a kill of the browser', () => {
     await page.getByRole('button', { name: comicName, exact: true }).click();
     // The reader opens only once the history row has been written.
     await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
-    await expect(page.getByTestId('reader-placeholder')).toBeVisible();
+    await expect(page.getByTestId('chapter-reader')).toBeVisible();
     await killBrowser(first, profile);
 
     const second = await launch(profile);

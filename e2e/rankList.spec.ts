@@ -19,6 +19,9 @@ const summaries = (catalogue: Catalogue, ...ids: number[]) =>
 
 async function openRankList(page: Page, stack: Stack): Promise<void> {
   await openApp(page, stack, { path: '/e2e/pages/discover.html' });
+  // The home banner asks for the rank list first; once it has its answer, the page shares it.
+  const bannerDone = page.locator('[data-testid="home-banner"][aria-busy="false"]');
+  await expect(bannerDone.or(page.getByText(/^加载失败: /)).first()).toBeVisible();
   await page.evaluate(() => window.discoverTest.openRankListPage());
   await expect(page.getByRole('region', { name: '排行榜' })).toBeVisible();
 }
@@ -101,9 +104,14 @@ test.describe('rank list with four groups', () => {
     await second.getByRole('button', { name: /文字编号/ }).click();
     const detail = page.getByTestId('comic-detail');
     await expect(detail).toBeVisible();
-    expect(
-      stack.service.primary.requestLog().filter((r) => r.path.startsWith('/app/api/detail/')),
-    ).toEqual([expect.objectContaining({ path: '/app/api/detail/1005' })]);
+    await expect
+      .poll(() =>
+        stack.service.primary
+          .requestLog()
+          .filter((r) => r.path.startsWith('/app/api/detail/'))
+          .map((r) => r.path),
+      )
+      .toEqual(['/app/api/detail/1005']);
   });
 
   test('swiping moves between the tabs', async ({ page, stack }) => {

@@ -295,6 +295,25 @@ describe('Catalogue: awkward records', () => {
       },
     ],
     [
+      'long chapters with a very tall page',
+      () => {
+        const chapters = chaptersOf(ids.LONG_CHAPTERS_COMIC_ID).filter((c) => c.type === 1);
+        const counts = ids.LONG_CHAPTER_PAGE_COUNTS.map(
+          (_, i) => (catalogue.chapterImages(chapters[i]!.id as number)!.pics as string[]).length,
+        );
+        expect(counts).toEqual([...ids.LONG_CHAPTER_PAGE_COUNTS]);
+        const first = catalogue.chapterImages(chapters[0]!.id as number)!.pics as string[];
+        expect(first.slice(0, 3).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual([
+          '1_800x1000.svg',
+          '10_800x560.svg',
+          '100_800x1131.svg',
+        ]);
+        expect(
+          first.filter((p) => p.endsWith(`/${ids.TALL_PAGE_NUMBER}_800x12000.svg`)),
+        ).toHaveLength(1);
+      },
+    ],
+    [
       'types 1 and 2 interleaved',
       () => {
         expect(

@@ -459,12 +459,34 @@ export class Catalogue {
         both((r) => (r.picY = COVER_PATH(id).slice(1)));
         for (const c of chapters) this.chapters.get(String(c.id))!.slashless = true;
         break;
+      case ids.LONG_CHAPTERS_COMIC_ID:
+        ids.LONG_CHAPTER_PAGE_COUNTS.forEach((count, i) => {
+          const chapterId = String(chapters.filter((c) => c.type === 1)[i]!.id);
+          this.chapters.get(chapterId)!.pics = {
+            kind: 'fixed',
+            pics: longChapterPages(chapterId, count, i === 0 ? ids.TALL_PAGE_NUMBER : undefined),
+          };
+        });
+        break;
       case ids.DESCRIPTION_ONLY_COMIC_ID:
         detail.description = detail.content;
         both((r) => delete r.content);
         break;
     }
   }
+}
+
+const LONG_CHAPTER_RATIOS = [1.25, 1.414, 0.7, 1.6, 3, 1.8, 2.2];
+
+/** Pages "{n}_800x{h}.svg" of cycling shapes in text order, with an optional 800 × 12,000 page. */
+export function longChapterPages(chapterKey: string, count: number, tallPage?: number): string[] {
+  const pages = Array.from({ length: count }, (_, i) => {
+    const n = i + 1;
+    const height = n === tallPage ? 12000 : Math.round(800 * LONG_CHAPTER_RATIOS[i % 7]!);
+    return { n, path: `/pages/${chapterKey}/${n}_800x${height}.svg` };
+  });
+  pages.sort((a, b) => (String(a.n) < String(b.n) ? -1 : 1));
+  return pages.map((p) => p.path);
 }
 
 /**

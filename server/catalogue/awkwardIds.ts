@@ -72,3 +72,11 @@ export const DESCRIPTION_ONLY_COMIC_ID = 1218;
 
 /** Chapters, volumes and extras interleaved in server order (type 1, 2 alternate at the start). */
 export const MIXED_TYPES_COMIC_ID = 1229;
+
+/**
+ * Long chapters for the reader: its first three type-1 chapters have 120, 150 and 3 pages of
+ * varied shapes (listed in text order), and page 7 of the first is a long-strip page 800 × 12,000.
+ */
+export const LONG_CHAPTERS_COMIC_ID = 1240;
+export const LONG_CHAPTER_PAGE_COUNTS = [120, 150, 3] as const;
+export const TALL_PAGE_NUMBER = 7;

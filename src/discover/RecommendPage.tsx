@@ -116,7 +116,7 @@ export function RecommendPage() {
 
   return (
     <div className={styles.page} data-testid="recommend-page">
-      <div className={styles.banner}>
+      <div className={styles.banner} data-testid="home-banner" aria-busy={state.bannerLoading}>
         {state.bannerLoading ? (
           <div className={styles.bannerBox}>
             <Spinner size={36} stroke={2} />

@@ -148,6 +148,14 @@ export function preloadImage(url: string): Promise<boolean> {
   return job;
 }
 
+/** The intrinsic size of a decoded image in memory, if it is there. */
+export function decodedSize(url: string): { width: number; height: number } | undefined {
+  const hit = decoded.get(url)?.image;
+  return hit && hit.naturalWidth > 0
+    ? { width: hit.naturalWidth, height: hit.naturalHeight }
+    : undefined;
+}
+
 /** Whether `url` is decoded in memory (shown without a fade). */
 export function isImageDecoded(url: string): boolean {
   return decoded.has(url);

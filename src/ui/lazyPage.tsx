@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { errorText } from '@/lib/ApiError';
+import { cx } from './cx';
 import { Spinner } from './Spinner';
 import styles from './lazyPage.module.css';
 
@@ -6,11 +8,13 @@ import styles from './lazyPage.module.css';
  * A page whose module is fetched when it is first pushed (or preloaded). Until it is in, the page
  * stack shows the page's frame, so the transition starts on the frame of the tap; once it is in,
  * pages render it directly. Not React's `lazy`: its Suspense boundary holds revealed content back
- * for up to 300 ms. A failed fetch leaves the empty frame (back closes it) and is tried again at
- * the next push.
+ * for up to 300 ms. A failed fetch says so in the frame (back closes it) and is tried again at the
+ * next push.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  /** The frame's own look (the reader's is dark). */
+  frameClassName?: string,
 ): { Page: ComponentType<P>; preload: () => void } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -25,7 +29,7 @@ export function lazyPage<P extends object>(
 
   function Page(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
-    const [failed, setFailed] = useState(false);
+    const [failure, setFailure] = useState<string | null>(null);
     const frame = useRef<HTMLDivElement>(null);
     const page = useRef<HTMLElement | null>(null);
     useLayoutEffect(() => {
@@ -42,7 +46,7 @@ export function lazyPage<P extends object>(
       let shown = true;
       start().then(
         (page) => shown && setLoaded(() => page),
-        () => shown && setFailed(true),
+        (error: unknown) => shown && setFailure('加载失败: ' + errorText(error)),
       );
       return () => {
         shown = false;
@@ -50,8 +54,8 @@ export function lazyPage<P extends object>(
     }, [Loaded]);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <div ref={frame} className={styles.frame}>
-        {!failed && <Spinner />}
+      <div ref={frame} className={cx(styles.frame, frameClassName)}>
+        {failure === null ? <Spinner /> : <p className={styles.failure}>{failure}</p>}
       </div>
     );
   }

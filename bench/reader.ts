@@ -1,0 +1,486 @@
+/**
+ * The reader in Chromium against the reference service (412×915 @2x), side by side:
+ * - the first page shown after the chapter request, next to a bare <img> of the same image;
+ * - blank time while scrolling through a chapter boundary at steady speeds (goal: 0 ms);
+ * - mounted pages, DOM nodes and decoded images on a 1,000-page strip;
+ * - main-thread long tasks while scrolling with a progress write on every page change;
+ * - page images through the cache worker next to the browser's own HTTP path;
+ * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages.
+ * Prints figures; asserts nothing.
+ *
+ *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { longChapterPages } from '../server/catalogue/Catalogue.ts';
+import { LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { signedImagePath } from '../server/images/imageSignature.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { generateConfigKeys } from '../server/config/seal.ts';
+import { startReferenceService } from '../server/referenceService.ts';
+import { buildApp } from '../scripts/buildApp.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { freePort } from '../scripts/freePort.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+import type { WriteOrderResult } from './reader.page/page.ts';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PLAIN_COMIC_ID = 1001;
+const THOUSAND_COMIC_ID = 1002;
+/** The first chapter of a generated comic is its first type-1 chapter. */
+const THOUSAND_CHAPTER_ID = THOUSAND_COMIC_ID * 10000 + 1;
+const root = path.resolve(import.meta.dirname, '..');
+
+/** The sample catalogue with one chapter of 1,000 pages. */
+class BenchCatalogue extends HomeOfCatalogue {
+  override chapterImages(chapterId: number | string) {
+    if (String(chapterId) === String(THOUSAND_CHAPTER_ID))
+      return { pics: longChapterPages(String(chapterId), 1000) };
+    return super.chapterImages(chapterId);
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+const progress = (what: string) => process.stderr.write(`… ${what}\n`);
+const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
+
+async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers,
+  });
+  // tsx names inner functions through a `__name` helper that the page does not have.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  await context.addInitScript(() =>
+    localStorage.setItem(
+      'qimoge:privacy_policy_accepted_v1',
+      JSON.stringify({ t: 'bool', v: true }),
+    ),
+  );
+  return context;
+}
+
+async function freshHome(page: Page, url: string, comicName: string) {
+  await page.evaluate(() => caches.delete('qimoge-images-v1')).catch(() => {});
+  await page.goto(url);
+  await page.locator(`button[aria-label="${comicName}"]`).waitFor();
+}
+
+async function openDetail(page: Page, comicName: string) {
+  await page.locator(`button[aria-label="${comicName}"]`).click();
+  await page
+    .locator('[data-testid="comic-detail"] [data-testid="chapter-grid"] button')
+    .first()
+    .waitFor();
+}
+
+const firstChapter = (page: Page) => page.locator('[data-testid="chapter-grid"] button').first();
+
+async function closeReader(page: Page) {
+  await page.goBack();
+  await page.locator('[data-testid="chapter-reader"]').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.locator('[data-testid="comic-detail"]').waitFor({ state: 'detached' });
+}
+
+/** Opens the first chapter; returns the times from the tap and from the chapter request to page 0 shown. */
+function tapAndTimeFirstPage(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{
+        fromTap: number;
+        fromRequest: number;
+        mounted: number;
+        requested: number;
+        url: string;
+      }>((resolve, reject) => {
+        // The first chapter from the grid: the same whatever the history holds.
+        const button = document.querySelector<HTMLButtonElement>(
+          '[data-testid="chapter-grid"] button',
+        );
+        if (!button) return reject(new Error('no chapter cell'));
+        const start = performance.now();
+        let mounted = NaN;
+        const check = () => {
+          if (Number.isNaN(mounted) && document.querySelector('[data-testid="chapter-reader"]'))
+            mounted = performance.now() - start;
+          const img = document.querySelector<HTMLImageElement>('[data-page-index="0"] img');
+          if (img?.complete && img.naturalWidth > 0) {
+            const now = performance.now();
+            const request = performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/app/api/chapter/'))
+              .at(-1);
+            resolve({
+              fromTap: now - start,
+              fromRequest: request ? now - request.startTime : NaN,
+              mounted,
+              requested: request ? request.startTime - start : NaN,
+              url: img.src,
+            });
+          } else if (performance.now() - start > 20_000) reject(new Error('no first page'));
+          else requestAnimationFrame(check);
+        };
+        button.click();
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+function bareImage(page: Page, url: string) {
+  return page.evaluate(async (u) => {
+    const start = performance.now();
+    const img = new Image();
+    img.crossOrigin = 'anonymous';
+    img.src = u;
+    await img.decode();
+    return performance.now() - start;
+  }, url);
+}
+
+interface ScrollResult {
+  blankMs: number;
+  boundaryBlankMs: number;
+  frames: number;
+  pageChanges: number;
+  longTasks: number[];
+  maxSlots: number;
+  maxImages: number;
+  maxDecoded: number;
+  maxNodes: number;
+}
+
+/**
+ * Scrolls the strip at `speed` px/s until page `untilIndex` reaches the top. A frame is blank when
+ * a visible slot shows no decoded image; `boundaryFrom` marks the pages of the joined chapter.
+ */
+function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFrom: number) {
+  return page.evaluate(
+    ({ speed, untilIndex, boundaryFrom }) =>
+      new Promise<ScrollResult>((resolve) => {
+        const strip = document.querySelector<HTMLElement>('[data-testid="reader-strip"]')!;
+        const reader = document.querySelector<HTMLElement>('[data-testid="chapter-reader"]')!;
+        const longTasks: number[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const result: ScrollResult = {
+          blankMs: 0,
+          boundaryBlankMs: 0,
+          frames: 0,
+          pageChanges: 0,
+          longTasks,
+          maxSlots: 0,
+          maxImages: 0,
+          maxDecoded: 0,
+          maxNodes: 0,
+        };
+        let lastPage = reader.dataset.page;
+        let last = performance.now();
+        let position = strip.scrollTop;
+        const frame = (now: number) => {
+          const dt = now - last;
+          last = now;
+          const top = strip.getBoundingClientRect().top;
+          const bottom = top + strip.clientHeight;
+          let blank = false;
+          let boundaryBlank = false;
+          const slots = [...strip.querySelectorAll<HTMLElement>('[data-page-index]')];
+          for (const slot of slots) {
+            const box = slot.getBoundingClientRect();
+            if (box.bottom <= top || box.top >= bottom) continue;
+            const img = slot.querySelector('img');
+            const shown =
+              slot.querySelector('[data-testid="page-error"]') ||
+              (img && img.complete && img.naturalWidth > 0);
+            if (!shown) {
+              blank = true;
+              if (Number(slot.dataset.pageIndex) >= boundaryFrom) boundaryBlank = true;
+            }
+          }
+          // Stuck at the end of the strip before the next chapter joined: a gap too.
+          const atEnd = strip.scrollTop >= strip.scrollHeight - strip.clientHeight - 1;
+          if (atEnd && !strip.querySelector(`[data-page-index="${boundaryFrom}"]`)) {
+            blank = true;
+            boundaryBlank = true;
+          }
+          if (result.frames > 0) {
+            if (blank) result.blankMs += dt;
+            if (boundaryBlank) result.boundaryBlankMs += dt;
+          }
+          result.frames++;
+          const images = [...strip.querySelectorAll('img')];
+          result.maxSlots = Math.max(result.maxSlots, slots.length);
+          result.maxImages = Math.max(result.maxImages, images.length);
+          result.maxDecoded = Math.max(
+            result.maxDecoded,
+            images.filter((i) => i.complete && i.naturalWidth > 0).length,
+          );
+          result.maxNodes = Math.max(result.maxNodes, document.querySelectorAll('*').length);
+          if (reader.dataset.page !== lastPage) {
+            result.pageChanges++;
+            lastPage = reader.dataset.page;
+          }
+          const target = strip.querySelector<HTMLElement>(`[data-page-index="${untilIndex}"]`);
+          if (target && target.getBoundingClientRect().top <= top) {
+            observer.disconnect();
+            resolve(result);
+            return;
+          }
+          position += (speed * dt) / 1000;
+          strip.scrollTop = position;
+          position = Math.max(position - 2, Math.min(position, strip.scrollTop + 2));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { speed, untilIndex, boundaryFrom },
+  );
+}
+
+async function imageBatch(page: Page, urls: string[], parallel: number): Promise<number> {
+  return page.evaluate(
+    async ({ urls, parallel }) => {
+      const start = performance.now();
+      let next = 0;
+      const worker = async () => {
+        while (next < urls.length) {
+          const img = new Image();
+          img.crossOrigin = 'anonymous';
+          img.src = urls[next++]!;
+          await img.decode().catch(() => {});
+        }
+      };
+      await Promise.all(Array.from({ length: parallel }, worker));
+      return (performance.now() - start) / urls.length;
+    },
+    { urls, parallel },
+  );
+}
+
+async function writeOrderBench(browser: Browser): Promise<WriteOrderResult> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-'));
+  process.env.QIMOGE_CONFIG_URL ??= 'http://127.0.0.1:9/api/update.php';
+  process.env.QIMOGE_CONFIG_VERIFY_KEY ??= randomBytes(32).toString('base64');
+  process.env.QIMOGE_CONFIG_PAYLOAD_KEY ??= randomBytes(32).toString('base64');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { bench: path.join(root, 'bench/reader.page/index.html') } },
+    },
+  });
+  const server = await startStaticServer(outDir);
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url + '/bench/reader.page/index.html');
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    return (await page.evaluate(
+      ([rounds, pages]: number[]) =>
+        (
+          window as unknown as {
+            runWriteOrderBench: (r: number, p: number) => Promise<unknown>;
+          }
+        ).runWriteOrderBench(rounds!, pages!),
+      [RUNS * 2, 50],
+    )) as WriteOrderResult;
+  } finally {
+    await server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = path.resolve(import.meta.dirname, 'out/reader-app');
+  const keys = generateConfigKeys();
+  const catalogue = new BenchCatalogue([PLAIN_COMIC_ID, THOUSAND_COMIC_ID, LONG_CHAPTERS_COMIC_ID]);
+  const service = await startReferenceService({
+    configPort: await freePort(),
+    configKeys: keys,
+    catalogue,
+  });
+  await buildApp({
+    outDir,
+    configUrl: service.configUrl,
+    verifyKey: keys.signPublicKey,
+    payloadKey: keys.payloadKey,
+    quiet: true,
+  });
+  const web = await startStaticServer(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const nameOf = (id: number) => catalogue.comicSummary(id)!.name as string;
+  let context: BrowserContext | undefined;
+  try {
+    context = await newContext(browser, 'allow');
+    const page = await context.newPage();
+    await page.goto(web.url + '/');
+    await page.locator(`button[aria-label="${nameOf(PLAIN_COMIC_ID)}"]`).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 10_000,
+    });
+
+    progress('first page');
+    // 1. First page: cold (empty image cache, fresh document) each run.
+    const first: { fromTap: number; fromRequest: number; mounted: number; requested: number }[] =
+      [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
+      await openDetail(page, nameOf(PLAIN_COMIC_ID));
+      // The library database opens on first use after a reload; let that finish first.
+      await page.waitForTimeout(1500);
+      const timing = await tapAndTimeFirstPage(page);
+      first.push(timing);
+      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
+      bare.push(await bareImage(page, timing.url));
+    }
+
+    progress('boundary');
+    // 2. Chapter boundary at steady speeds, cold images.
+    const chapter1 = (catalogue.chapterImages(PLAIN_COMIC_ID * 10000 + 1)!.pics as string[]).length;
+    const boundary: [number, ScrollResult][] = [];
+    for (const speed of [600, 1500, 3000]) {
+      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
+      await openDetail(page, nameOf(PLAIN_COMIC_ID));
+      await firstChapter(page).click();
+      await page.locator('[data-page-index="0"] img').waitFor();
+      boundary.push([speed, await steadyScroll(page, speed, chapter1 + 4, chapter1)]);
+    }
+
+    progress('1,000 pages');
+    // 3 and 4. The 1,000-page strip: a steady read over 50 pages, then a fast run to the end.
+    await freshHome(page, web.url + '/', nameOf(THOUSAND_COMIC_ID));
+    await openDetail(page, nameOf(THOUSAND_COMIC_ID));
+    await firstChapter(page).click();
+    await page.locator('[data-page-index="0"] img').waitFor();
+    const steady = await steadyScroll(page, 1500, 50, 1_000_000);
+    const fast = await steadyScroll(page, 40_000, 990, 1_000_000);
+    await page.waitForTimeout(1000);
+    const atRest = await page.evaluate(() => ({
+      slots: document.querySelectorAll('[data-page-index]').length,
+      images: document.querySelectorAll('[data-testid="reader-strip"] img').length,
+      nodes: document.querySelectorAll('*').length,
+    }));
+    await closeReader(page);
+
+    progress('image path');
+    // 5. Page images through the cache worker vs the browser's own path, 6 in flight.
+    const paths = longChapterPages('bench', 150);
+    const expiry = Math.floor(Date.now() / 1000) + 86_400;
+    const urls = paths.map(
+      (p) => service.imageUrl + signedImagePath(service.content.vipKey, p, expiry),
+    );
+    const plainContext = await newContext(browser, 'block');
+    const plainPage = await plainContext.newPage();
+    await plainPage.goto(web.url + '/');
+    const viaWorker = { cold: [] as number[], warm: [] as number[] };
+    const plain = { cold: [] as number[], warm: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      const batch = urls.map((u) => u + '?r=' + i);
+      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
+      viaWorker.cold.push(await imageBatch(page, batch, 6));
+      await page.reload();
+      viaWorker.warm.push(await imageBatch(page, batch, 6));
+      await plainPage.reload();
+      plain.cold.push(await imageBatch(plainPage, batch, 6));
+      await plainPage.reload();
+      plain.warm.push(await imageBatch(plainPage, batch, 6));
+    }
+    await plainContext.close();
+
+    progress('write order');
+    // 6. Bookshelf read behind a fling's progress writes.
+    const order = await writeOrderBench(browser);
+
+    console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
+    const fromRequest = median(first.map((f) => f.fromRequest));
+    const bareMedian = median(bare);
+    console.log('first page shown (cold image cache):');
+    console.log(
+      `  tap → page 0 decoded on screen       ${ms(median(first.map((f) => f.fromTap)))}`,
+    );
+    console.log(
+      `  tap → reader page mounted            ${ms(median(first.map((f) => f.mounted)))}`,
+    );
+    console.log(
+      `  tap → chapter request sent           ${ms(median(first.map((f) => f.requested)))}`,
+    );
+    console.log(`  chapter request → page 0 on screen   ${ms(fromRequest)}`);
+    console.log(
+      `  bare <img> of the same image         ${ms(bareMedian)}   (request path ×${(fromRequest / bareMedian).toFixed(2)})`,
+    );
+    console.log('blank time while scrolling into the next chapter (cold images):');
+    for (const [speed, r] of boundary)
+      console.log(
+        `  ${String(speed).padStart(5)} px/s: blank ${ms(r.blankMs)}, at the boundary ${ms(r.boundaryBlankMs)}, over ${r.frames} frames`,
+      );
+    console.log('1,000-page strip:');
+    console.log(
+      `  steady 1500 px/s over 50 pages: ${steady.pageChanges} page changes (one write each), ` +
+        `long tasks ${steady.longTasks.length}` +
+        (steady.longTasks.length
+          ? ` (longest ${Math.max(...steady.longTasks).toFixed(0)} ms)`
+          : '') +
+        `, blank ${steady.blankMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `  most mounted while reading: ${steady.maxSlots} pages, ${steady.maxImages} <img>, ` +
+        `${steady.maxDecoded} decoded, ${steady.maxNodes} DOM nodes`,
+    );
+    console.log(
+      `  most mounted in a fast run to page 990: ${fast.maxSlots} pages, ${fast.maxImages} <img>, ` +
+        `${fast.maxDecoded} decoded, ${fast.maxNodes} DOM nodes; long tasks ${fast.longTasks.length}` +
+        (fast.longTasks.length ? ` (longest ${Math.max(...fast.longTasks).toFixed(0)} ms)` : ''),
+    );
+    console.log(
+      `  at rest near the end: ${atRest.slots} pages, ${atRest.images} <img>, ${atRest.nodes} DOM nodes`,
+    );
+    console.log('page image, per image, 150 images, 6 in flight:');
+    const row = (label: string, worker: number[], browserPath: number[]) =>
+      console.log(
+        `  ${label}  cache worker ${ms(median(worker))}   browser ${ms(median(browserPath))}   ×${(median(worker) / median(browserPath)).toFixed(2)}`,
+      );
+    row('cold', viaWorker.cold, plain.cold);
+    row('warm', viaWorker.warm, plain.warm);
+    console.log(
+      'bookshelf read (history + favorites) right after a fling over 50 pages, 10 ms apart:',
+    );
+    const line = (label: string, values: number[]) =>
+      console.log(
+        `  ${label.padEnd(36)} p50 ${ms(percentile(values, 50))}   max ${ms(Math.max(...values))}`,
+      );
+    line('nothing else running', order.idle);
+    line('50 writes sent as they come', order.allAtOnce);
+    line("the reader's order (one at a time)", order.readerOrder);
+  } finally {
+    await context?.close();
+    await browser.close();
+    await web.close();
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,580 @@
+import { ApiError, errorText } from '@/lib/ApiError';
+import { isJsonObject, type JsonObject } from '@/lib/json';
+import type { LoadGate, LoadRun } from '@/lib/LoadGate';
+import type { ComicStorage } from '@/storage/ComicStorage';
+import type { ReaderLaunch } from './ReaderLaunch';
+import { DimLevel } from './DimLevel';
+import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
+import {
+  chapterNameOf,
+  clampPage,
+  flingTarget,
+  intOf,
+  nextChapterAfter,
+  orderPages,
+  pagedNearEnd,
+  progressOf,
+  readerChapterOrder,
+  scrollNearEnd,
+  segmentOf,
+  type ChapterSegment,
+} from './readerMath';
+
+const TAG = '[ChapterReaderPage] ';
+export const SNACK_MS = 4000;
+export const FAVORITE_SNACK_MS = 900;
+/** Pages of an appended or warm chapter decoded before they are reached. */
+const DECODE_AHEAD_OF_NEW_CHAPTER = 3;
+
+/** The volume-key channel; the reader calls it at the moments the host must know of. */
+export interface VolumeKeyHooks {
+  start(): void;
+  /** The overlay's visibility changed, or a chapter switch hid it. */
+  overlayChanged(visible: boolean): void;
+  close(): void;
+}
+
+export const noVolumeKeys: VolumeKeyHooks = { start() {}, overlayChanged() {}, close() {} };
+
+/** What the reader needs from the rest of the app; tests pass their own. */
+export interface ReaderServices {
+  fetchChapter(chapterId: number): Promise<JsonObject>;
+  sign(path: string): string;
+  storage: Pick<
+    ComicStorage,
+    'isFavorite' | 'getHistory' | 'saveHistory' | 'updateHistory' | 'addFavorite' | 'removeFavorite'
+  >;
+  log(line: string): void;
+  showSnackBar(text: string, ms: number): void;
+  /** Fetches and decodes an image into the memory cache ahead of display. */
+  preload(url: string): void;
+  /** Runs `task` after the next frame has been drawn. */
+  afterFrame(task: () => void): void;
+  volumeKeys?: VolumeKeyHooks;
+}
+
+/** What the reader's view lends the model: moving to a page in the mode shown. */
+export interface ReaderViewPort {
+  /** The strip scrolls (260 ms when animated); the page view animates or jumps. */
+  goToPage(index: number, animate: boolean): void;
+  /** Animates the page view over `ms`; nothing in the strip. */
+  animatePageView(index: number, ms: number): void;
+  /** Back to the first page (a chapter switch). */
+  reset(): void;
+  readonly pageViewAttached: boolean;
+}
+
+export interface ReaderState {
+  readonly currentChapterId: number;
+  readonly currentChapterName: string;
+  readonly imageUrls: readonly string[];
+  readonly segments: readonly ChapterSegment[];
+  readonly currentPage: number;
+  readonly loading: boolean;
+  readonly errorText: string | null;
+  readonly favorite: boolean;
+  readonly settings: ReaderSettings;
+  readonly overlayVisible: boolean;
+  /** Grows on every chapter switch: the view resets its zoom and positions. */
+  readonly switchCount: number;
+}
+
+/** "data"."pics" of a chapter answer; a missing or empty list is a failure. */
+function picsOf(response: JsonObject): unknown[] | undefined {
+  const data = response.data;
+  if (!isJsonObject(data) || !Array.isArray(data.pics)) return undefined;
+  return data.pics;
+}
+
+/**
+ * The reader's data: the flat page list of the joined chapters, the current page, progress writes,
+ * the fetch-ahead and append of the next chapter and chapter switching. Every chapter switch
+ * starts a new run of the gate's "chapter" kind; an answer of an earlier run is dropped (its job's
+ * busy flag is still cleared), so one chapter's pages or progress never land under another's id.
+ */
+export class ReaderModel {
+  private current: ReaderState;
+  /** Drawn by the dim layer, which listens to it alone. */
+  readonly dim: DimLevel;
+  private readonly listeners = new Set<() => void>();
+  private readonly volume: VolumeKeyHooks;
+  private run: LoadRun;
+  private view: ReaderViewPort | undefined;
+  private appending = false;
+  private prefetching = false;
+  private appendedAfterChapterId: number | undefined;
+  private warmChapterId: number | undefined;
+  private warmUrls: string[] | undefined;
+  private favoriteBusy = false;
+  /** History writes go out one after another, in the order of the changes. */
+  private writes: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly launch: ReaderLaunch,
+    private readonly services: ReaderServices,
+    private readonly gate: LoadGate,
+    settings: ReaderSettings = DEFAULT_READER_SETTINGS,
+  ) {
+    this.volume = services.volumeKeys ?? noVolumeKeys;
+    this.run = gate.begin('chapter');
+    this.dim = new DimLevel(settings.dimLevel);
+    this.current = {
+      currentChapterId: launch.chapterId,
+      currentChapterName: launch.chapterName,
+      imageUrls: [],
+      segments: [],
+      currentPage: Math.max(Math.trunc(launch.initialPage) || 0, 0),
+      loading: true,
+      errorText: null,
+      favorite: false,
+      settings,
+      overlayVisible: false,
+      switchCount: 0,
+    };
+  }
+
+  get state(): ReaderState {
+    return this.current;
+  }
+
+  get comicName(): string {
+    return this.launch.comicName ?? '未知';
+  }
+
+  /** Background jobs, for tests and the view. */
+  get busy(): { appending: boolean; prefetching: boolean } {
+    return { appending: this.appending, prefetching: this.prefetching };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<ReaderState>): void {
+    this.current = { ...this.current, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  attachView(view: ReaderViewPort | undefined): void {
+    this.view = view;
+  }
+
+  private log(text: string): void {
+    this.services.log(TAG + text);
+  }
+
+  /** Opens the reader: favorite flag, the first chapter load. */
+  start(): void {
+    const { launch } = this;
+    // Begun here, not in the constructor: the view's gate reopens when the view (re)mounts.
+    this.run = this.gate.begin('chapter');
+    this.log('initState - chapterId=' + launch.chapterId + ', initialPage=' + launch.initialPage);
+    this.services.storage.isFavorite(launch.comicId).then(
+      (favorite) => {
+        if (this.gate.current) this.set({ favorite });
+      },
+      (error: unknown) => this.log('收藏状态读取失败: ' + errorText(error)),
+    );
+    this.volume.start();
+    void this.loadChapter();
+    const startPage = this.current.currentPage;
+    this.services.afterFrame(() => {
+      if (!this.gate.current || startPage <= 0 || !this.view?.pageViewAttached) return;
+      this.log('PostFrameCallback - jumping to page ' + startPage);
+      this.view.goToPage(startPage, false);
+    });
+  }
+
+  /** The reader is gone: late answers are dropped from now on. */
+  close(): void {
+    this.gate.close();
+    this.view = undefined;
+    this.volume.close();
+  }
+
+  setSettings(settings: ReaderSettings): void {
+    if (!this.gate.current) return;
+    this.dim.set(settings.dimLevel);
+    this.set({ settings });
+  }
+
+  async loadChapter(warm?: readonly string[]): Promise<void> {
+    const run = this.run;
+    const { currentChapterId: chapterId, currentChapterName: chapterName } = this.current;
+    if (warm && warm.length > 0) {
+      const pageBefore = this.current.currentPage;
+      if (!run.current) return;
+      this.showChapter(warm, chapterId, chapterName);
+      this.log('使用预热数据加载章节，共' + warm.length + '张图片');
+      this.afterLoad(run, pageBefore, false);
+      return;
+    }
+    this.log('开始获取章节图片: ' + chapterId);
+    try {
+      const response = await this.services.fetchChapter(chapterId);
+      const pics = picsOf(response);
+      // An empty list would read "第 1 / 0 页" over nothing: it fails like a missing one.
+      if (!pics || pics.length === 0) throw new ApiError('图片数据为空');
+      if (!run.current) return;
+      const pageBefore = this.current.currentPage;
+      const urls = orderPages(pics, this.services.sign);
+      this.showChapter(urls, chapterId, chapterName);
+      this.log('获取成功，共' + urls.length + '张图片');
+      this.afterLoad(run, pageBefore, true);
+    } catch (error) {
+      this.log('获取失败: ' + errorText(error));
+      if (run.current) this.set({ errorText: '加载失败: ' + errorText(error), loading: false });
+    }
+  }
+
+  private showChapter(urls: readonly string[], chapterId: number, chapterName: string): void {
+    this.set({
+      imageUrls: [...urls],
+      segments: [{ chapterId, chapterName, startIndex: 0, count: urls.length }],
+      currentPage: clampPage(this.current.currentPage, urls.length),
+      loading: false,
+      errorText: null,
+    });
+  }
+
+  private afterLoad(run: LoadRun, pageBefore: number, fetched: boolean): void {
+    if (pageBefore > 0) {
+      this.services.afterFrame(() => {
+        if (!run.current) return;
+        const target = clampPage(pageBefore, this.current.imageUrls.length);
+        if (fetched) this.log('加载完成后跳转到第' + target + '页');
+        this.view?.goToPage(target, false);
+      });
+    }
+    if (this.singleImageShouldAppend()) {
+      this.services.afterFrame(() => {
+        if (!run.current || !this.singleImageShouldAppend()) return;
+        const last = this.current.segments.at(-1)!;
+        void this.prefetchNext(last.chapterId);
+        void this.appendNextChapter();
+      });
+    }
+  }
+
+  /** A one-image chapter in the strip cannot be scrolled: it joins the next chapter by itself. */
+  private singleImageShouldAppend(): boolean {
+    const { settings, segments, imageUrls } = this.current;
+    return (
+      settings.mode === 'scroll' &&
+      !this.appending &&
+      segments.length > 0 &&
+      imageUrls.length === 1 &&
+      this.appendedAfterChapterId !== segments.at(-1)!.chapterId
+    );
+  }
+
+  private nextAfter(chapterId: number) {
+    return nextChapterAfter(this.launch.chapters, this.current.currentChapterId, chapterId);
+  }
+
+  private preloadFirst(urls: readonly string[]): void {
+    for (const url of urls.slice(0, DECODE_AHEAD_OF_NEW_CHAPTER)) this.services.preload(url);
+  }
+
+  async prefetchNext(afterChapterId: number): Promise<void> {
+    if (this.prefetching) return;
+    const next = this.nextAfter(afterChapterId);
+    const nextId = next ? intOf(next.id) : undefined;
+    if (nextId === undefined) return;
+    if (this.warmChapterId === nextId && this.warmUrls) return;
+    this.prefetching = true;
+    const run = this.run;
+    try {
+      const pics = picsOf(await this.services.fetchChapter(nextId));
+      if (!pics || !run.current) return;
+      this.warmUrls = orderPages(pics, this.services.sign);
+      this.warmChapterId = nextId;
+      this.log('预热下一章成功: chapterId=' + nextId + ', pics=' + this.warmUrls.length);
+      this.preloadFirst(this.warmUrls);
+    } catch (error) {
+      this.log('预热下一章失败: ' + errorText(error));
+    } finally {
+      this.prefetching = false;
+    }
+  }
+
+  async appendNextChapter(): Promise<void> {
+    if (this.appending || this.current.segments.length === 0) return;
+    const last = this.current.segments.at(-1)!;
+    if (this.appendedAfterChapterId === last.chapterId) return;
+    const next = this.nextAfter(last.chapterId);
+    const nextId = next ? intOf(next.id) : undefined;
+    if (!next || nextId === undefined) return;
+    this.appendedAfterChapterId = last.chapterId;
+    this.appending = true;
+    const run = this.run;
+    try {
+      let urls: string[];
+      if (this.warmChapterId === nextId && this.warmUrls && this.warmUrls.length > 0) {
+        urls = [...this.warmUrls];
+      } else {
+        const pics = picsOf(await this.services.fetchChapter(nextId));
+        if (!pics) return;
+        urls = orderPages(pics, this.services.sign);
+      }
+      if (urls.length === 0 || !run.current) return;
+      const { imageUrls, segments } = this.current;
+      const startIndex = imageUrls.length;
+      this.set({
+        imageUrls: [...imageUrls, ...urls],
+        segments: [
+          ...segments,
+          { chapterId: nextId, chapterName: chapterNameOf(next), startIndex, count: urls.length },
+        ],
+      });
+      this.preloadFirst(urls);
+      if (this.warmChapterId === nextId) {
+        this.warmChapterId = undefined;
+        this.warmUrls = undefined;
+      }
+      void this.prefetchNext(nextId);
+    } catch {
+      // Not shown; appendedAfterChapterId stays, so it is not retried before a switch.
+    } finally {
+      this.appending = false;
+    }
+  }
+
+  /** A page change in the page view. */
+  pageChanged(index: number): void {
+    this.saveProgress(index);
+    const { imageUrls, segments } = this.current;
+    if (imageUrls.length === 0 || segments.length === 0 || this.appending) return;
+    const near = pagedNearEnd(index, imageUrls.length);
+    if (near.prefetch) void this.prefetchNext(segments.at(-1)!.chapterId);
+    if (near.append) void this.appendNextChapter();
+  }
+
+  /** A scroll of the strip. */
+  stripScrolled(offset: number, maxExtent: number): void {
+    const { imageUrls, segments } = this.current;
+    if (imageUrls.length === 0 || segments.length === 0) return;
+    const near = scrollNearEnd(offset, maxExtent);
+    if (near.prefetch) void this.prefetchNext(segments.at(-1)!.chapterId);
+    if (near.append) void this.appendNextChapter();
+  }
+
+  private progress(index: number) {
+    const { segments, currentChapterId, currentChapterName } = this.current;
+    return progressOf(segments, index, {
+      chapterId: currentChapterId,
+      chapterName: currentChapterName,
+    });
+  }
+
+  private writeHistory(task: () => Promise<void>): Promise<void> {
+    const write = this.writes.then(task);
+    this.writes = write.catch((error: unknown) => this.log('进度保存失败: ' + errorText(error)));
+    return write;
+  }
+
+  private updateHistory(chapterId: number, chapterName: string, page: number): Promise<void> {
+    const comicId = this.launch.comicId;
+    return this.writeHistory(() =>
+      this.services.storage.updateHistory({
+        comicId,
+        lastChapterId: chapterId,
+        lastChapterName: chapterName,
+        lastReadPage: page,
+        name: this.comicName,
+      }),
+    );
+  }
+
+  saveProgress(index: number): void {
+    if (!this.gate.current) return;
+    const n = this.current.imageUrls.length;
+    index = clampPage(index, n);
+    const p = this.progress(index);
+    const { currentPage, currentChapterId, currentChapterName } = this.current;
+    if (
+      index === currentPage &&
+      p.chapterId === currentChapterId &&
+      p.chapterName === currentChapterName
+    )
+      return;
+    this.set({
+      currentPage: index,
+      currentChapterId: p.chapterId,
+      currentChapterName: p.chapterName,
+    });
+    void this.updateHistory(p.chapterId, p.chapterName, p.page).catch(() => {});
+    this.log('已更新阅读进度: 章=' + p.chapterName + ' 页=' + p.page);
+  }
+
+  /**
+   * The last write before leaving. With no pages shown (loading or failed) the row already holds
+   * the page the reader was opened at, which a page 0 would overwrite: nothing is written then.
+   */
+  async saveProgressOnExit(): Promise<void> {
+    const { imageUrls, currentPage } = this.current;
+    if (imageUrls.length === 0) return;
+    const p = this.progress(clampPage(currentPage, imageUrls.length));
+    await this.updateHistory(p.chapterId, p.chapterName, p.page).catch(() => {});
+  }
+
+  /** The page is being hidden (tab closed, app swiped away): write the current page once. */
+  saveOnHide(): void {
+    void this.saveProgressOnExit();
+  }
+
+  /** The page slider: writes progress itself, without the log line. */
+  sliderChanged(value: number): void {
+    if (!this.gate.current) return;
+    const n = this.current.imageUrls.length;
+    if (n === 0) return;
+    const page = clampPage(value, n);
+    this.set({ currentPage: page });
+    this.view?.goToPage(page, this.current.settings.mode === 'scroll');
+    const p = this.progress(page);
+    void this.updateHistory(p.chapterId, p.chapterName, p.page).catch(() => {});
+  }
+
+  switchChapter(chapterId: number, chapterName: string): void {
+    if (!this.gate.current) return;
+    this.log('切换章节: ' + chapterId + ' - ' + chapterName);
+    const useWarm =
+      this.warmChapterId === chapterId && this.warmUrls !== undefined && this.warmUrls.length > 0;
+    const warm = useWarm ? [...this.warmUrls!] : undefined;
+    this.run = this.gate.begin('chapter');
+    this.view?.reset();
+    this.appendedAfterChapterId = undefined;
+    this.set({
+      currentChapterId: chapterId,
+      currentChapterName: chapterName,
+      loading: true,
+      errorText: null,
+      currentPage: 0,
+      imageUrls: [],
+      segments: [],
+      overlayVisible: false,
+      switchCount: this.current.switchCount + 1,
+    });
+    this.volume.overlayChanged(false);
+    void this.loadChapter(warm);
+    if (useWarm) {
+      this.warmChapterId = undefined;
+      this.warmUrls = undefined;
+    }
+    const { comicId } = this.launch;
+    void this.writeHistory(async () => {
+      const row = await this.services.storage.getHistory(comicId);
+      await this.services.storage.saveHistory({
+        comicId,
+        name: this.comicName,
+        author: row?.author ?? null,
+        picY: row?.pic_y ?? null,
+        lastChapterId: chapterId,
+        lastChapterName: chapterName,
+        lastReadPage: 0,
+      });
+    }).catch(() => {});
+  }
+
+  /** "下一章". */
+  nextChapter(): void {
+    const { currentChapterId } = this.current;
+    const order = readerChapterOrder(this.launch.chapters, currentChapterId);
+    if (order.length === 0) {
+      this.services.showSnackBar('没有更多章节', SNACK_MS);
+      return;
+    }
+    const at = order.findIndex((e) => e.id === currentChapterId);
+    if (at < 0 || at >= order.length - 1) {
+      this.services.showSnackBar('已是最后一话', SNACK_MS);
+      return;
+    }
+    const next = order[at + 1]!;
+    const id = intOf(next.id);
+    if (id !== undefined) this.switchChapter(id, chapterNameOf(next));
+  }
+
+  /** "上一章": within the loaded pages when there are any, never a request then. */
+  previousChapter(): void {
+    const { segments, currentPage, currentChapterId } = this.current;
+    if (segments.length > 0) {
+      const seg = segmentOf(segments, currentPage);
+      const at = seg ? segments.indexOf(seg) : -1;
+      if (at < 1) this.services.showSnackBar('当前已是最前位置', SNACK_MS);
+      else this.view?.goToPage(segments[at - 1]!.startIndex, true);
+      return;
+    }
+    const order = readerChapterOrder(this.launch.chapters, currentChapterId);
+    if (order.length === 0) {
+      this.services.showSnackBar('没有更多章节', SNACK_MS);
+      return;
+    }
+    const at = order.findIndex((e) => e.id === currentChapterId);
+    if (at <= 0) {
+      this.services.showSnackBar('已是第一话', SNACK_MS);
+      return;
+    }
+    const previous = order[at - 1]!;
+    const id = intOf(previous.id);
+    if (id !== undefined) this.switchChapter(id, chapterNameOf(previous));
+  }
+
+  setOverlayVisible(visible: boolean): void {
+    if (!this.gate.current || visible === this.current.overlayVisible) return;
+    this.set({ overlayVisible: visible });
+    this.volume.overlayChanged(visible);
+  }
+
+  toggleOverlay(): void {
+    this.setOverlayVisible(!this.current.overlayVisible);
+  }
+
+  /** The end of a horizontal drag on the content (or the overlay's middle area). */
+  fling(velocity: number): void {
+    const { overlayVisible, settings, currentPage, imageUrls } = this.current;
+    const { hideOverlay, target } = flingTarget(
+      velocity,
+      overlayVisible,
+      settings.mode,
+      currentPage,
+      imageUrls.length,
+    );
+    if (hideOverlay) this.setOverlayVisible(false);
+    if (target !== undefined && settings.mode !== 'scroll') this.view?.animatePageView(target, 300);
+  }
+
+  async toggleFavorite(): Promise<void> {
+    if (this.favoriteBusy) return;
+    this.favoriteBusy = true;
+    const { storage } = this.services;
+    const comicId = this.launch.comicId;
+    try {
+      if (this.current.favorite) {
+        await storage.removeFavorite(comicId);
+      } else {
+        const row = await storage.getHistory(comicId);
+        await storage.addFavorite({
+          comicId,
+          name: this.comicName,
+          author: row?.author ?? null,
+          picY: row?.pic_y ?? null,
+        });
+      }
+      if (!this.gate.current) return;
+      const favorite = !this.current.favorite;
+      this.set({ favorite });
+      this.services.showSnackBar(favorite ? '已收藏到书架' : '已取消收藏', FAVORITE_SNACK_MS);
+    } catch (error) {
+      if (this.gate.current) this.services.showSnackBar('操作失败：' + errorText(error), SNACK_MS);
+    } finally {
+      this.favoriteBusy = false;
+    }
+  }
+
+  /** The chapter name shown in the top bar: that of the current page. */
+  get shownChapterName(): string {
+    const { segments, currentPage, currentChapterName } = this.current;
+    return segmentOf(segments, currentPage)?.chapterName ?? currentChapterName;
+  }
+}

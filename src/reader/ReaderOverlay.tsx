@@ -1,0 +1,122 @@
+import { useDrag } from '@use-gesture/react';
+import { useRef } from 'react';
+import { Icon } from '@/ui/Icon';
+import type { ReaderModel, ReaderState } from './ReaderModel';
+import { clampPage, pageIndicator } from './readerMath';
+import { READER_GLYPH } from './readerGlyphs';
+import styles from './ChapterReaderPage.module.css';
+
+export interface ReaderOverlayProps {
+  model: ReaderModel;
+  state: ReaderState;
+  onBack: () => void;
+  onOpenDirectory: () => void;
+  onOpenSettings: () => void;
+}
+
+/** The top and bottom bars over the pages, and the dimmed middle between them. */
+export function ReaderOverlay({
+  model,
+  state,
+  onBack,
+  onOpenDirectory,
+  onOpenSettings,
+}: ReaderOverlayProps) {
+  const middle = useRef<HTMLDivElement>(null);
+  useDrag(
+    ({ last, tap, velocity: [vx], direction: [dx] }) => {
+      // A tap is the click handler's.
+      if (last && !tap) model.fling(dx * vx);
+    },
+    { target: middle, axis: 'x', filterTaps: true },
+  );
+
+  const n = state.imageUrls.length;
+  const current = clampPage(state.currentPage, n);
+  return (
+    <div className={styles.overlay} data-testid="reader-overlay">
+      <div className={styles.topBar}>
+        <button type="button" className={styles.barButton} aria-label="返回" onClick={onBack}>
+          <Icon glyph={READER_GLYPH.arrowBack} />
+        </button>
+        <h1 className={styles.chapterTitle} tabIndex={-1}>
+          {model.shownChapterName}
+        </h1>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label={state.favorite ? '取消收藏' : '收藏'}
+          aria-pressed={state.favorite}
+          onClick={() => void model.toggleFavorite()}
+        >
+          <Icon
+            glyph={state.favorite ? READER_GLYPH.favorite : READER_GLYPH.favoriteBorder}
+            color={state.favorite ? '#e91e63' : '#fff'}
+          />
+        </button>
+      </div>
+      <div
+        ref={middle}
+        className={styles.middle}
+        data-testid="overlay-middle"
+        onClick={() => model.setOverlayVisible(false)}
+      />
+      <div className={styles.bottomBar}>
+        {n < 2 ? (
+          <div className={styles.singlePage}>单页</div>
+        ) : (
+          <div className={styles.chapterRow}>
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label="上一章"
+              title="上一章"
+              onClick={() => model.previousChapter()}
+            >
+              <Icon glyph={READER_GLYPH.skipPrevious} />
+            </button>
+            <input
+              type="range"
+              className={styles.slider}
+              aria-label="页码"
+              min={0}
+              max={n - 1}
+              step={1}
+              value={current}
+              onChange={(event) => model.sliderChanged(Number(event.currentTarget.value))}
+            />
+            <button
+              type="button"
+              className={styles.barButton}
+              aria-label="下一章"
+              title="下一章"
+              onClick={() => model.nextChapter()}
+            >
+              <Icon glyph={READER_GLYPH.skipNext} />
+            </button>
+          </div>
+        )}
+        <div className={styles.indicator} data-testid="page-indicator">
+          {pageIndicator(state.segments, state.currentPage, n)}
+        </div>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.textButton}
+            onClick={() => {
+              model.setOverlayVisible(false);
+              onOpenDirectory();
+            }}
+          >
+            <Icon glyph={READER_GLYPH.toc} size={20} />
+            目录
+          </button>
+          <button type="button" className={styles.textButton} onClick={onOpenSettings}>
+            <Icon glyph={READER_GLYPH.settings} size={20} />
+            设置
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

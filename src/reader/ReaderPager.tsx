@@ -1,0 +1,184 @@
+import { useDrag, usePinch } from '@use-gesture/react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { EASE_IN_OUT_CSS } from './easing';
+import { PageImage } from './PageImage';
+import type { ReaderModel, ReaderViewPort } from './ReaderModel';
+import { clampPage } from './readerMath';
+import { ESTIMATE_RATIO } from './ReaderStrip';
+import styles from './ChapterReaderPage.module.css';
+
+const GO_TO_PAGE_MS = 260;
+const SWIPE_MS = 300;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
+/** A swipe pages when it covers this share of the width, or flings faster than this (px/ms). */
+const SWIPE_SHARE = 0.2;
+const SWIPE_VELOCITY = 0.3;
+
+export interface ReaderPagerProps {
+  model: ReaderModel;
+  urls: readonly string[];
+  zoomEnabled: boolean;
+  width: number;
+  /** Suppresses the content tap after a swipe. */
+  onSwiped: () => void;
+}
+
+interface Zoom {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
+
+/**
+ * The page view of both paged modes: one page per screen, a swipe moves one page either way, and
+ * with zoom on a two-finger pinch scales the view about its top centre and pans it by the focal
+ * point's movement. Only the current page and its neighbours are mounted.
+ */
+export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: ReaderPagerProps) {
+  const n = urls.length;
+  const [index, setIndex] = useState(() => clampPage(model.state.currentPage, n));
+  const indexRef = useRef(index);
+  const [dragX, setDragX] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const pointers = useRef(0);
+  const pinch = useRef<{ scaleAtStart: number; distance: number; focal: [number, number] } | null>(
+    null,
+  );
+
+  const moveTo = useCallback(
+    (target: number, ms: number) => {
+      const page = clampPage(target, n);
+      setDuration(ms);
+      setDragX(0);
+      if (page === indexRef.current) return;
+      indexRef.current = page;
+      setIndex(page);
+      model.pageChanged(page);
+    },
+    [model, n],
+  );
+
+  useLayoutEffect(() => {
+    const port: ReaderViewPort = {
+      goToPage: (target, animate) => moveTo(target, animate ? GO_TO_PAGE_MS : 0),
+      animatePageView: (target, ms) => moveTo(target, ms),
+      reset: () => {
+        indexRef.current = 0;
+        setIndex(0);
+        setZoom(NO_ZOOM);
+      },
+      pageViewAttached: true,
+    };
+    model.attachView(port);
+    return () => model.attachView(undefined);
+  }, [model, moveTo]);
+
+  // Zoom turned off: back to scale 1 at once.
+  const [zoomWasEnabled, setZoomWasEnabled] = useState(zoomEnabled);
+  if (zoomWasEnabled !== zoomEnabled) {
+    setZoomWasEnabled(zoomEnabled);
+    if (!zoomEnabled) setZoom(NO_ZOOM);
+  }
+
+  useDrag(
+    ({ active, last, tap, movement: [mx], velocity: [vx], direction: [dx], cancel }) => {
+      if (tap) return;
+      if (pointers.current >= 2) {
+        cancel();
+        setDragX(0);
+        return;
+      }
+      if (active) {
+        setDuration(0);
+        setDragX(mx);
+        return;
+      }
+      if (!last) return;
+      onSwiped();
+      const current = indexRef.current;
+      const flung = vx > SWIPE_VELOCITY;
+      if ((mx < -width * SWIPE_SHARE || (flung && dx < 0)) && current < n - 1)
+        moveTo(current + 1, SWIPE_MS);
+      else if ((mx > width * SWIPE_SHARE || (flung && dx > 0)) && current > 0)
+        moveTo(current - 1, SWIPE_MS);
+      else moveTo(current, SWIPE_MS);
+    },
+    { target: areaRef, axis: 'x', filterTaps: true },
+  );
+
+  usePinch(
+    ({ first, da: [distance], origin: [ox, oy] }) => {
+      if (!zoomEnabled || pointers.current < 2) return;
+      if (first || !pinch.current) {
+        pinch.current = { scaleAtStart: zoom.scale, distance: distance || 1, focal: [ox, oy] };
+        return;
+      }
+      const state = pinch.current;
+      const scale = Math.min(
+        MAX_SCALE,
+        Math.max(MIN_SCALE, (state.scaleAtStart * distance) / state.distance),
+      );
+      const [fx, fy] = state.focal;
+      state.focal = [ox, oy];
+      setZoom((z) =>
+        scale > 1 ? { scale, x: z.x + ox - fx, y: z.y + oy - fy } : { scale: 1, x: 0, y: 0 },
+      );
+    },
+    { target: areaRef, enabled: zoomEnabled },
+  );
+
+  const count = (delta: number) => () => {
+    pointers.current = Math.min(10, Math.max(0, pointers.current + delta));
+    if (pointers.current < 2) pinch.current = null;
+  };
+
+  const shown = [index - 1, index, index + 1].filter((i) => i >= 0 && i < n);
+  return (
+    <div
+      ref={areaRef}
+      className={styles.pager}
+      data-testid="reader-pager"
+      data-page={index}
+      data-scale={zoom.scale}
+      onPointerDownCapture={count(1)}
+      onPointerUpCapture={count(-1)}
+      onPointerCancelCapture={count(-1)}
+    >
+      <div
+        className={styles.zoom}
+        style={{
+          transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})`,
+        }}
+      >
+        <div
+          className={styles.track}
+          style={{
+            transform: `translate3d(${dragX - index * width}px, 0, 0)`,
+            transition: duration ? `transform ${duration}ms ${EASE_IN_OUT_CSS}` : 'none',
+          }}
+        >
+          {shown.map((i) => (
+            <div
+              key={i + ':' + urls[i]}
+              className={styles.pagedSlot}
+              style={{ transform: `translateX(${i * width}px)` }}
+              data-page-index={i}
+            >
+              <PageImage
+                key={urls[i]}
+                url={urls[i]!}
+                failedHeight={width * ESTIMATE_RATIO}
+                fit="contain"
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

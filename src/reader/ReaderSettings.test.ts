@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
+import { SettingsStore, encodeSetting, type SettingValue } from '@/storage/SettingsStore';
+import {
+  DEFAULT_READER_SETTINGS,
+  ReaderSettingsSaver,
+  loadReaderSettings,
+  saveReaderSettings,
+  type ReaderSettings,
+} from './ReaderSettings';
+
+async function storeWith(entries: Record<string, SettingValue> = {}) {
+  const backend = new MemoryKeyValueBackend();
+  for (const [key, value] of Object.entries(entries))
+    backend.entries.set(key, encodeSetting(value));
+  return { backend, store: await SettingsStore.open(backend) };
+}
+
+describe('loadReaderSettings', () => {
+  it('gives the defaults when nothing is stored', async () => {
+    const { store } = await storeWith();
+    expect(loadReaderSettings(store)).toEqual({
+      mode: 'scroll',
+      zoomEnabled: false,
+      verticalScroll: true,
+      sortAscending: true,
+      dimLevel: 0,
+    });
+  });
+
+  it.each([
+    {
+      name: 'mode 7 → slideRight',
+      entries: { reader_mode: { type: 'int', value: 7 } },
+      field: 'mode',
+      want: 'slideRight',
+    },
+    {
+      name: 'mode -3 → scroll',
+      entries: { reader_mode: { type: 'int', value: -3 } },
+      field: 'mode',
+      want: 'scroll',
+    },
+    {
+      name: 'mode 1 → slideLeft',
+      entries: { reader_mode: { type: 'int', value: 1 } },
+      field: 'mode',
+      want: 'slideLeft',
+    },
+    {
+      name: 'dim 1.6 → 1.0',
+      entries: { reader_dim_overlay: { type: 'double', value: 1.6 } },
+      field: 'dimLevel',
+      want: 1,
+    },
+    {
+      name: 'dim -0.2 → 0',
+      entries: { reader_dim_overlay: { type: 'double', value: -0.2 } },
+      field: 'dimLevel',
+      want: 0,
+    },
+    {
+      name: 'dim stored as an int',
+      entries: { reader_dim_overlay: { type: 'int', value: 1 } },
+      field: 'dimLevel',
+      want: 1,
+    },
+    {
+      name: 'mode stored with the wrong type',
+      entries: { reader_mode: { type: 'string', value: '2' } },
+      field: 'mode',
+      want: 'scroll',
+    },
+  ] as {
+    name: string;
+    entries: Record<string, SettingValue>;
+    field: keyof ReaderSettings;
+    want: unknown;
+  }[])('$name', async ({ entries, field, want }) => {
+    const { store } = await storeWith(entries);
+    expect(loadReaderSettings(store)[field]).toBe(want);
+  });
+});
+
+describe('saveReaderSettings', () => {
+  it('writes the five keys in order, the mode as its index and the dim level as a double', async () => {
+    const { backend, store } = await storeWith();
+    const order: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (key, raw) => {
+      order.push(key);
+      await set(key, raw);
+    };
+    await saveReaderSettings(store, {
+      mode: 'slideRight',
+      zoomEnabled: true,
+      verticalScroll: false,
+      sortAscending: false,
+      dimLevel: 0,
+    });
+    expect(order).toEqual([
+      'reader_mode',
+      'reader_enable_zoom',
+      'reader_vertical_scroll',
+      'reader_sort_ascending',
+      'reader_dim_overlay',
+    ]);
+    expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
+    expect(store.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
+    const reopened = await SettingsStore.open(backend);
+    expect(loadReaderSettings(reopened)).toMatchObject({
+      mode: 'slideRight',
+      verticalScroll: false,
+    });
+  });
+});
+
+describe('ReaderSettingsSaver', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function saverOver(initial: ReaderSettings = DEFAULT_READER_SETTINGS) {
+    const { store } = await storeWith();
+    let settings = initial;
+    const writes: number[] = [];
+    const write = store.write.bind(store);
+    store.write = ((key, value) => {
+      if (key === 'reader_dim_overlay') writes.push(value as number);
+      return write(key, value);
+    }) as SettingsStore['write'];
+    const saver = new ReaderSettingsSaver(store, () => settings);
+    return {
+      store,
+      saver,
+      writes,
+      change(patch: Partial<ReaderSettings>) {
+        settings = { ...settings, ...patch };
+      },
+    };
+  }
+
+  it('saves a burst of changes once, 200 ms after the last, with the values of that moment', async () => {
+    const { saver, writes, change } = await saverOver();
+    for (const dim of [0.1, 0.2, 0.35]) {
+      change({ dimLevel: dim });
+      saver.scheduleSettingsSave(false);
+      await vi.advanceTimersByTimeAsync(150);
+    }
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toEqual([0.35]);
+    expect(saver.pending).toBe(false);
+  });
+
+  it('a close 100 ms after a change still stores it, and only once', async () => {
+    const { saver, writes, change, store } = await saverOver();
+    change({ dimLevel: 0.5, mode: 'slideLeft' });
+    saver.scheduleSettingsSave(false);
+    await vi.advanceTimersByTimeAsync(100);
+    saver.flushSettingsSave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes).toEqual([0.5]);
+    expect(store.read('reader_mode')).toBe(1);
+  });
+
+  it('an immediate save cancels the pending one; a flush with nothing pending writes nothing', async () => {
+    const { saver, writes, change } = await saverOver();
+    saver.flushSettingsSave();
+    change({ dimLevel: 0.2 });
+    saver.scheduleSettingsSave(false);
+    change({ sortAscending: false });
+    saver.scheduleSettingsSave(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(writes).toEqual([0.2]);
+  });
+});

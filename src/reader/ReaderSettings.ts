@@ -1,0 +1,100 @@
+import type { SettingsStore } from '@/storage/SettingsStore';
+
+/** Stored as its index in this list. */
+export const READING_MODES = ['scroll', 'slideLeft', 'slideRight'] as const;
+export type ReadingMode = (typeof READING_MODES)[number];
+
+export interface ReaderSettings {
+  readonly mode: ReadingMode;
+  readonly zoomEnabled: boolean;
+  /** Carried along and stored unchanged; nothing reads it. */
+  readonly verticalScroll: boolean;
+  readonly sortAscending: boolean;
+  /** Opacity of the dim layer, 0…1. */
+  readonly dimLevel: number;
+}
+
+export const DEFAULT_READER_SETTINGS: ReaderSettings = {
+  mode: 'scroll',
+  zoomEnabled: false,
+  verticalScroll: true,
+  sortAscending: true,
+  dimLevel: 0,
+};
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/** The stored record; out-of-range values are pulled back into range. */
+export function loadReaderSettings(store: SettingsStore): ReaderSettings {
+  const modeIndex = clamp(Math.trunc(store.read('reader_mode')), 0, READING_MODES.length - 1);
+  const dim = store.read('reader_dim_overlay');
+  return {
+    mode: READING_MODES[modeIndex]!,
+    zoomEnabled: store.read('reader_enable_zoom'),
+    verticalScroll: store.read('reader_vertical_scroll'),
+    sortAscending: store.read('reader_sort_ascending'),
+    dimLevel: Number.isFinite(dim) ? clamp(dim, 0, 1) : 0,
+  };
+}
+
+/** Writes the five keys one after another, each awaited; the dim level always as a double. */
+export async function saveReaderSettings(
+  store: SettingsStore,
+  settings: ReaderSettings,
+): Promise<void> {
+  await store.write('reader_mode', READING_MODES.indexOf(settings.mode));
+  await store.write('reader_enable_zoom', settings.zoomEnabled);
+  await store.write('reader_vertical_scroll', settings.verticalScroll);
+  await store.write('reader_sort_ascending', settings.sortAscending);
+  await store.write('reader_dim_overlay', clamp(settings.dimLevel, 0, 1));
+}
+
+export const SETTINGS_SAVE_DELAY_MS = 200;
+
+/**
+ * The reader's debounced settings save: a burst of changes (dragging the dim slider) ends in one
+ * write, and closing the reader flushes a pending one so nothing is lost.
+ */
+export class ReaderSettingsSaver {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly store: SettingsStore,
+    /** The settings current at the moment of saving. */
+    private readonly current: () => ReaderSettings,
+    private readonly onError: (error: unknown) => void = () => {},
+  ) {}
+
+  get pending(): boolean {
+    return this.timer !== undefined;
+  }
+
+  scheduleSettingsSave(immediate: boolean): void {
+    this.cancel();
+    if (immediate) {
+      this.saveNow();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.saveNow();
+    }, SETTINGS_SAVE_DELAY_MS);
+  }
+
+  flushSettingsSave(): void {
+    if (this.timer === undefined) return;
+    this.cancel();
+    this.saveNow();
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private saveNow(): void {
+    saveReaderSettings(this.store, this.current()).catch(this.onError);
+  }
+}

@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chapterTypeOf,
+  flingTarget,
+  nextChapterAfter,
+  orderPages,
+  pageIndicator,
+  pagedNearEnd,
+  progressOf,
+  readerChapterOrder,
+  scrollNearEnd,
+  segmentOf,
+  type ChapterSegment,
+} from './readerMath';
+
+const sign = (path: string) => 'https://img/' + path;
+const unsigned = (urls: string[]) => urls.map((u) => u.slice('https://img/'.length));
+
+describe('orderPages', () => {
+  it.each([
+    {
+      name: 'numbers, not text order',
+      pics: ['a/10.jpg', 'a/2.jpg', 'a/1.jpg'],
+      want: ['a/1.jpg', 'a/2.jpg', 'a/10.jpg'],
+    },
+    {
+      name: 'a name placed by its first number',
+      pics: ['p_0010_a.webp', 'p_0003_b.webp', 'p_0004.webp'],
+      want: ['p_0003_b.webp', 'p_0004.webp', 'p_0010_a.webp'],
+    },
+    {
+      name: 'names without digits keep server order',
+      pics: ['intro.svg', 'body.svg', 'end.svg'],
+      want: ['intro.svg', 'body.svg', 'end.svg'],
+    },
+    {
+      name: 'fewer runs first when the common runs tie',
+      pics: ['3_1.jpg', '3.jpg', 'x.jpg'],
+      want: ['x.jpg', '3.jpg', '3_1.jpg'],
+    },
+    {
+      name: 'only the file name counts, not the folder',
+      pics: ['9/2.jpg', '1/3.jpg', '5/1.jpg'],
+      want: ['5/1.jpg', '9/2.jpg', '1/3.jpg'],
+    },
+    {
+      name: 'equal numbers keep server order',
+      pics: ['b/01.jpg', 'a/1.jpg'],
+      want: ['b/01.jpg', 'a/1.jpg'],
+    },
+    { name: 'numbers as pics are taken as text', pics: [12, 3], want: ['3', '12'] },
+  ])('$name', ({ pics, want }) => {
+    expect(unsigned(orderPages(pics, sign))).toEqual(want);
+  });
+});
+
+describe('chapterTypeOf', () => {
+  it.each([
+    [{ type: 2 }, 2],
+    [{ type: '3' }, 3],
+    [{ chapterType: 1 }, 1],
+    [{ chapter_type: '2' }, 2],
+    [{ type: 'x', chapterType: 1 }, undefined],
+    [{ type: 1.5 }, undefined],
+    [{}, undefined],
+  ])('%j → %s', (entry, want) => {
+    expect(chapterTypeOf(entry)).toBe(want);
+  });
+});
+
+describe('readerChapterOrder and nextChapterAfter', () => {
+  const ids = (entries: Record<string, unknown>[]) => entries.map((e) => e.id);
+
+  it('sorts by order whatever the ids', () => {
+    const chapters = [
+      { id: 30, order: 3, type: 1 },
+      { id: 10, order: 1, type: 1 },
+      { id: 20, order: 2, type: 1 },
+    ];
+    expect(ids(readerChapterOrder(chapters, 10))).toEqual([10, 20, 30]);
+  });
+
+  it('keeps the current type: "下一章" skips the extras in between', () => {
+    const chapters = [
+      { id: 1, order: 1, type: 1 },
+      { id: 2, order: 1, type: 2 },
+      { id: 3, order: 2, type: 1 },
+      { id: 4, order: 2, type: 2 },
+      { id: 5, order: 3, type: 1 },
+      { id: 6, order: 4 },
+    ];
+    expect(ids(readerChapterOrder(chapters, 1))).toEqual([1, 3, 5]);
+    expect(nextChapterAfter(chapters, 1, 1)?.id).toBe(3);
+    expect(nextChapterAfter(chapters, 1, 5)).toBeUndefined();
+    expect(ids(readerChapterOrder(chapters, 2))).toEqual([2, 4]);
+  });
+
+  it.each([
+    {
+      name: 'string orders parse; an unparsable one falls back to the id',
+      chapters: [
+        { id: 5, order: 'x' },
+        { id: 7, order: '2' },
+        { id: 9, order: '6' },
+      ],
+      want: [7, 5, 9],
+    },
+    {
+      name: 'no orders: ids decide, string ids parsed',
+      chapters: [{ id: '30' }, { id: 10 }, { id: '20' }],
+      want: [10, '20', '30'],
+    },
+    {
+      name: 'neither order nor id sorts as 0',
+      chapters: [{ id: 3, order: 3 }, { name: 'x' }, { id: 'a', order: null }],
+      want: [undefined, 'a', 3],
+    },
+  ])('$name', ({ chapters, want }) => {
+    expect(ids(readerChapterOrder(chapters, -1))).toEqual(want);
+  });
+
+  it('finds the current chapter by strict equality: "12" is not 12', () => {
+    const chapters = [
+      { id: '12', order: 1, type: 1 },
+      { id: 13, order: 2, type: 2 },
+    ];
+    // 12 is not found, so every entry is taken.
+    expect(ids(readerChapterOrder(chapters, 12))).toEqual(['12', 13]);
+    expect(nextChapterAfter(chapters, 12, 12)).toBeUndefined();
+  });
+
+  it('is empty for an empty list or one of non-objects', () => {
+    expect(readerChapterOrder([], 1)).toEqual([]);
+    expect(readerChapterOrder([null, 3, 'x'], 1)).toEqual([]);
+  });
+});
+
+describe('segments and progress', () => {
+  const segments: ChapterSegment[] = [
+    { chapterId: 7, chapterName: '第7话', startIndex: 0, count: 10 },
+    { chapterId: 8, chapterName: '第8话', startIndex: 10, count: 12 },
+  ];
+  const fallback = { chapterId: 99, chapterName: '当前' };
+
+  it.each([
+    { index: 0, want: { chapterId: 7, chapterName: '第7话', page: 0 }, label: '第 1 / 10 页' },
+    { index: 9, want: { chapterId: 7, chapterName: '第7话', page: 9 }, label: '第 10 / 10 页' },
+    { index: 12, want: { chapterId: 8, chapterName: '第8话', page: 2 }, label: '第 3 / 12 页' },
+    { index: 22, want: { chapterId: 99, chapterName: '当前', page: 22 }, label: '第 23 / 22 页' },
+  ])('page $index', ({ index, want, label }) => {
+    expect(progressOf(segments, index, fallback)).toEqual(want);
+    expect(pageIndicator(segments, index, 22)).toBe(label);
+  });
+
+  it('has no segment for an index outside them', () => {
+    expect(segmentOf(segments, -1)).toBeUndefined();
+    expect(segmentOf([], 0)).toBeUndefined();
+  });
+});
+
+describe('near-end triggers', () => {
+  it.each([
+    { index: 5, count: 10, want: { prefetch: false, append: false } },
+    { index: 6, count: 10, want: { prefetch: false, append: false } },
+    { index: 7, count: 10, want: { prefetch: true, append: false } },
+    { index: 8, count: 10, want: { prefetch: true, append: true } },
+    { index: 0, count: 1, want: { prefetch: true, append: true } },
+    { index: 69, count: 100, want: { prefetch: false, append: false } },
+    { index: 70, count: 100, want: { prefetch: true, append: false } },
+    { index: 80, count: 100, want: { prefetch: true, append: true } },
+  ])('paged: page $index of $count', ({ index, count, want }) => {
+    expect(pagedNearEnd(index, count)).toEqual(want);
+  });
+
+  it.each([
+    { offset: 690, max: 1000, want: { prefetch: false, append: false } },
+    { offset: 700, max: 1000, want: { prefetch: true, append: false } },
+    { offset: 800, max: 1000, want: { prefetch: true, append: true } },
+    { offset: 0, max: 0, want: { prefetch: false, append: false } },
+  ])('strip: $offset of $max', ({ offset, max, want }) => {
+    expect(scrollNearEnd(offset, max)).toEqual(want);
+  });
+});
+
+describe('flingTarget', () => {
+  it.each([
+    {
+      v: 0,
+      overlay: true,
+      mode: 'slideLeft',
+      page: 3,
+      want: { hideOverlay: false, target: undefined },
+    },
+    {
+      v: -800,
+      overlay: false,
+      mode: 'slideLeft',
+      page: 3,
+      want: { hideOverlay: false, target: 4 },
+    },
+    {
+      v: 800,
+      overlay: false,
+      mode: 'slideLeft',
+      page: 3,
+      want: { hideOverlay: false, target: undefined },
+    },
+    {
+      v: 800,
+      overlay: false,
+      mode: 'slideRight',
+      page: 3,
+      want: { hideOverlay: false, target: 2 },
+    },
+    {
+      v: -800,
+      overlay: false,
+      mode: 'slideRight',
+      page: 3,
+      want: { hideOverlay: false, target: undefined },
+    },
+    {
+      v: 800,
+      overlay: false,
+      mode: 'slideRight',
+      page: 0,
+      want: { hideOverlay: false, target: undefined },
+    },
+    {
+      v: -800,
+      overlay: false,
+      mode: 'slideLeft',
+      page: 9,
+      want: { hideOverlay: false, target: undefined },
+    },
+    {
+      v: -800,
+      overlay: false,
+      mode: 'scroll',
+      page: 3,
+      want: { hideOverlay: false, target: undefined },
+    },
+    { v: 800, overlay: true, mode: 'slideLeft', page: 3, want: { hideOverlay: true, target: 2 } },
+    { v: -800, overlay: true, mode: 'slideRight', page: 3, want: { hideOverlay: true, target: 4 } },
+  ] as const)('v=$v overlay=$overlay $mode page $page', ({ v, overlay, mode, page, want }) => {
+    expect(flingTarget(v, overlay, mode, page, 10)).toEqual(want);
+  });
+});

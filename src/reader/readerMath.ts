@@ -1,0 +1,204 @@
+import { isJsonObject, textOf } from '@/lib/json';
+
+/** One chapter's run of pages inside the reader's flat page list. */
+export interface ChapterSegment {
+  readonly chapterId: number;
+  readonly chapterName: string;
+  readonly startIndex: number;
+  readonly count: number;
+}
+
+/**
+ * An id, type or order as the reader takes it: an integer as is, a whole decimal text parsed;
+ * anything else (fractions, other types, unparsable text) gives undefined.
+ */
+export function intOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  return Number.isSafeInteger(n) ? n + 0 : undefined;
+}
+
+// ---- page order ----
+
+function numberRuns(raw: string): number[] {
+  const name = raw.slice(raw.lastIndexOf('/') + 1);
+  return (name.match(/\d+/g) ?? []).map((run) => {
+    const n = Number(run);
+    return Number.isFinite(n) ? n : 0;
+  });
+}
+
+interface PagePath {
+  index: number;
+  raw: string;
+}
+
+/** Orders by the number runs of the file names; equal runs keep the server's order. */
+export function comparePagePaths(a: PagePath, b: PagePath): number {
+  const ra = numberRuns(a.raw);
+  const rb = numberRuns(b.raw);
+  const shorter = Math.min(ra.length, rb.length);
+  for (let i = 0; i < shorter; i++) {
+    if (ra[i] !== rb[i]) return ra[i]! < rb[i]! ? -1 : 1;
+  }
+  if (ra.length === rb.length) return a.index - b.index;
+  return ra.length - rb.length;
+}
+
+/** The page URLs of a chapter's "pics", in reading order. */
+export function orderPages(pics: readonly unknown[], sign: (path: string) => string): string[] {
+  return pics
+    .map((pic, index) => {
+      const raw = textOf(pic) ?? '';
+      return { index, raw, url: sign(raw) };
+    })
+    .sort(comparePagePaths)
+    .map((page) => page.url);
+}
+
+// ---- chapter order ----
+
+export type ChapterEntry = Record<string, unknown>;
+
+function entriesOf(chapters: readonly unknown[]): ChapterEntry[] {
+  return chapters.filter(isJsonObject);
+}
+
+/** "type", "chapterType" or "chapter_type", whichever comes first; undefined when it is not an integer. */
+export function chapterTypeOf(entry: ChapterEntry): number | undefined {
+  const key = ['type', 'chapterType', 'chapter_type'].find(
+    (k) => entry[k] !== undefined && entry[k] !== null,
+  );
+  return key === undefined ? undefined : intOf(entry[key]);
+}
+
+function orderKey(entry: ChapterEntry): number {
+  return intOf(entry.order) ?? intOf(entry.id) ?? 0;
+}
+
+/**
+ * The chapters the reader moves through from `currentId`: those of the current chapter's type (all
+ * when it has none or is not found), ascending by "order", then "id". Ids compare strictly.
+ */
+export function readerChapterOrder(
+  chapters: readonly unknown[],
+  currentId: number,
+): ChapterEntry[] {
+  const entries = entriesOf(chapters);
+  if (entries.length === 0) return [];
+  const current = entries.find((e) => e.id === currentId);
+  const type = current ? chapterTypeOf(current) : undefined;
+  const chosen = type === undefined ? entries : entries.filter((e) => chapterTypeOf(e) === type);
+  return chosen
+    .map((entry, index) => ({ entry, index, key: orderKey(entry) }))
+    .sort((a, b) => a.key - b.key || a.index - b.index)
+    .map((e) => e.entry);
+}
+
+/** The chapter after `chapterId` in the reader's order, if any. */
+export function nextChapterAfter(
+  chapters: readonly unknown[],
+  currentId: number,
+  chapterId: number,
+): ChapterEntry | undefined {
+  const order = readerChapterOrder(chapters, currentId);
+  const at = order.findIndex((e) => e.id === chapterId);
+  return at >= 0 && at < order.length - 1 ? order[at + 1] : undefined;
+}
+
+export function chapterNameOf(entry: ChapterEntry): string {
+  return textOf(entry.name) ?? '未知';
+}
+
+// ---- segments and progress ----
+
+export function segmentOf(
+  segments: readonly ChapterSegment[],
+  index: number,
+): ChapterSegment | undefined {
+  return segments.find((s) => index >= s.startIndex && index <= s.startIndex + s.count - 1);
+}
+
+export function clampPage(index: number, count: number): number {
+  return count <= 0 ? 0 : Math.min(count - 1, Math.max(0, Math.trunc(index)));
+}
+
+export interface Progress {
+  chapterId: number;
+  chapterName: string;
+  /** Zero-based page within the chapter. */
+  page: number;
+}
+
+/** The chapter and the page within it of a page of the flat list. */
+export function progressOf(
+  segments: readonly ChapterSegment[],
+  index: number,
+  fallback: { chapterId: number; chapterName: string },
+): Progress {
+  const seg = segmentOf(segments, index);
+  return seg
+    ? { chapterId: seg.chapterId, chapterName: seg.chapterName, page: index - seg.startIndex }
+    : { ...fallback, page: index };
+}
+
+/** "第 p / t 页" counts within the chapter of the current page. */
+export function pageIndicator(
+  segments: readonly ChapterSegment[],
+  currentPage: number,
+  total: number,
+): string {
+  const seg = segmentOf(segments, currentPage);
+  const p = seg ? currentPage - seg.startIndex + 1 : currentPage + 1;
+  const t = seg ? seg.count : total;
+  return '第 ' + p + ' / ' + t + ' 页';
+}
+
+// ---- near-end triggers ----
+
+export interface NearEnd {
+  prefetch: boolean;
+  append: boolean;
+}
+
+/** Paged modes: fetch ahead from ⌈(n−1)×0.7⌉, append from ⌈(n−1)×0.8⌉. */
+export function pagedNearEnd(index: number, count: number): NearEnd {
+  return {
+    prefetch: index >= Math.ceil((count - 1) * 0.7),
+    append: index >= Math.ceil((count - 1) * 0.8),
+  };
+}
+
+/** The strip: by the scrolled share of the extent; nothing while it cannot scroll. */
+export function scrollNearEnd(offset: number, maxExtent: number): NearEnd {
+  if (!(maxExtent > 0)) return { prefetch: false, append: false };
+  const r = offset / maxExtent;
+  return { prefetch: r >= 0.7, append: r >= 0.8 };
+}
+
+// ---- flings ----
+
+export type FlingMode = 'scroll' | 'slideLeft' | 'slideRight';
+
+/**
+ * What a horizontal fling does: with the overlay shown it hides it and pages either way; hidden,
+ * `slideLeft` pages forward on a leftward fling and `slideRight` back on a rightward one.
+ */
+export function flingTarget(
+  velocity: number,
+  overlayVisible: boolean,
+  mode: FlingMode,
+  currentPage: number,
+  count: number,
+): { hideOverlay: boolean; target: number | undefined } {
+  if (!velocity) return { hideOverlay: false, target: undefined };
+  const back = velocity > 0 && currentPage > 0 ? currentPage - 1 : undefined;
+  const forward = velocity < 0 && currentPage < count - 1 ? currentPage + 1 : undefined;
+  if (overlayVisible) return { hideOverlay: true, target: back ?? forward };
+  if (mode === 'slideLeft') return { hideOverlay: false, target: forward };
+  if (mode === 'slideRight') return { hideOverlay: false, target: back };
+  return { hideOverlay: false, target: undefined };
+}
