@@ -2,7 +2,7 @@
  * Strict base64 decoding: decodeBase64 (the engine's Uint8Array.fromBase64 where it has one)
  * next to the portable decoder, in Node and in Chromium, on the same texts in one run.
  */
-import { openBenchPage } from './benchPage.ts';
+import { openBenchPage } from './_benchPage.ts';
 import { measureBase64 } from './base64.page/measure.ts';
 
 function print(engine: string, result: ReturnType<typeof measureBase64>): void {

@@ -9,15 +9,9 @@
  *   npx tsx bench/bookshelf.ts            (or: npm run bench -- bookshelf)
  */
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Catalogue, COMIC_COUNT, FIRST_COMIC_ID } from '../server/catalogue/Catalogue.ts';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
-import { buildApp } from '../scripts/buildApp.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { freePort } from '../scripts/freePort.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { phoneContext, startAppBench } from './_appBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROWS = 500;
@@ -48,9 +42,9 @@ function tapAndTime(page: Page): Promise<ShelfTiming> {
   return page.evaluate(
     () =>
       new Promise<ShelfTiming>((resolve, reject) => {
-        const tab = [
-          ...document.querySelectorAll<HTMLButtonElement>('nav button[role="tab"]'),
-        ].find((button) => button.textContent?.includes('书架'));
+        const tab = [...document.querySelectorAll<HTMLButtonElement>('nav button')].find((button) =>
+          button.textContent?.includes('书架'),
+        );
         if (!tab) return reject(new Error('no 书架 tab'));
         let tiles = 0;
         const start = performance.now();
@@ -70,33 +64,13 @@ function tapAndTime(page: Page): Promise<ShelfTiming> {
 }
 
 async function main(): Promise<void> {
-  const outDir = path.resolve(import.meta.dirname, 'out/bookshelf-app');
-  const keys = generateConfigKeys();
   const catalogue = new WideCatalogue();
-  const service = await startReferenceService({
-    configPort: await freePort(),
-    configKeys: keys,
+  const { service, web, browser, close } = await startAppBench('bookshelf', {
     catalogue,
-  });
-  await buildApp({
-    outDir,
-    configUrl: service.configUrl,
-    verifyKey: keys.signPublicKey,
-    payloadKey: keys.payloadKey,
     testPages: true,
-    quiet: true,
   });
-  const web = await startStaticServer(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const context = await phoneContext(browser);
     // Consent, and a baseline of 1 chapter for every favorite, so each one gets a count.
     await context.addInitScript((list: number[]) => {
       if (localStorage.getItem('qimoge:privacy_policy_accepted_v1')) return;
@@ -175,7 +149,7 @@ async function main(): Promise<void> {
       // The configuration has arrived once the home tab's comics are shown.
       await page.locator('main button[aria-label]').first().waitFor();
     };
-    const leaveShelf = () => page.locator('nav button[role="tab"]', { hasText: '首页' }).click();
+    const leaveShelf = () => page.locator('nav button', { hasText: '首页' }).click();
 
     const cold: ShelfTiming[] = [];
     const warm: ShelfTiming[] = [];
@@ -241,9 +215,7 @@ async function main(): Promise<void> {
       warm.map((t) => t.counts),
     );
   } finally {
-    await browser.close();
-    await web.close();
-    await service.close();
+    await close();
   }
 }
 

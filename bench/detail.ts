@@ -10,16 +10,10 @@
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  */
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
-import { buildApp } from '../scripts/buildApp.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { freePort } from '../scripts/freePort.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { phoneContext, startAppBench } from './_appBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -76,33 +70,10 @@ async function closeDetail(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const outDir = path.resolve(import.meta.dirname, 'out/detail-app');
-  const keys = generateConfigKeys();
   const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005]);
-  const service = await startReferenceService({
-    configPort: await freePort(),
-    configKeys: keys,
-    catalogue,
-  });
-  await buildApp({
-    outDir,
-    configUrl: service.configUrl,
-    verifyKey: keys.signPublicKey,
-    payloadKey: keys.payloadKey,
-    quiet: true,
-  });
-  const web = await startStaticServer(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { service, web, browser, close } = await startAppBench('detail', { catalogue });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // tsx names inner functions through a `__name` helper that the page does not have.
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const context = await phoneContext(browser);
     await context.addInitScript(() =>
       localStorage.setItem(
         'qimoge:privacy_policy_accepted_v1',
@@ -219,9 +190,7 @@ async function main(): Promise<void> {
         `whole document ${first.document}; after one "加载更多" ${grown.detail} (${grown.cells} cells)`,
     );
   } finally {
-    await browser.close();
-    await web.close();
-    await service.close();
+    await close();
   }
 }
 

@@ -3,7 +3,7 @@
  * structured clone, log lines, answer) next to the same three statements issued directly to
  * sqlite-wasm inside that worker, on one OPFS database in one Chromium run.
  */
-import { openBenchPage } from './benchPage.ts';
+import { openBenchPage } from './_benchPage.ts';
 import type { HistoryBenchResult } from './history.page/page.ts';
 
 const COUNT = 1000;

@@ -7,14 +7,8 @@
  *   npx tsx bench/home.ts            (or: npm run bench -- home)
  */
 import { createHash } from 'node:crypto';
-import path from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
-import { buildApp } from '../scripts/buildApp.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { freePort } from '../scripts/freePort.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import type { CDPSession, Page } from 'playwright-core';
+import { phoneContext, startAppBench } from './_appBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SECTION = '[data-testid="section-strip"] [data-index]';
@@ -75,27 +69,9 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Pr
 }
 
 async function main(): Promise<void> {
-  const outDir = path.resolve(import.meta.dirname, 'out/home-app');
-  const keys = generateConfigKeys();
-  const service = await startReferenceService({ configPort: await freePort(), configKeys: keys });
-  await buildApp({
-    outDir,
-    configUrl: service.configUrl,
-    verifyKey: keys.signPublicKey,
-    payloadKey: keys.payloadKey,
-    quiet: true,
-  });
-  const web = await startStaticServer(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { service, web, browser, close } = await startAppBench('home');
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const context = await phoneContext(browser);
     await context.addInitScript(() =>
       localStorage.setItem(
         'qimoge:privacy_policy_accepted_v1',
@@ -131,14 +107,17 @@ async function main(): Promise<void> {
     // Warm: leave the home tab and come back; the answers come from the response cache.
     const warm: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await page.getByRole('tab', { name: '分类' }).click();
+      await page
+        .getByRole('navigation', { name: '主导航' })
+        .getByRole('button', { name: '分类' })
+        .click();
       await page.locator(SECTION).first().waitFor({ state: 'detached' });
       warm.push(
         await page.evaluate(
           (selector) =>
             new Promise<number>((resolve) => {
-              const tab = [...document.querySelectorAll<HTMLElement>('nav [role="tab"]')].find(
-                (el) => el.textContent?.includes('首页'),
+              const tab = [...document.querySelectorAll<HTMLElement>('nav button')].find((el) =>
+                el.textContent?.includes('首页'),
               )!;
               const start = performance.now();
               const check = () => {
@@ -201,9 +180,7 @@ async function main(): Promise<void> {
     console.log(frameRow('  swiping between genre tabs (8 swipes)', swipes));
     console.log(frameRow('  banner advancing (9 s, 2 advances)', carousel));
   } finally {
-    await browser.close();
-    await web.close();
-    await service.close();
+    await close();
   }
 }
 

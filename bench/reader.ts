@@ -14,18 +14,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { longChapterPages } from '../server/catalogue/Catalogue.ts';
 import { LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
-import { buildApp } from '../scripts/buildApp.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { freePort } from '../scripts/freePort.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
+import { startAppBench } from './_appBench.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -311,23 +307,8 @@ async function writeOrderBench(browser: Browser): Promise<WriteOrderResult> {
 }
 
 async function main(): Promise<void> {
-  const outDir = path.resolve(import.meta.dirname, 'out/reader-app');
-  const keys = generateConfigKeys();
   const catalogue = new BenchCatalogue([PLAIN_COMIC_ID, THOUSAND_COMIC_ID, LONG_CHAPTERS_COMIC_ID]);
-  const service = await startReferenceService({
-    configPort: await freePort(),
-    configKeys: keys,
-    catalogue,
-  });
-  await buildApp({
-    outDir,
-    configUrl: service.configUrl,
-    verifyKey: keys.signPublicKey,
-    payloadKey: keys.payloadKey,
-    quiet: true,
-  });
-  const web = await startStaticServer(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { service, web, browser, close } = await startAppBench('reader', { catalogue });
   const nameOf = (id: number) => catalogue.comicSummary(id)!.name as string;
   let context: BrowserContext | undefined;
   try {
@@ -474,9 +455,7 @@ async function main(): Promise<void> {
     line("the reader's order (one at a time)", order.readerOrder);
   } finally {
     await context?.close();
-    await browser.close();
-    await web.close();
-    await service.close();
+    await close();
   }
 }
 

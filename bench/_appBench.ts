@@ -1,0 +1,68 @@
+/** The app built against a fresh reference service and opened in Chromium, as the app benches use it. */
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Catalogue } from '../server/catalogue/Catalogue.ts';
+import { generateConfigKeys } from '../server/config/seal.ts';
+import { startReferenceService, type ReferenceService } from '../server/referenceService.ts';
+import { buildApp } from '../scripts/buildApp.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { freePort } from '../scripts/freePort.ts';
+import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
+
+export interface AppBench {
+  service: ReferenceService;
+  web: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the reference service (strict, as real servers are), builds the app into
+ * `bench/out/<name>-app` against it, serves the build and launches Chromium.
+ */
+export async function startAppBench(
+  name: string,
+  options: { catalogue?: Catalogue; testPages?: boolean } = {},
+): Promise<AppBench> {
+  const keys = generateConfigKeys();
+  const service = await startReferenceService({
+    configPort: await freePort(),
+    configKeys: keys,
+    strict: true,
+    ...(options.catalogue ? { catalogue: options.catalogue } : {}),
+  });
+  const outDir = path.resolve(import.meta.dirname, `out/${name}-app`);
+  await buildApp({
+    outDir,
+    configUrl: service.configUrl,
+    verifyKey: keys.signPublicKey,
+    payloadKey: keys.payloadKey,
+    testPages: options.testPages ?? false,
+    quiet: true,
+  });
+  const web = await startStaticServer(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return {
+    service,
+    web,
+    browser,
+    close: async () => {
+      await browser.close();
+      await web.close();
+      await service.close();
+    },
+  };
+}
+
+/** A phone-sized context; tsx names inner functions through a `__name` helper pages lack. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  return context;
+}
