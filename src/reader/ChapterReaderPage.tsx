@@ -187,8 +187,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     afterNextFrame(() => {
       const root = rootRef.current;
       const active = document.activeElement;
-      // Focus on the holder already, or somewhere the user put it outside the reader: kept.
-      if (!root || (active && active !== document.body && !root.contains(active))) return;
+      // Focus somewhere the user put it outside the reader is kept; the page's own (on its
+      // frame, an ancestor) is taken over.
+      if (!root) return;
+      if (active && active !== document.body && !root.contains(active) && !active.contains(root))
+        return;
       if (active instanceof HTMLElement && active.closest('[data-focus-holder]')) return;
       focusReader();
     });

@@ -65,6 +65,7 @@ export function DirectorySheet(props: DirectorySheetProps) {
     const target = locateTarget(index, screenHeight, element.scrollHeight - element.clientHeight);
     const token = ++move.current;
     const from = element.scrollTop;
+    if (Math.abs(target - from) < 0.5) return;
     const began = performance.now();
     const frame = (now: number) => {
       if (move.current !== token || !element.isConnected) return;
@@ -74,6 +75,8 @@ export function DirectorySheet(props: DirectorySheetProps) {
     };
     requestAnimationFrame(frame);
   }, [currentChapterId, screenHeight]);
+
+  const stopLocate = () => void move.current++;
 
   useEffect(() => {
     afterNextFrame(locate);
@@ -130,7 +133,15 @@ export function DirectorySheet(props: DirectorySheetProps) {
           ))}
         </div>
       )}
-      <div ref={scrollRef} className={styles.directoryList} data-testid="directory-list">
+      <div
+        ref={scrollRef}
+        className={styles.directoryList}
+        data-testid="directory-list"
+        // A finger or wheel on the list takes over from a locate still moving it.
+        onPointerDown={stopLocate}
+        onWheel={stopLocate}
+        onTouchStart={stopLocate}
+      >
         <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
           {virtualizer.getVirtualItems().map((item) => {
             const entry = list[item.index]!;
