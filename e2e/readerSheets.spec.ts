@@ -269,9 +269,21 @@ test.describe('the directory sheet', () => {
     await expect(reader).toHaveAttribute('data-chapter-id', String(next.id));
   });
 
-  test('a drag down on the handle closes the sheet', async ({ page, stack }) => {
+  test('the sheet keeps focus inside, Escape closes it, and so does a drag down on the handle', async ({
+    page,
+    stack,
+  }) => {
     await openApp(page, stack);
     const reader = await startReading(page, PLAIN_COMIC_ID);
+    const settings = await openSettings(page, reader);
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press('Tab');
+      expect(await settings.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(settings).toBeHidden();
+    await expect(reader.getByTestId('reader-strip')).toBeFocused();
+
     const sheet = await openDirectory(page, reader);
     const handle = (await sheet.getByTestId('sheet-handle').boundingBox())!;
     const x = handle.x + handle.width / 2;
