@@ -5,12 +5,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
 } from 'react';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { decodedSize, preloadImage } from '@/platform/imageCache';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
+import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
 import { useBackHandler, usePage } from '@/ui/PageStack';
 import { Icon } from '@/ui/Icon';
@@ -19,13 +21,16 @@ import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
-import { ReaderModel, type VolumeKeyHooks } from './ReaderModel';
+import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { ReaderOverlay } from './ReaderOverlay';
 import { READER_GLYPH } from './readerGlyphs';
 import { ReaderPager } from './ReaderPager';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
 import { ReaderStrip } from './ReaderStrip';
+import { DirectorySheet } from './DirectorySheet';
+import { SettingsSheet } from './SettingsSheet';
+import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
@@ -43,11 +48,20 @@ class SizeSink {
   }
 }
 
-/** Filled in with the volume-key channel; until then the reader's calls go nowhere. */
-const volumeKeys: VolumeKeyHooks = { start() {}, overlayChanged() {}, close() {} };
-/** The settings and directory sheets hook in here. */
-const openDirectorySheet = () => {};
-const openSettingsSheet = () => {};
+type Sheet = 'settings' | 'directory' | null;
+
+/** Keys that turn pages in the page view (not in the strip, where the browser scrolls). */
+const PAGED_KEYS: Record<string, boolean> = {
+  ArrowRight: true,
+  PageDown: true,
+  ArrowLeft: false,
+  PageUp: false,
+};
+
+/** Controls that use the arrow keys themselves. */
+function ownsArrowKeys(target: EventTarget): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
 
 /** The reader: the pages of a chapter and those joined after it, in the chosen mode. */
 export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
@@ -58,29 +72,34 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   // Where decoded sizes go: the strip while it is shown.
   const [sizes] = useState(() => new SizeSink());
   const [heights] = useState(() => new Map<string, number>());
-
-  const [model] = useState(
-    () =>
-      new ReaderModel(
-        launch,
-        {
-          fetchChapter: (id) => getChapterImages(services.api, id),
-          sign: (path) => services.images.sign(path),
-          storage: services.library,
-          log: DebugLog,
-          showSnackBar: (text, ms) => snackBar.show(text, ms),
-          preload: (url) =>
-            void preloadImage(url).then((ok) => {
-              const size = ok ? decodedSize(url) : undefined;
-              if (size) sizes.report(url, size.width, size.height);
-            }),
-          afterFrame: afterNextFrame,
-          volumeKeys,
-        },
-        gate,
-        loadReaderSettings(services.store),
-      ),
-  );
+  const [{ model, volumeKeys }] = useState(() => {
+    // The volume keys page this model, which calls them back at start, on overlay changes and at close.
+    const reader: { model?: ReaderModel } = {};
+    const volumeKeys = new VolumePaging(readerKeyChannel(), () => ({
+      overlayVisible: reader.model?.state.overlayVisible ?? false,
+      stepPage: (forward) => reader.model?.stepPage(forward),
+    }));
+    reader.model = new ReaderModel(
+      launch,
+      {
+        fetchChapter: (id) => getChapterImages(services.api, id),
+        sign: (path) => services.images.sign(path),
+        storage: services.library,
+        log: DebugLog,
+        showSnackBar: (text, ms) => snackBar.show(text, ms),
+        preload: (url) =>
+          void preloadImage(url).then((ok) => {
+            const size = ok ? decodedSize(url) : undefined;
+            if (size) sizes.report(url, size.width, size.height);
+          }),
+        afterFrame: afterNextFrame,
+        volumeKeys,
+      },
+      gate,
+      loadReaderSettings(services.store),
+    );
+    return { model: reader.model, volumeKeys };
+  });
   const state = useSyncExternalStore(model.subscribe, () => model.state);
 
   const [saver] = useState(
@@ -130,6 +149,18 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     return true;
   });
 
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const scheduleSave = useCallback(
+    (immediate: boolean) => saver.scheduleSettingsSave(immediate),
+    [saver],
+  );
+  const openDirectorySheet = useCallback(() => {
+    if (launch.chapters.length === 0) snackBar.show('章节列表不可用', SNACK_MS);
+    else setSheet('directory');
+  }, [launch.chapters, snackBar]);
+  const openSettingsSheet = useCallback(() => setSheet('settings'), []);
+
   const rootRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -141,6 +172,50 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  // The focus holder: the strip itself in scroll mode, so the browser's own keyboard scrolling
+  // answers arrows, space and Page Up/Down; the page otherwise.
+  const focusReader = useCallback(() => {
+    const root = rootRef.current;
+    if (!root || !root.isConnected) return;
+    const strip = root.querySelector<HTMLElement>('[data-focus-holder]');
+    (strip ?? root).focus({ preventScroll: true });
+  }, []);
+  const shown = !state.loading && state.errorText === null && size.width > 0;
+  useEffect(() => {
+    if (!shown || sheet !== null || state.overlayVisible) return;
+    afterNextFrame(() => {
+      const root = rootRef.current;
+      const active = document.activeElement;
+      // Focus somewhere the user put it outside the reader is kept; the page's own (on its
+      // frame, an ancestor) is taken over.
+      if (!root) return;
+      if (active && active !== document.body && !root.contains(active) && !active.contains(root))
+        return;
+      if (active instanceof HTMLElement && active.closest('[data-focus-holder]')) return;
+      focusReader();
+    });
+  }, [shown, sheet, state.overlayVisible, state.settings.mode, state.switchCount, focusReader]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (volumeKeys.onKey(event.nativeEvent)) {
+      event.preventDefault();
+      return;
+    }
+    const forward = PAGED_KEYS[event.key];
+    if (
+      forward === undefined ||
+      sheet !== null ||
+      state.settings.mode === 'scroll' ||
+      event.altKey ||
+      event.ctrlKey ||
+      event.metaKey ||
+      ownsArrowKeys(event.target)
+    )
+      return;
+    event.preventDefault();
+    model.stepPage(forward);
+  };
 
   const swiped = useRef(false);
   const onReporter = useCallback(
@@ -205,6 +280,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     <div
       ref={rootRef}
       className={styles.page}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       data-testid="chapter-reader"
       data-chapter-id={state.currentChapterId}
       data-page={state.currentPage}
@@ -218,6 +295,29 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           onBack={() => exit(true)}
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}
+        />
+      )}
+      {sheet === 'settings' && (
+        <SettingsSheet
+          initial={settings}
+          onChange={(next) => model.applySettings(next, scheduleSave)}
+          onClose={closeSheet}
+          returnFocus={focusReader}
+        />
+      )}
+      {sheet === 'directory' && (
+        <DirectorySheet
+          chapters={launch.chapters}
+          currentChapterId={state.currentChapterId}
+          sortAscending={settings.sortAscending}
+          screenHeight={size.height}
+          onSelect={(id, name) => {
+            DebugLog('[ChapterReaderPage] 从目录切换章节: ' + id + ' - ' + name);
+            model.switchChapter(id, name);
+          }}
+          onSort={(ascending) => model.sortChanged(ascending, scheduleSave)}
+          onClose={closeSheet}
+          returnFocus={focusReader}
         />
       )}
       {(state.loading || state.errorText !== null) && (

@@ -560,3 +560,78 @@ describe('overlay, flings and the favorite toggle', () => {
     ]);
   });
 });
+
+describe('applying settings from the sheet', () => {
+  async function loaded(settings: Partial<ReaderSettings> = {}) {
+    const h = setup({ settings });
+    h.model.start();
+    await h.respond(101, answer(101, 10));
+    await h.frame();
+    h.moves.length = 0;
+    let notified = 0;
+    h.model.subscribe(() => notified++);
+    const saves: boolean[] = [];
+    return { ...h, notified: () => notified, saves, schedule: (i: boolean) => saves.push(i) };
+  }
+
+  it('a dim-only change sets the dim layer and schedules a save without telling the views', async () => {
+    const h = await loaded();
+    h.model.applySettings({ ...DEFAULT_READER_SETTINGS, dimLevel: 0.35 }, h.schedule);
+    expect(h.model.dim.value).toBe(0.35);
+    expect(h.model.state.settings.dimLevel).toBe(0.35);
+    expect(h.notified()).toBe(0);
+    expect(h.saves).toEqual([false]);
+    expect(h.log('阅读设置已更新')).toEqual([]);
+  });
+
+  it('a mode change rebuilds, logs and lands on the page read before, after the next frame', async () => {
+    const h = await loaded();
+    h.model.saveProgress(7);
+    h.model.applySettings({ ...DEFAULT_READER_SETTINGS, mode: 'slideLeft' }, h.schedule);
+    expect(h.notified()).toBeGreaterThan(0);
+    expect(h.log('阅读设置已更新')).toEqual([
+      '[ChapterReaderPage] 阅读设置已更新: mode=slideLeft, dim=0',
+    ]);
+    expect(h.moves).toEqual([]);
+    // The page view took the strip's place.
+    h.model.attachView({
+      goToPage: (index, animate) => h.moves.push([index, animate]),
+      animatePageView: () => {},
+      reset: () => {},
+      pageViewAttached: true,
+    });
+    await h.frame();
+    expect(h.moves).toEqual([[7, false]]);
+    expect(h.saves).toEqual([false]);
+  });
+
+  it('with the mode left at scroll the strip is put back on the page only when it moved off', async () => {
+    const h = await loaded();
+    h.model.saveProgress(4);
+    h.model.applySettings({ ...DEFAULT_READER_SETTINGS, zoomEnabled: true }, h.schedule);
+    await h.frame();
+    expect(h.moves).toEqual([]);
+    h.model.applySettings({ ...DEFAULT_READER_SETTINGS, zoomEnabled: false }, h.schedule);
+    h.model.saveProgress(5);
+    await h.frame();
+    expect(h.moves).toEqual([[4, false]]);
+  });
+
+  it('the sort button saves at once and leaves the reader order alone', async () => {
+    const h = await loaded();
+    h.model.sortChanged(false, h.schedule);
+    expect(h.model.state.settings.sortAscending).toBe(false);
+    expect(h.saves).toEqual([true]);
+    h.model.nextChapter();
+    expect(h.model.state.currentChapterId).toBe(102);
+  });
+
+  it('stepPage moves one page within the loaded pages, animated', async () => {
+    const h = await loaded();
+    h.model.stepPage(false);
+    h.model.stepPage(true);
+    h.model.saveProgress(9);
+    h.model.stepPage(true);
+    expect(h.moves).toEqual([[1, true]]);
+  });
+});

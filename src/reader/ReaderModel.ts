@@ -199,6 +199,60 @@ export class ReaderModel {
     this.set({ settings });
   }
 
+  /**
+   * A change from the settings sheet. A dim-only change repaints the dim layer alone: the record
+   * is replaced without telling the views. A mode change keeps the page being read.
+   */
+  applySettings(next: ReaderSettings, scheduleSave: (immediate: boolean) => void): void {
+    if (!this.gate.current) return;
+    const before = this.current.settings;
+    const onlyDim =
+      next.dimLevel !== before.dimLevel &&
+      next.mode === before.mode &&
+      next.zoomEnabled === before.zoomEnabled &&
+      next.verticalScroll === before.verticalScroll &&
+      next.sortAscending === before.sortAscending;
+    const pageBefore = this.current.currentPage;
+    this.current = { ...this.current, settings: next };
+    this.dim.set(next.dimLevel);
+    scheduleSave(false);
+    if (onlyDim) return;
+    // The zoom needs no reset of its own here: the page view drops it when zoom turns off, and
+    // the strip has none.
+    this.set({});
+    this.log('阅读设置已更新: mode=' + next.mode + ', dim=' + next.dimLevel);
+    const modeChanged = next.mode !== before.mode;
+    if (!modeChanged && next.mode !== 'scroll') return;
+    const run = this.run;
+    this.services.afterFrame(() => {
+      const n = this.current.imageUrls.length;
+      const view = this.view;
+      if (!run.current || n === 0 || !view) return;
+      const target = clampPage(pageBefore, n);
+      if (modeChanged) {
+        if (next.mode === 'scroll' || view.pageViewAttached) view.goToPage(target, false);
+      } else if (!view.pageViewAttached && this.current.currentPage !== target) {
+        view.goToPage(target, false);
+      }
+    });
+  }
+
+  /** The directory's sort button: saved at once, with every other key. */
+  sortChanged(ascending: boolean, scheduleSave: (immediate: boolean) => void): void {
+    if (!this.gate.current) return;
+    this.set({ settings: { ...this.current.settings, sortAscending: ascending } });
+    scheduleSave(true);
+  }
+
+  /** One page on or back (the volume keys, the keyboard in the page view). */
+  stepPage(forward: boolean): void {
+    if (!this.gate.current) return;
+    const n = this.current.imageUrls.length;
+    if (n === 0) return;
+    const target = this.current.currentPage + (forward ? 1 : -1);
+    if (target >= 0 && target < n) this.view?.goToPage(target, true);
+  }
+
   async loadChapter(warm?: readonly string[]): Promise<void> {
     const run = this.run;
     const { currentChapterId: chapterId, currentChapterName: chapterName } = this.current;

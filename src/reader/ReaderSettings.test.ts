@@ -3,6 +3,7 @@ import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore, encodeSetting, type SettingValue } from '@/storage/SettingsStore';
 import {
   DEFAULT_READER_SETTINGS,
+  dimLabel,
   ReaderSettingsSaver,
   loadReaderSettings,
   saveReaderSettings,
@@ -174,5 +175,20 @@ describe('ReaderSettingsSaver', () => {
     saver.scheduleSettingsSave(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(writes).toEqual([0.2]);
+  });
+});
+
+describe('the dim label', () => {
+  it.each([
+    [0, '压暗 0%'],
+    [0.35, '压暗 35%'],
+    [0.55, '压暗 55%'],
+    [1, '压暗 100%'],
+    // Halves away from zero, also where binary makes them a hair short.
+    [0.005, '压暗 1%'],
+    [0.145, '压暗 15%'],
+    [0.144, '压暗 14%'],
+  ])('%s reads %s', (level, label) => {
+    expect(dimLabel(level)).toBe(label);
   });
 });

@@ -51,6 +51,14 @@ export async function saveReaderSettings(
   await store.write('reader_dim_overlay', clamp(settings.dimLevel, 0, 1));
 }
 
+/** "压暗 N%": the level in whole percent, halves away from zero. */
+export function dimLabel(level: number): string {
+  const percent = level * 100;
+  // Cleaned at 1e-9 first: 0.145 × 100 is 14.4999… in binary, a half that must round up.
+  const cleaned = Math.round(percent * 1e9) / 1e9;
+  return '压暗 ' + Math.sign(cleaned) * Math.round(Math.abs(cleaned)) + '%';
+}
+
 export const SETTINGS_SAVE_DELAY_MS = 200;
 
 /**

@@ -209,8 +209,20 @@ export function ReaderStrip({
 
   useEffect(() => () => void moveToken.current++, []);
 
+  // Commits counted on the element, so a test can prove that a dim change leaves the strip alone.
+  const commits = useRef(0);
+  useLayoutEffect(() => {
+    if (scrollRef.current) scrollRef.current.dataset.commits = String(++commits.current);
+  });
+
   return (
-    <div ref={scrollRef} className={styles.strip} data-testid="reader-strip">
+    <div
+      ref={scrollRef}
+      className={styles.strip}
+      tabIndex={-1}
+      data-focus-holder=""
+      data-testid="reader-strip"
+    >
       <div className={styles.stripInner} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const url = urls[item.index]!;

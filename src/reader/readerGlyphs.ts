@@ -8,4 +8,9 @@ export const READER_GLYPH = {
   skipNext: 0xe044,
   toc: 0xe8de,
   settings: 0xe8b8,
+  brightnessHigh: 0xe1ac,
+  brightnessLow: 0xe1ad,
+  locate: 0xe55c,
+  sortAscending: 0xe5d8,
+  sortDescending: 0xe5db,
 } as const;

@@ -146,7 +146,7 @@ function tabStops(dialog: HTMLElement): HTMLElement[] {
  * dialog already makes the page behind inert, but without this focus would pass to the document
  * itself on the way round.
  */
-function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
+export function keepFocusInside(dialog: HTMLElement, event: KeyboardEvent): void {
   const stops = tabStops(dialog);
   const first = stops[0];
   const last = stops[stops.length - 1];

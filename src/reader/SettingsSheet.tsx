@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { BottomSheet } from '@/ui/BottomSheet';
+import { Button } from '@/ui/Button';
+import { cx } from '@/ui/cx';
+import { Icon } from '@/ui/Icon';
+import { dimLabel, type ReaderSettings, type ReadingMode } from './ReaderSettings';
+import { READER_GLYPH } from './readerGlyphs';
+import styles from './ReaderSheets.module.css';
+
+const MODES: { mode: ReadingMode; label: string }[] = [
+  { mode: 'scroll', label: '上下滚动' },
+  { mode: 'slideLeft', label: '左划翻页' },
+  { mode: 'slideRight', label: '右划翻页' },
+];
+
+export interface SettingsSheetProps {
+  /** The settings the sheet was opened with. */
+  initial: ReaderSettings;
+  onChange: (settings: ReaderSettings) => void;
+  onClose: () => void;
+  returnFocus: () => void;
+}
+
+/** "阅读设置": every change applies at once; the reader saves a burst of them once. */
+export function SettingsSheet({ initial, onChange, onClose, returnFocus }: SettingsSheetProps) {
+  const [mode, setMode] = useState(initial.mode);
+  const [zoomEnabled, setZoomEnabled] = useState(initial.zoomEnabled);
+  const [dimLevel, setDimLevel] = useState(initial.dimLevel);
+
+  const apply = (patch: Partial<Pick<ReaderSettings, 'mode' | 'zoomEnabled' | 'dimLevel'>>) => {
+    const next = { mode, zoomEnabled, dimLevel, ...patch };
+    setMode(next.mode);
+    setZoomEnabled(next.zoomEnabled);
+    setDimLevel(next.dimLevel);
+    onChange({
+      ...next,
+      verticalScroll: initial.verticalScroll,
+      sortAscending: initial.sortAscending,
+    });
+  };
+
+  return (
+    <BottomSheet
+      label="阅读设置"
+      onClose={onClose}
+      returnFocus={returnFocus}
+      className={styles.settingsSheet}
+    >
+      <div className={styles.settingsBody} data-testid="settings-sheet">
+        <h2 className={styles.sheetTitle}>阅读设置</h2>
+        <div className={styles.sectionLabel} id="reader-mode-label">
+          阅读模式
+        </div>
+        <div className={styles.modes} role="radiogroup" aria-labelledby="reader-mode-label">
+          {MODES.map((option) => {
+            const selected = option.mode === mode;
+            return (
+              <button
+                key={option.mode}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                className={cx(styles.modeBox, selected && styles.modeBoxSelected)}
+                onClick={() => apply({ mode: option.mode })}
+              >
+                <span className={styles.radio}>
+                  {selected && <span className={styles.radioDot} />}
+                </span>
+                {option.label}
+              </button>
+            );
+          })}
+        </div>
+        <label className={styles.switchRow}>
+          <span>启用缩放</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className={styles.switch}
+            checked={zoomEnabled}
+            onChange={(event) => apply({ zoomEnabled: event.currentTarget.checked })}
+          />
+        </label>
+        {zoomEnabled && <p className={styles.hint}>双击放大/缩小，支持两指缩放</p>}
+        <div className={styles.sectionLabel}>阅读亮度</div>
+        <p className={cx(styles.hint, styles.dimHint)}>向右滑动可压暗阅读页面，不影响屏幕亮度</p>
+        <div className={styles.dimRow}>
+          <Icon glyph={READER_GLYPH.brightnessHigh} size={20} />
+          <input
+            type="range"
+            className={styles.dimSlider}
+            aria-label="阅读亮度"
+            aria-valuetext={dimLabel(dimLevel)}
+            min={0}
+            max={1}
+            step={0.05}
+            value={dimLevel}
+            onChange={(event) => apply({ dimLevel: Number(event.currentTarget.value) })}
+          />
+          <Icon glyph={READER_GLYPH.brightnessLow} size={20} />
+        </div>
+        <output className={styles.dimLabel} data-testid="dim-label">
+          {dimLabel(dimLevel)}
+        </output>
+        <Button variant="filled" wide className={styles.done} onClick={onClose}>
+          完成
+        </Button>
+      </div>
+    </BottomSheet>
+  );
+}
