@@ -48,6 +48,31 @@ async function newPage(browser: Browser, serviceWorkers: 'allow' | 'block'): Pro
   return context.newPage();
 }
 
+/**
+ * Fetches `urls` as an image-only fetch (the worker takes those too) and reads each body, `parallel`
+ * at a time; ms per image. No decoding and no renderer memory cache: the transfer path alone.
+ */
+function fetchBatch(page: Page, urls: string[], parallel: number): Promise<number> {
+  return page.evaluate(
+    async ({ urls, parallel }) => {
+      const start = performance.now();
+      let next = 0;
+      const lane = async () => {
+        while (next < urls.length) {
+          const response = await fetch(urls[next++]!, {
+            headers: { accept: 'image/svg+xml' },
+            referrerPolicy: 'no-referrer',
+          });
+          await response.arrayBuffer();
+        }
+      };
+      await Promise.all(Array.from({ length: parallel }, lane));
+      return (performance.now() - start) / urls.length;
+    },
+    { urls, parallel },
+  );
+}
+
 /** Loads and decodes `urls` as <img crossorigin>, `parallel` at a time; ms per image. */
 function imageBatch(page: Page, urls: string[], parallel: number): Promise<number> {
   return page.evaluate(
@@ -110,6 +135,10 @@ async function main(): Promise<void> {
       worker: { cold: [] as number[], warm: [] as number[], one: [] as number[] },
       browser: { cold: [] as number[], warm: [] as number[], one: [] as number[] },
     };
+    const transfer = {
+      worker: { cold: [] as number[], warm: [] as number[], one: [] as number[] },
+      browser: { cold: [] as number[], warm: [] as number[], one: [] as number[] },
+    };
     for (let run = 0; run < RUNS; run++) {
       progress(`run ${run + 1} of ${RUNS}`);
       const urls = longChapterPages('bench' + run, IMAGES).map(
@@ -128,6 +157,17 @@ async function main(): Promise<void> {
         await page.reload();
         row.one.push(await imageBatch(page, pages.slice(0, 50), 1));
       }
+      // The transfer alone, on images of their own (the renderer holds the ones above decoded).
+      const fetched = urls.map((url) => url + '&f=1' + PAGE_MARK);
+      for (const [page, row] of [
+        [viaWorker, transfer.worker],
+        [plain, transfer.browser],
+      ] as const) {
+        await page.reload();
+        row.cold.push(await fetchBatch(page, fetched, 6));
+        row.warm.push(await fetchBatch(page, fetched, 6));
+        row.one.push(await fetchBatch(page, fetched.slice(0, 50), 1));
+      }
     }
 
     console.log(
@@ -141,6 +181,12 @@ async function main(): Promise<void> {
     line('cold, 6 in flight', rows.worker.cold, rows.browser.cold);
     line('warm, 6 in flight', rows.worker.warm, rows.browser.warm);
     line('warm, one at a time', rows.worker.one, rows.browser.one);
+    console.log('(warm: the browser answers from its renderer memory cache, decoded; the worker');
+    console.log(' hands its answers over as no-cache, so each one is asked for and decoded again)');
+    console.log('the same, fetched as bytes only (worker vs the HTTP disk cache):');
+    line('cold, 6 in flight', transfer.worker.cold, transfer.browser.cold);
+    line('warm, 6 in flight', transfer.worker.warm, transfer.browser.warm);
+    line('warm, one at a time', transfer.worker.one, transfer.browser.one);
   } finally {
     await browser.close();
     await web.close();
