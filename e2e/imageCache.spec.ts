@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { NO_COVER_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
 const COVERED = [1001, 1002, 1003];
-const CACHE_NAME = 'qimoge-images-v1';
+const COVER_CACHE = 'qimoge-images-v2-covers';
+const PAGE_CACHE = 'qimoge-images-v2-pages';
 
 const catalogue = new HomeOfCatalogue([...COVERED, NO_COVER_COMIC_ID]);
 const coverPath = (id: number) => `/covers/${id}.svg`;
@@ -20,8 +22,25 @@ async function openControlled(page: Page, stack: Stack): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The first load's covers must be in before the cache is emptied, or one stored late survives it.
   await coversDrawn(page);
-  await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+  await emptyCaches(page);
   stack.service.images.resetImageCounts();
+}
+
+/** Empties the disk cache the way the app does: the caches, then the worker's index of them. */
+async function emptyCaches(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        void (async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          navigator.serviceWorker.controller!.postMessage({ type: 'qimoge-image-cache-cleared' }, [
+            channel.port2,
+          ]);
+        })();
+      }),
+  );
 }
 
 /** Reloads and waits until every cover with a path has been drawn. */
@@ -43,11 +62,11 @@ async function coversDrawn(page: Page): Promise<void> {
     .toBe(COVERED.length);
 }
 
-function cachedUrls(page: Page): Promise<string[]> {
+function cachedUrls(page: Page, name = COVER_CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
     return (await cache.keys()).map((request) => request.url);
-  }, CACHE_NAME);
+  }, name);
 }
 
 /** The Referer of every cover request the image server saw (undefined: none was sent). */
@@ -141,6 +160,51 @@ test.describe('image disk cache', () => {
   });
 });
 
+test.describe('covers and pages under budgets of their own', () => {
+  test('a long read trims pages by last use and never a cover; clearing empties both', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    const covers = await cachedUrls(page);
+    expect(covers).toHaveLength(COVERED.length);
+
+    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    await page.evaluate(() => window.imageCacheTest.setBudgets({ page: { maxEntries: 5 } }));
+    const expiry = Math.floor(Date.now() / 1000) + 86_400;
+    const pageUrl = (n: number) =>
+      stack.service.imageUrl +
+      signedImagePath(stack.service.content.vipKey, `/pages/read/${n}_800x1200.svg`, expiry);
+    // As the reader asks: the page mark in the fragment, which the server never sees.
+    const read = (n: number) =>
+      page.evaluate(
+        async (url) => (await fetch(url, { headers: { accept: 'image/svg+xml' } })).ok,
+        pageUrl(n) + '#qimoge-page',
+      );
+    // Page 1 is looked at again between every other page; pages 2… are read once each.
+    for (let n = 1; n <= 20; n++) {
+      expect(await read(n)).toBe(true);
+      expect(await read(1)).toBe(true);
+    }
+    await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBeLessThan(6);
+    const pages = await cachedUrls(page, PAGE_CACHE);
+    expect(pages).toContain(pageUrl(1));
+    expect(pages).toContain(pageUrl(20));
+    expect(pages).not.toContain(pageUrl(2));
+    expect(stack.service.images.imageRequestCount('/pages/read/1_800x1200.svg')).toBe(1);
+    expect((await cachedUrls(page)).sort()).toEqual([...covers].sort());
+
+    await page.getByRole('button', { name: '清除图片缓存' }).click();
+    await expect(page.locator('#status')).toHaveText('已清除');
+    expect(await cachedUrls(page)).toEqual([]);
+    expect(await cachedUrls(page, PAGE_CACHE)).toEqual([]);
+    // The index went with them: a page read again is fetched and kept again.
+    expect(await read(2)).toBe(true);
+    await expect.poll(() => cachedUrls(page, PAGE_CACHE)).toEqual([pageUrl(2)]);
+  });
+});
+
 test.describe('image server without CORS headers', () => {
   test.use({ serviceOptions: { catalogue, imageCors: false } });
 
@@ -169,7 +233,7 @@ test.describe('no referrer on image requests', () => {
     expect(counts(stack)).toEqual([1, 1, 1]);
 
     // Decoding ahead goes through the worker as well.
-    await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+    await emptyCaches(page);
     stack.service.images.resetImageCounts();
     const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
     await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');

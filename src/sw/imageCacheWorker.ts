@@ -80,9 +80,13 @@ class BoundedImageStore {
       this.early.push([kind, url, now]);
       return;
     }
-    const entry = this.entries[kind].get(url);
+    const entries = this.entries[kind];
+    const entry = entries.get(url);
     if (!entry) return;
     entry.used = now;
+    // Map order follows use too, so entries used within the same millisecond keep their order.
+    entries.delete(url);
+    entries.set(url, entry);
     this.markDirty(kind, entry, event);
   }
 
@@ -128,7 +132,8 @@ class BoundedImageStore {
     const entries = { cover: new Map<string, IndexEntry>(), page: new Map<string, IndexEntry>() };
     try {
       this.budgets = readBudgets(await this.db.loadBudgets());
-      for (const [kind, entry] of await this.db.loadEntries()) entries[kind].set(entry.url, entry);
+      const saved = (await this.db.loadEntries()).sort((a, b) => a[1].used - b[1].used);
+      for (const [kind, entry] of saved) entries[kind].set(entry.url, entry);
       for (const kind of IMAGE_KINDS) {
         const cache = await cacheOf(kind);
         const stored = new Set((await cache.keys()).map((request) => request.url));
@@ -145,6 +150,8 @@ class BoundedImageStore {
         const entry = entries[kind].get(url);
         if (!entry || entry.used >= used) continue;
         entry.used = used;
+        entries[kind].delete(url);
+        entries[kind].set(url, entry);
         this.note(kind, url, entry);
       }
       this.scheduleFlush();
