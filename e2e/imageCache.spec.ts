@@ -182,11 +182,30 @@ test.describe('covers and pages under budgets of their own', () => {
         async (url) => (await fetch(url, { headers: { accept: 'image/svg+xml' } })).ok,
         pageUrl(n) + '#qimoge-page',
       );
+    // Handing over the budgets again also saves the worker's index.
+    const saveIndex = () =>
+      page.evaluate(() => window.imageCacheTest.setBudgets({ page: { maxEntries: 5 } }));
     // Page 1 is looked at again between every other page; pages 2… are read once each.
-    for (let n = 1; n <= 20; n++) {
-      expect(await read(n)).toBe(true);
-      expect(await read(1)).toBe(true);
-    }
+    const readAlong = async (from: number, to: number) => {
+      for (let n = from; n <= to; n++) {
+        expect(await read(n)).toBe(true);
+        expect(await read(1)).toBe(true);
+      }
+    };
+    await readAlong(1, 5);
+    await saveIndex();
+    await readAlong(6, 10);
+    await saveIndex();
+    // The browser stops the idle worker: the uses saved before must outlive it. Two new pages come
+    // before page 1 is looked at again, so their trim sees only what was saved.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await cdp.detach();
+    expect(await read(11)).toBe(true);
+    expect(await read(12)).toBe(true);
+    await saveIndex();
+    await readAlong(13, 20);
     await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBeLessThan(6);
     const pages = await cachedUrls(page, PAGE_CACHE);
     expect(pages).toContain(pageUrl(1));

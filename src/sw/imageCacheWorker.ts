@@ -66,7 +66,7 @@ class BoundedImageStore {
   private readonly early: [ImageKind, string, number][] = [];
   private readonly dirty = new Map<string, IndexChange>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private flushDone: Promise<void> | undefined;
+  private releaseFlush: (() => void) | undefined;
   private quotaFailures = 0;
 
   constructor() {
@@ -207,21 +207,30 @@ class BoundedImageStore {
     if (saving) event.waitUntil(saving);
   }
 
-  /** Starts the batch timer if none runs; returns the promise of the batch newly scheduled. */
+  /**
+   * Saves the batch after a short quiet time, or at once when it has grown large. Returns the
+   * promise of a batch newly scheduled (an event keeps the worker alive with it), else undefined.
+   */
   private scheduleFlush(): Promise<void> | undefined {
     if (this.dirty.size >= FLUSH_AT) {
+      // Saved now: whoever waits on the timer's batch is released with this one.
       clearTimeout(this.flushTimer);
       this.flushTimer = undefined;
-      return this.enqueue(() => this.flush());
+      const release = this.releaseFlush;
+      this.releaseFlush = undefined;
+      const saving = this.enqueue(() => this.flush());
+      if (release) void saving.then(release);
+      return saving;
     }
     if (this.flushTimer !== undefined) return undefined;
-    this.flushDone = new Promise<void>((resolve) => {
+    return new Promise<void>((resolve) => {
+      this.releaseFlush = resolve;
       this.flushTimer = setTimeout(() => {
         this.flushTimer = undefined;
+        this.releaseFlush = undefined;
         void this.enqueue(() => this.flush()).then(resolve);
       }, FLUSH_AFTER_MS);
     });
-    return this.flushDone;
   }
 
   private async flush(): Promise<void> {
