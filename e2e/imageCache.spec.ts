@@ -224,6 +224,59 @@ test.describe('covers and pages under budgets of their own', () => {
   });
 });
 
+test.describe('the reader in the app', () => {
+  test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    const covers = await cachedUrls(page);
+    expect(covers).toHaveLength(COVERED.length);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          navigator.serviceWorker.controller!.postMessage(
+            { type: 'qimoge-image-cache-budgets', budgets: { page: { maxEntries: 5 } } },
+            [channel.port2],
+          );
+        }),
+    );
+
+    const name = catalogue.comicSummary(COVERED[0]!)!.name as string;
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
+    const strip = page.getByTestId('chapter-reader').getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    // Down the strip, past the end of the first chapter (14 pages) into the one appended to it.
+    await expect
+      .poll(
+        () =>
+          strip.evaluate((el) => {
+            el.scrollTop += el.clientHeight;
+            return el.querySelector('[data-page-index="20"]') !== null;
+          }),
+        { intervals: [100] },
+      )
+      .toBe(true);
+
+    await expect
+      .poll(async () => {
+        const pages = await cachedUrls(page, PAGE_CACHE);
+        return pages.length > 0 && pages.length <= 5 && pages.every((u) => u.includes('/pages/'));
+      })
+      .toBe(true);
+    expect(
+      stack.service.images.imageRequests().filter((r) => r.path.startsWith('/pages/')).length,
+    ).toBeGreaterThan(10);
+    const coversAfter = await cachedUrls(page);
+    expect(coversAfter).toEqual(expect.arrayContaining(covers));
+    expect(coversAfter.every((u) => !u.includes('/pages/'))).toBe(true);
+  });
+});
+
 test.describe('image server without CORS headers', () => {
   test.use({ serviceOptions: { catalogue, imageCors: false } });
 
