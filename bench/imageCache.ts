@@ -96,9 +96,16 @@ function imageBatch(page: Page, urls: string[], parallel: number): Promise<numbe
 }
 
 async function emptyImageCaches(page: Page): Promise<void> {
+  // As the app empties it: the caches, then the worker's index and open handles.
   await page.evaluate(async () => {
     for (const name of await caches.keys())
       if (name.startsWith('qimoge-images-')) await caches.delete(name);
+    const worker = navigator.serviceWorker.controller!;
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      worker.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
+    });
   });
 }
 

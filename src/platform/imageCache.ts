@@ -188,8 +188,12 @@ export function isImageDecoded(url: string): boolean {
 export async function emptyImageDiskCache(): Promise<void> {
   if (typeof caches !== 'undefined')
     for (const name of Object.values(IMAGE_CACHE_NAMES)) await caches.delete(name);
-  const controller = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
-  if (controller) await askWorkerToForget(controller);
+  // The worker keeps its caches open: without the message it would go on using the deleted ones.
+  // A page it does not control (a hard reload) still reaches it through the registration.
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  const worker =
+    container?.controller ?? (await container?.getRegistration().catch(() => undefined))?.active;
+  if (worker) await askWorkerToForget(worker);
 }
 
 /**
