@@ -98,6 +98,7 @@ class BoundedImageStore {
   cleared(): Promise<void> {
     return this.enqueue(async () => {
       this.dirty.clear();
+      this.early.length = 0;
       for (const kind of IMAGE_KINDS) {
         await dropCache(kind);
         this.entries?.[kind].clear();
@@ -134,6 +135,10 @@ class BoundedImageStore {
       this.budgets = readBudgets(await this.db.loadBudgets());
       const saved = (await this.db.loadEntries()).sort((a, b) => a[1].used - b[1].used);
       for (const [kind, entry] of saved) entries[kind].set(entry.url, entry);
+    } catch {
+      // No index (IndexedDB unavailable): the images stored before cannot be accounted for.
+    }
+    try {
       for (const kind of IMAGE_KINDS) {
         const cache = await cacheOf(kind);
         const stored = new Set((await cache.keys()).map((request) => request.url));
@@ -173,6 +178,7 @@ class BoundedImageStore {
       return;
     }
     const entry = { url, size, used: Date.now() };
+    entries.delete(url);
     entries.set(url, entry);
     this.note(kind, url, entry);
     await this.trim(kind);
