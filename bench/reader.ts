@@ -73,7 +73,20 @@ async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
 }
 
 async function freshHome(page: Page, url: string, comicName: string) {
-  await page.evaluate(() => caches.delete('qimoge-images-v1')).catch(() => {});
+  // Emptied as the app empties it: the caches, then the worker's index and open handles.
+  await page
+    .evaluate(async () => {
+      for (const name of await caches.keys())
+        if (name.startsWith('qimoge-images-')) await caches.delete(name);
+      const worker = navigator.serviceWorker?.controller;
+      if (!worker) return;
+      await new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        worker.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
+      });
+    })
+    .catch(() => {});
   await page.goto(url);
   await page.locator(`button[aria-label="${comicName}"]`).waitFor();
 }

@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { NO_COVER_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
 const COVERED = [1001, 1002, 1003];
-const CACHE_NAME = 'qimoge-images-v1';
+const COVER_CACHE = 'qimoge-images-v2-covers';
+const PAGE_CACHE = 'qimoge-images-v2-pages';
 
 const catalogue = new HomeOfCatalogue([...COVERED, NO_COVER_COMIC_ID]);
 const coverPath = (id: number) => `/covers/${id}.svg`;
@@ -20,8 +22,25 @@ async function openControlled(page: Page, stack: Stack): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The first load's covers must be in before the cache is emptied, or one stored late survives it.
   await coversDrawn(page);
-  await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+  await emptyCaches(page);
   stack.service.images.resetImageCounts();
+}
+
+/** Empties the disk cache the way the app does: the caches, then the worker's index of them. */
+async function emptyCaches(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        void (async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          navigator.serviceWorker.controller!.postMessage({ type: 'qimoge-image-cache-cleared' }, [
+            channel.port2,
+          ]);
+        })();
+      }),
+  );
 }
 
 /** Reloads and waits until every cover with a path has been drawn. */
@@ -43,11 +62,11 @@ async function coversDrawn(page: Page): Promise<void> {
     .toBe(COVERED.length);
 }
 
-function cachedUrls(page: Page): Promise<string[]> {
+function cachedUrls(page: Page, name = COVER_CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
     return (await cache.keys()).map((request) => request.url);
-  }, CACHE_NAME);
+  }, name);
 }
 
 /** The Referer of every cover request the image server saw (undefined: none was sent). */
@@ -141,6 +160,123 @@ test.describe('image disk cache', () => {
   });
 });
 
+test.describe('covers and pages under budgets of their own', () => {
+  test('a long read trims pages by last use and never a cover; clearing empties both', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    const covers = await cachedUrls(page);
+    expect(covers).toHaveLength(COVERED.length);
+
+    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    await page.evaluate(() => window.imageCacheTest.setBudgets({ page: { maxEntries: 5 } }));
+    const expiry = Math.floor(Date.now() / 1000) + 86_400;
+    const pageUrl = (n: number) =>
+      stack.service.imageUrl +
+      signedImagePath(stack.service.content.vipKey, `/pages/read/${n}_800x1200.svg`, expiry);
+    // As the reader asks: the page mark in the fragment, which the server never sees.
+    const read = (n: number) =>
+      page.evaluate(
+        async (url) => (await fetch(url, { headers: { accept: 'image/svg+xml' } })).ok,
+        pageUrl(n) + '#qimoge-page',
+      );
+    // Handing over the budgets again also saves the worker's index.
+    const saveIndex = () =>
+      page.evaluate(() => window.imageCacheTest.setBudgets({ page: { maxEntries: 5 } }));
+    // Page 1 is looked at again between every other page; pages 2… are read once each.
+    const readAlong = async (from: number, to: number) => {
+      for (let n = from; n <= to; n++) {
+        expect(await read(n)).toBe(true);
+        expect(await read(1)).toBe(true);
+      }
+    };
+    await readAlong(1, 5);
+    await saveIndex();
+    await readAlong(6, 10);
+    await saveIndex();
+    // The browser stops the idle worker: the uses saved before must outlive it. Two new pages come
+    // before page 1 is looked at again, so their trim sees only what was saved.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await cdp.detach();
+    expect(await read(11)).toBe(true);
+    expect(await read(12)).toBe(true);
+    await saveIndex();
+    await readAlong(13, 20);
+    await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBeLessThan(6);
+    const pages = await cachedUrls(page, PAGE_CACHE);
+    expect(pages).toContain(pageUrl(1));
+    expect(pages).toContain(pageUrl(20));
+    expect(pages).not.toContain(pageUrl(2));
+    expect(stack.service.images.imageRequestCount('/pages/read/1_800x1200.svg')).toBe(1);
+    expect((await cachedUrls(page)).sort()).toEqual([...covers].sort());
+
+    await page.getByRole('button', { name: '清除图片缓存' }).click();
+    await expect(page.locator('#status')).toHaveText('已清除');
+    expect(await cachedUrls(page)).toEqual([]);
+    expect(await cachedUrls(page, PAGE_CACHE)).toEqual([]);
+    // The index went with them: a page read again is fetched and kept again.
+    expect(await read(2)).toBe(true);
+    await expect.poll(() => cachedUrls(page, PAGE_CACHE)).toEqual([pageUrl(2)]);
+  });
+});
+
+test.describe('the reader in the app', () => {
+  test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    const covers = await cachedUrls(page);
+    expect(covers).toHaveLength(COVERED.length);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          navigator.serviceWorker.controller!.postMessage(
+            { type: 'qimoge-image-cache-budgets', budgets: { page: { maxEntries: 5 } } },
+            [channel.port2],
+          );
+        }),
+    );
+
+    const name = catalogue.comicSummary(COVERED[0]!)!.name as string;
+    await page.getByRole('button', { name, exact: true }).click();
+    await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
+    const strip = page.getByTestId('chapter-reader').getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    // Down the strip, past the end of the first chapter (14 pages) into the one appended to it.
+    await expect
+      .poll(
+        () =>
+          strip.evaluate((el) => {
+            el.scrollTop += el.clientHeight;
+            return el.querySelector('[data-page-index="20"]') !== null;
+          }),
+        { intervals: [100] },
+      )
+      .toBe(true);
+
+    await expect
+      .poll(async () => {
+        const pages = await cachedUrls(page, PAGE_CACHE);
+        return pages.length > 0 && pages.length <= 5 && pages.every((u) => u.includes('/pages/'));
+      })
+      .toBe(true);
+    expect(
+      stack.service.images.imageRequests().filter((r) => r.path.startsWith('/pages/')).length,
+    ).toBeGreaterThan(10);
+    const coversAfter = await cachedUrls(page);
+    expect(coversAfter).toEqual(expect.arrayContaining(covers));
+    expect(coversAfter.every((u) => !u.includes('/pages/'))).toBe(true);
+  });
+});
+
 test.describe('image server without CORS headers', () => {
   test.use({ serviceOptions: { catalogue, imageCors: false } });
 
@@ -169,7 +305,7 @@ test.describe('no referrer on image requests', () => {
     expect(counts(stack)).toEqual([1, 1, 1]);
 
     // Decoding ahead goes through the worker as well.
-    await page.evaluate((name) => caches.delete(name), CACHE_NAME);
+    await emptyCaches(page);
     stack.service.images.resetImageCounts();
     const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
     await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');

@@ -5,7 +5,16 @@ import { expect, openApp, storedSetting, test, type Stack } from './fixtures';
 import { cancelPicker, heldDirectoryPicker, opened, recordSystem } from './systemStubs';
 
 const COVERED = [1001, 1002, 1003];
-const CACHE_NAME = 'qimoge-images-v1';
+const CACHE_NAMES = ['qimoge-images-v2-covers', 'qimoge-images-v2-pages'];
+
+/** Entries of the covers' and the pages' caches. */
+function cachedCounts(page: Page): Promise<number[]> {
+  return page.evaluate(
+    (names) =>
+      Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length)),
+    CACHE_NAMES,
+  );
+}
 const TOOLS = ['清除缓存', '导出备份', '导入备份', '检查更新'];
 
 test.use({ serviceOptions: { catalogue: new HomeOfCatalogue(COVERED) } });
@@ -140,11 +149,15 @@ test.describe('我的: clearing caches', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.reload();
     await coversDrawn(page);
-    await expect
-      .poll(() =>
-        page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, CACHE_NAME),
-      )
-      .toBe(COVERED.length);
+    // A page image too, read the way the reader asks for one (marked as a page).
+    const cover = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
+    expect(
+      await page.evaluate(
+        async (url) => (await fetch(url, { headers: { accept: 'image/svg+xml' } })).ok,
+        cover + '#qimoge-page',
+      ),
+    ).toBe(true);
+    await expect.poll(() => cachedCounts(page)).toEqual([COVERED.length, 1]);
     await openMine(page);
     await importShelf(page);
 
@@ -173,12 +186,7 @@ test.describe('我的: clearing caches', () => {
     await page.getByRole('button', { name: /^清除缓存/ }).click();
     await confirm.getByRole('button', { name: '确认清除' }).click();
     await expect(page.getByRole('status')).toHaveText('缓存清理完成');
-    expect(
-      await page.evaluate(
-        async (name) => (await (await caches.open(name)).keys()).length,
-        CACHE_NAME,
-      ),
-    ).toBe(0);
+    expect(await cachedCounts(page)).toEqual([0, 0]);
     expect(await exportedShelf(page)).toEqual({ favorites: ['收藏一'], history: ['读过二'] });
 
     await page

@@ -1,4 +1,10 @@
-import { clearImageCaches, preloadImage, registerImageCacheWorker } from '@/platform/imageCache';
+import {
+  askWorker,
+  clearImageCaches,
+  preloadImage,
+  registerImageCacheWorker,
+} from '@/platform/imageCache';
+import { SET_BUDGETS_MESSAGE } from '@/sw/imageCachePolicy';
 
 const status = document.getElementById('status')!;
 void registerImageCacheWorker();
@@ -12,8 +18,16 @@ document.getElementById('clear')!.addEventListener('click', () => {
 
 declare global {
   interface Window {
-    imageCacheTest: { preload(url: string): Promise<boolean> };
+    imageCacheTest: {
+      preload(url: string): Promise<boolean>;
+      /** Replaces the worker's budgets; resolves once it has trimmed and saved its index. */
+      setBudgets(budgets: unknown): Promise<void>;
+    };
   }
 }
-window.imageCacheTest = { preload: preloadImage };
+window.imageCacheTest = {
+  preload: (url) => preloadImage(url),
+  setBudgets: (budgets) =>
+    askWorker(navigator.serviceWorker.controller!, { type: SET_BUDGETS_MESSAGE, budgets }),
+};
 document.body.dataset.ready = '1';

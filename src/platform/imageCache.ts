@@ -3,7 +3,20 @@
  * and an in-memory cache of decoded images for pages shown next (the reader decodes ahead).
  */
 import { DebugLog } from '@/platform/DebugLog';
-import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAME } from '@/sw/imageCachePolicy';
+import {
+  CACHE_CLEARED_MESSAGE,
+  IMAGE_CACHE_NAMES,
+  pageImageUrl,
+  type ImageKind,
+} from '@/sw/imageCachePolicy';
+
+export type { ImageKind };
+
+/**
+ * The address a reader's page image is requested at: the same image, marked (in its fragment,
+ * which the server never sees) so that the disk cache keeps it under the pages' budget.
+ */
+export const pageImageSrc = pageImageUrl;
 
 const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
 
@@ -103,22 +116,24 @@ function remember(url: string, image: HTMLImageElement): void {
 
 async function decodeImage(
   url: string,
+  kind: ImageKind,
   crossOrigin: 'anonymous' | undefined,
 ): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
   image.referrerPolicy = 'no-referrer';
   if (crossOrigin) image.crossOrigin = crossOrigin;
-  image.src = url;
+  image.src = kind === 'page' ? pageImageSrc(url) : url;
   await image.decode();
   return image;
 }
 
 /**
- * Fetches and decodes `url` ahead of display and keeps the decoded image in memory. Resolves true
- * when the image is ready, false when it cannot be loaded; never rejects.
+ * Fetches and decodes `url` ahead of display and keeps the decoded image in memory (under `url`,
+ * whatever its kind). Resolves true when the image is ready, false when it cannot be loaded; never
+ * rejects.
  */
-export function preloadImage(url: string): Promise<boolean> {
+export function preloadImage(url: string, kind: ImageKind = 'cover'): Promise<boolean> {
   if (!url) return Promise.resolve(false);
   const hit = decoded.get(url);
   if (hit) {
@@ -130,13 +145,13 @@ export function preloadImage(url: string): Promise<boolean> {
   const job = (async () => {
     const mode = imageCrossOrigin(url);
     try {
-      remember(url, await decodeImage(url, mode));
+      remember(url, await decodeImage(url, kind, mode));
       return true;
     } catch {
       if (!mode) return false;
     }
     try {
-      const image = await decodeImage(url, undefined);
+      const image = await decodeImage(url, kind, undefined);
       notePlainImageSuccess(url);
       remember(url, image);
       return true;
@@ -146,6 +161,11 @@ export function preloadImage(url: string): Promise<boolean> {
   })().finally(() => pending.delete(url));
   pending.set(url, job);
   return job;
+}
+
+/** `preloadImage` for a reader's page. */
+export function preloadPageImage(url: string): Promise<boolean> {
+  return preloadImage(url, 'page');
 }
 
 /** The intrinsic size of a decoded image in memory, if it is there. */
@@ -162,13 +182,18 @@ export function isImageDecoded(url: string): boolean {
 }
 
 /**
- * Empties the disk cache: every stored image, and the worker's own handle on it. Rejects when Cache
+ * Empties the disk cache: every stored image of both kinds, and the worker's index of them. Rejects when Cache
  * Storage refuses, so the caller learns that images stayed.
  */
 export async function emptyImageDiskCache(): Promise<void> {
-  if (typeof caches !== 'undefined') await caches.delete(IMAGE_CACHE_NAME);
-  const controller = typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : null;
-  if (controller) await askWorkerToForget(controller);
+  if (typeof caches !== 'undefined')
+    for (const name of Object.values(IMAGE_CACHE_NAMES)) await caches.delete(name);
+  // The worker keeps its caches open: without the message it would go on using the deleted ones.
+  // A page it does not control (a hard reload) still reaches it through the registration.
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  const worker =
+    container?.controller ?? (await container?.getRegistration().catch(() => undefined))?.active;
+  if (worker) await askWorkerToForget(worker);
 }
 
 /**
@@ -195,6 +220,11 @@ export async function clearImageCaches(): Promise<void> {
 }
 
 function askWorkerToForget(controller: ServiceWorker): Promise<void> {
+  return askWorker(controller, { type: CACHE_CLEARED_MESSAGE });
+}
+
+/** Posts `message` to the worker; resolves on its answer, or after 2 s without one. */
+export function askWorker(controller: ServiceWorker, message: object): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(resolve, 2000);
@@ -202,6 +232,6 @@ function askWorkerToForget(controller: ServiceWorker): Promise<void> {
       clearTimeout(timer);
       resolve();
     };
-    controller.postMessage({ type: CACHE_CLEARED_MESSAGE }, [channel.port2]);
+    controller.postMessage(message, [channel.port2]);
   });
 }

@@ -10,7 +10,7 @@ import {
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { decodedSize, preloadImage } from '@/platform/imageCache';
+import { decodedSize, preloadPageImage } from '@/platform/imageCache';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
@@ -88,7 +88,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         log: DebugLog,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
         preload: (url) =>
-          void preloadImage(url).then((ok) => {
+          void preloadPageImage(url).then((ok) => {
             const size = ok ? decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
@@ -112,7 +112,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   );
   const [decodeAhead] = useState(
     () =>
-      new DecodeAhead(preloadImage, (url) => {
+      new DecodeAhead(preloadPageImage, (url) => {
         const size = decodedSize(url);
         if (size) sizes.report(url, size.width, size.height);
       }),

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { imageCrossOrigin, notePlainImageSuccess } from '@/platform/imageCache';
+import { imageCrossOrigin, notePlainImageSuccess, pageImageSrc } from '@/platform/imageCache';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
@@ -46,7 +46,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       key={crossOrigin ?? 'plain'}
       ref={attach}
       className={fit === 'fill' ? styles.stripImage : styles.pagedImage}
-      src={url}
+      src={pageImageSrc(url)}
       crossOrigin={crossOrigin}
       alt=""
       decoding="async"

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MAX_ENTRIES,
-  TRIM_TO_ENTRIES,
+  DEFAULT_BUDGETS,
   entriesToEvict,
+  imageKindOf,
   isCacheableResponse,
   isImageRequest,
   isQuotaError,
+  kindsToDropOnQuotaError,
+  pageImageUrl,
+  readBudgets,
+  type IndexEntry,
 } from './imageCachePolicy';
 
 const img = 'http://127.0.0.1:4000/0a1b/65555b80/covers/1.svg';
@@ -127,21 +131,113 @@ describe('isCacheableResponse', () => {
   });
 });
 
-describe('entriesToEvict', () => {
+describe('image kinds', () => {
   it.each([
-    { count: 10, usage: undefined, expected: 0 },
-    { count: MAX_ENTRIES, usage: undefined, expected: 0 },
-    { count: MAX_ENTRIES + 1, usage: undefined, expected: MAX_ENTRIES + 1 - TRIM_TO_ENTRIES },
-    { count: 400, usage: 100 * 1024 * 1024, expected: 0 },
-    { count: 400, usage: 301 * 1024 * 1024, expected: 100 },
-    { count: 1, usage: 301 * 1024 * 1024, expected: 1 },
-  ])('$count entries, $usage bytes → $expected', ({ count, usage, expected }) => {
-    expect(entriesToEvict(count, usage)).toBe(expected);
+    { name: 'a plain URL is a cover', url: img, kind: 'cover', key: img },
+    { name: 'a marked URL is a page', url: pageImageUrl(img), kind: 'page', key: img },
+    {
+      name: 'a query stays in the key',
+      url: pageImageUrl(img + '?r=1'),
+      kind: 'page',
+      key: img + '?r=1',
+    },
+    { name: 'another fragment is a cover', url: img + '#top', kind: 'cover', key: img },
+    {
+      name: 'marking twice is marking once',
+      url: pageImageUrl(pageImageUrl(img)),
+      kind: 'page',
+      key: img,
+    },
+  ])('$name', ({ url, kind, key }) => {
+    expect(imageKindOf(url)).toEqual({ kind, key });
+  });
+
+  it('leaves an empty URL empty (no request is made for it)', () => {
+    expect(pageImageUrl('')).toBe('');
   });
 });
 
-it('recognises quota errors by name', () => {
-  expect(isQuotaError(Object.assign(new Error('full'), { name: 'QuotaExceededError' }))).toBe(true);
-  expect(isQuotaError(new TypeError('Failed to fetch'))).toBe(false);
-  expect(isQuotaError(undefined)).toBe(false);
+describe('entriesToEvict', () => {
+  const entry = (url: string, used: number, size = 10): IndexEntry => ({ url, size, used });
+  const budget = { maxEntries: 10, maxBytes: 1000 };
+  const many = (n: number, size = 10) =>
+    Array.from({ length: n }, (_, i) => entry('u' + i, 1000 - i, size));
+
+  it.each([
+    { name: 'within both bounds', entries: many(10), evict: [] as string[] },
+    {
+      name: 'one over the count: the least recently used go down to 90 %',
+      entries: many(11),
+      evict: ['u10', 'u9'],
+    },
+    {
+      name: 'over the bytes: enough go to be back at 90 % of them',
+      entries: [entry('a', 3, 500), entry('b', 1, 300), entry('c', 2, 300)],
+      evict: ['b'],
+    },
+    {
+      name: 'a recent use saves the oldest stored entry',
+      // Stored first, shown last: it stays, the ones never shown again go.
+      entries: [entry('first', 50), ...many(10).map((e) => ({ ...e, used: 10 }))],
+      evict: ['u0', 'u1'],
+    },
+    {
+      name: 'equal uses: the order given (stored order) decides',
+      entries: many(11).map((e) => ({ ...e, used: 7 })),
+      evict: ['u0', 'u1'],
+    },
+    {
+      name: 'the newest entry stays even when larger than the whole budget',
+      entries: [entry('old', 1, 10), entry('huge', 2, 5000)],
+      evict: ['old'],
+    },
+  ])('$name', ({ entries, evict }) => {
+    expect(entriesToEvict(entries, budget)).toEqual(evict);
+  });
+
+  it('a long read of pages is trimmed under the pages budget alone', () => {
+    // 1,000 pages of 325 KB: over 300 MB; covers are another kind and never part of this list.
+    const pages = Array.from({ length: 1000 }, (_, i) => entry('p' + i, i, 325 * 1024));
+    const evict = entriesToEvict(pages, DEFAULT_BUDGETS.page);
+    expect(evict[0]).toBe('p0');
+    const keptBytes = (1000 - evict.length) * 325 * 1024;
+    expect(keptBytes).toBeLessThanOrEqual(DEFAULT_BUDGETS.page.maxBytes * 0.9);
+    expect(keptBytes + 325 * 1024).toBeGreaterThan(DEFAULT_BUDGETS.page.maxBytes * 0.9);
+  });
+});
+
+describe('readBudgets', () => {
+  it.each([
+    { name: 'nothing given', value: undefined, expected: DEFAULT_BUDGETS },
+    {
+      name: 'one bound of one kind',
+      value: { page: { maxEntries: 5 } },
+      expected: { ...DEFAULT_BUDGETS, page: { ...DEFAULT_BUDGETS.page, maxEntries: 5 } },
+    },
+    {
+      name: 'garbage falls back to the defaults',
+      value: { cover: { maxEntries: -1, maxBytes: 'x' }, page: { maxEntries: 1.5, maxBytes: NaN } },
+      expected: DEFAULT_BUDGETS,
+    },
+  ])('$name', ({ value, expected }) => {
+    expect(readBudgets(value)).toEqual(expected);
+  });
+});
+
+describe('quota errors', () => {
+  it.each([
+    { failures: 1, drop: ['page'] },
+    { failures: 2, drop: ['page', 'cover'] },
+    { failures: 5, drop: ['page', 'cover'] },
+  ])('failure $failures in a row drops $drop', ({ failures, drop }) => {
+    expect(kindsToDropOnQuotaError(failures)).toEqual(drop);
+  });
+
+  it('are recognised by name', () => {
+    expect(isQuotaError(Object.assign(new Error('full'), { name: 'QuotaExceededError' }))).toBe(
+      true,
+    );
+    expect(isQuotaError(new TypeError('Failed to fetch'))).toBe(false);
+    expect(isQuotaError(undefined)).toBe(false);
+  });
 });

@@ -3,20 +3,118 @@
  * answers to image requests are kept, keyed by their full URL.
  */
 
-/** The Cache Storage name; a new version drops the old cache on activation. */
-export const IMAGE_CACHE_NAME = 'qimoge-images-v1';
+/** Covers (lists, detail page) and the reader's pages are kept apart, each under its own budget. */
+export type ImageKind = 'cover' | 'page';
+export const IMAGE_KINDS: readonly ImageKind[] = ['cover', 'page'];
+
+/** Cache Storage names, one per kind; a new version drops the old caches on activation. */
 export const IMAGE_CACHE_PREFIX = 'qimoge-images-';
+export const IMAGE_CACHE_NAMES: Readonly<Record<ImageKind, string>> = {
+  cover: 'qimoge-images-v2-covers',
+  page: 'qimoge-images-v2-pages',
+};
 
-/** Message a page posts after emptying the cache, so the worker forgets its entry count. */
+/** The IndexedDB database of the worker's index (URL → size and last use) and its budgets. */
+export const IMAGE_INDEX_DB = 'qimoge-image-index';
+
+/** Message a page posts after emptying the cache, so the worker forgets its index. */
 export const CACHE_CLEARED_MESSAGE = 'qimoge-image-cache-cleared';
+/** Message replacing the budgets (kept by the worker until changed again). */
+export const SET_BUDGETS_MESSAGE = 'qimoge-image-cache-budgets';
 
-/** Entry bound: trimmed back to TRIM_TO once above MAX, oldest stored first. */
-export const MAX_ENTRIES = 2000;
-export const TRIM_TO_ENTRIES = 1800;
+/**
+ * The fragment the reader puts on a page image's URL. Fragments never reach the server, and the
+ * cache key is the URL without it, so it tells the worker only what the image is for.
+ */
+export const PAGE_IMAGE_MARK = 'qimoge-page';
 
-/** Origin storage above which a quarter of the entries are dropped (checked every few stores). */
-export const MAX_USAGE_BYTES = 300 * 1024 * 1024;
-export const USAGE_CHECK_EVERY = 25;
+export function pageImageUrl(url: string): string {
+  if (!url) return url;
+  const hash = url.indexOf('#');
+  return (hash < 0 ? url : url.slice(0, hash)) + '#' + PAGE_IMAGE_MARK;
+}
+
+/** The kind of a requested image and its cache key (the URL without its fragment). */
+export function imageKindOf(url: string): { kind: ImageKind; key: string } {
+  const hash = url.indexOf('#');
+  if (hash < 0) return { kind: 'cover', key: url };
+  const kind = url.slice(hash + 1) === PAGE_IMAGE_MARK ? 'page' : 'cover';
+  return { kind, key: url.slice(0, hash) };
+}
+
+/** Bounds of one kind; once either is passed, the least recently used go until both are at 90 %. */
+export interface ImageBudget {
+  maxEntries: number;
+  maxBytes: number;
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Covers are small (tens of KB) and shown again day after day: 2,000 of them hold the bookshelf,
+ * the history and several lists. Pages are about 300 KB and rarely read twice: 300 MB is about a
+ * thousand pages, enough to go back over the last chapters; a long read never touches the covers.
+ */
+export const DEFAULT_BUDGETS: Readonly<Record<ImageKind, ImageBudget>> = {
+  cover: { maxEntries: 2000, maxBytes: 100 * MB },
+  page: { maxEntries: 4000, maxBytes: 300 * MB },
+};
+
+export const TRIM_TO = 0.9;
+
+/** Budgets from a message: positive whole numbers only, defaults for anything else. */
+export function readBudgets(value: unknown): Record<ImageKind, ImageBudget> {
+  const positive = (v: unknown, fallback: number) =>
+    typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : fallback;
+  const result = { ...DEFAULT_BUDGETS };
+  for (const kind of IMAGE_KINDS) {
+    const given = (value as Partial<Record<ImageKind, Partial<ImageBudget>>> | null)?.[kind];
+    result[kind] = {
+      maxEntries: positive(given?.maxEntries, DEFAULT_BUDGETS[kind].maxEntries),
+      maxBytes: positive(given?.maxBytes, DEFAULT_BUDGETS[kind].maxBytes),
+    };
+  }
+  return result;
+}
+
+/** One stored image of the index: its body size and when it was last stored or shown. */
+export interface IndexEntry {
+  url: string;
+  size: number;
+  used: number;
+}
+
+/**
+ * The URLs to drop from one kind, least recently used first: nothing while within the budget,
+ * else enough that both the count and the bytes are back at 90 % of it. The newest entry is never
+ * dropped (an image larger than the whole budget is still kept until the next one comes).
+ */
+export function entriesToEvict(entries: readonly IndexEntry[], budget: ImageBudget): string[] {
+  let count = entries.length;
+  let bytes = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (count <= budget.maxEntries && bytes <= budget.maxBytes) return [];
+  const byUse = entries
+    .map((entry, order) => ({ entry, order }))
+    .sort((a, b) => a.entry.used - b.entry.used || a.order - b.order);
+  const keepEntries = Math.floor(budget.maxEntries * TRIM_TO);
+  const keepBytes = budget.maxBytes * TRIM_TO;
+  const evict: string[] = [];
+  for (const { entry } of byUse.slice(0, -1)) {
+    if (count <= keepEntries && bytes <= keepBytes) break;
+    evict.push(entry.url);
+    count--;
+    bytes -= entry.size;
+  }
+  return evict;
+}
+
+/**
+ * What to drop when a store runs out of quota (the origin is full, perhaps of other data): the
+ * pages first, which cost least to fetch again; both kinds when storing fails once more after that.
+ */
+export function kindsToDropOnQuotaError(failuresInARow: number): ImageKind[] {
+  return failuresInARow <= 1 ? ['page'] : ['page', 'cover'];
+}
 
 export interface RequestFacts {
   method: string;
@@ -56,13 +154,6 @@ export function isCacheableResponse(response: ResponseFacts): boolean {
     return false;
   if (response.status !== 200) return false;
   return (response.contentType ?? '').trim().toLowerCase().startsWith('image/');
-}
-
-/** How many of the oldest entries to drop, given the entry count and (when known) the origin's usage. */
-export function entriesToEvict(entryCount: number, usageBytes?: number): number {
-  if (entryCount > MAX_ENTRIES) return entryCount - TRIM_TO_ENTRIES;
-  if (usageBytes !== undefined && usageBytes > MAX_USAGE_BYTES) return Math.ceil(entryCount / 4);
-  return 0;
 }
 
 export function isQuotaError(error: unknown): boolean {

@@ -2,39 +2,122 @@
  * The image disk cache: a service worker answering image requests cache-first from Cache Storage,
  * keyed by the full URL. Signed image URLs stay the same for a whole UTC day, so an image seen once
  * is not downloaded again that day. Everything else (API, configuration, app files) passes by.
+ *
+ * Covers and the reader's pages live in two caches under budgets of their own, so a long read
+ * never pushes the covers out. Each kind is trimmed by last use: a small index in IndexedDB holds
+ * every entry's size and last use; hits mark it in memory and reach IndexedDB in batches.
  */
 import {
   CACHE_CLEARED_MESSAGE,
-  IMAGE_CACHE_NAME,
+  DEFAULT_BUDGETS,
+  IMAGE_CACHE_NAMES,
   IMAGE_CACHE_PREFIX,
-  USAGE_CHECK_EVERY,
+  IMAGE_KINDS,
+  SET_BUDGETS_MESSAGE,
   entriesToEvict,
+  imageKindOf,
   isCacheableResponse,
   isImageRequest,
   isQuotaError,
+  kindsToDropOnQuotaError,
+  readBudgets,
+  type ImageBudget,
+  type ImageKind,
+  type IndexEntry,
 } from './imageCachePolicy';
+import { ImageIndexDb, type IndexChange } from './imageIndexDb';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
 /** Origins whose image server sends no CORS headers: asked in no-CORS mode straight away. */
 const noCorsOrigins = new Set<string>();
 
-/** Writes and trims one after another, so the entry count stays right. */
-class BoundedImageStore {
-  private queue: Promise<void> = Promise.resolve();
-  private count: number | undefined;
-  private storesSinceUsageCheck = 0;
+/** Last uses reach IndexedDB this long after the first unsaved one (or sooner, when many). */
+const FLUSH_AFTER_MS = 2000;
+const FLUSH_AT = 100;
 
-  put(url: string, response: Response): Promise<void> {
-    return this.enqueue(() => this.store(url, response));
+/** The opened caches, kept for the worker's life: opening on every hit costs a round trip. */
+const openCaches = new Map<ImageKind, Promise<Cache>>();
+
+function cacheOf(kind: ImageKind): Promise<Cache> {
+  let cache = openCaches.get(kind);
+  if (!cache) {
+    cache = caches.open(IMAGE_CACHE_NAMES[kind]);
+    openCaches.set(kind, cache);
+    cache.catch(() => openCaches.delete(kind));
+  }
+  return cache;
+}
+
+async function dropCache(kind: ImageKind): Promise<void> {
+  openCaches.delete(kind);
+  await caches.delete(IMAGE_CACHE_NAMES[kind]);
+}
+
+/**
+ * The index and the bounds. Stores, trims and clears run one after another; hits only touch the
+ * in-memory index (loaded once per worker life) and never wait for it.
+ */
+class BoundedImageStore {
+  private readonly db = new ImageIndexDb();
+  private queue: Promise<void> = Promise.resolve();
+  private entries: Record<ImageKind, Map<string, IndexEntry>> | undefined;
+  private budgets: Record<ImageKind, ImageBudget> = { ...DEFAULT_BUDGETS };
+  private readonly early: [ImageKind, string, number][] = [];
+  private readonly dirty = new Map<string, IndexChange>();
+  private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  private releaseFlush: (() => void) | undefined;
+  private quotaFailures = 0;
+
+  constructor() {
+    this.enqueue(() => this.load());
   }
 
-  /** The page emptied the cache: forget the count, and drop anything stored meanwhile. */
+  /** A hit: the entry was used now. Costs a map write; the index is saved later, in a batch. */
+  touch(kind: ImageKind, url: string, event: ExtendableEvent): void {
+    const now = Date.now();
+    if (!this.entries) {
+      this.early.push([kind, url, now]);
+      return;
+    }
+    const entries = this.entries[kind];
+    const entry = entries.get(url);
+    if (!entry) return;
+    entry.used = now;
+    // Map order follows use too, so entries used within the same millisecond keep their order.
+    entries.delete(url);
+    entries.set(url, entry);
+    this.markDirty(kind, entry, event);
+  }
+
+  put(kind: ImageKind, url: string, response: Response, size: number): Promise<void> {
+    return this.enqueue(() => this.store(kind, url, response, size));
+  }
+
+  /** The page emptied the caches (or asks to): drop everything, anything stored meanwhile too. */
   cleared(): Promise<void> {
     return this.enqueue(async () => {
-      await caches.delete(IMAGE_CACHE_NAME);
-      this.count = 0;
+      this.dirty.clear();
+      this.early.length = 0;
+      for (const kind of IMAGE_KINDS) {
+        await dropCache(kind);
+        this.entries?.[kind].clear();
+      }
+      await this.db.clearEntries();
     });
+  }
+
+  setBudgets(value: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      this.budgets = readBudgets(value);
+      await this.db.saveBudgets(this.budgets);
+      for (const kind of IMAGE_KINDS) await this.trim(kind);
+    });
+  }
+
+  /** Resolves once every last use seen so far is saved. */
+  flushed(): Promise<void> {
+    return this.enqueue(() => this.flush());
   }
 
   private enqueue(job: () => Promise<void>): Promise<void> {
@@ -42,37 +125,125 @@ class BoundedImageStore {
     return this.queue;
   }
 
-  private async store(url: string, response: Response): Promise<void> {
-    const cache = await caches.open(IMAGE_CACHE_NAME);
+  /**
+   * Reads the index and reconciles it with the caches: an entry without its image is forgotten, an
+   * image without an entry (its entry lost) is dropped, since its size and use are unknown.
+   */
+  private async load(): Promise<void> {
+    const entries = { cover: new Map<string, IndexEntry>(), page: new Map<string, IndexEntry>() };
     try {
-      await cache.put(url, response);
+      this.budgets = readBudgets(await this.db.loadBudgets());
+      const saved = (await this.db.loadEntries()).sort((a, b) => a[1].used - b[1].used);
+      for (const [kind, entry] of saved) entries[kind].set(entry.url, entry);
+    } catch {
+      // No index (IndexedDB unavailable): the images stored before cannot be accounted for.
+    }
+    try {
+      for (const kind of IMAGE_KINDS) {
+        const cache = await cacheOf(kind);
+        const stored = new Set((await cache.keys()).map((request) => request.url));
+        for (const url of stored) if (!entries[kind].has(url)) await cache.delete(url);
+        for (const url of [...entries[kind].keys()]) {
+          if (stored.has(url)) continue;
+          entries[kind].delete(url);
+          this.note(kind, url, undefined);
+        }
+      }
+    } finally {
+      this.entries = entries;
+      for (const [kind, url, used] of this.early.splice(0)) {
+        const entry = entries[kind].get(url);
+        if (!entry || entry.used >= used) continue;
+        entry.used = used;
+        entries[kind].delete(url);
+        entries[kind].set(url, entry);
+        this.note(kind, url, entry);
+      }
+      this.scheduleFlush();
+    }
+  }
+
+  private async store(kind: ImageKind, url: string, response: Response, size: number) {
+    const entries = this.entries![kind];
+    try {
+      await (await cacheOf(kind)).put(url, response);
+      this.quotaFailures = 0;
     } catch (error) {
       if (!isQuotaError(error)) throw error;
-      // Out of room: start over rather than fail every later write.
-      await caches.delete(IMAGE_CACHE_NAME);
-      this.count = 0;
+      // Out of room: give up the pages first, then everything, rather than fail every write.
+      for (const dropped of kindsToDropOnQuotaError(++this.quotaFailures)) {
+        await dropCache(dropped);
+        for (const lost of this.entries![dropped].values()) this.forget(dropped, lost.url);
+      }
       return;
     }
-    this.count = this.count === undefined ? (await cache.keys()).length : this.count + 1;
-    let usage: number | undefined;
-    if (++this.storesSinceUsageCheck >= USAGE_CHECK_EVERY) {
-      this.storesSinceUsageCheck = 0;
-      usage = await currentUsage();
-    }
-    if (entriesToEvict(this.count, usage) === 0) return;
-    const keys = await cache.keys();
-    const evict = entriesToEvict(keys.length, usage);
-    // Keys come back in insertion order: the oldest go first.
-    for (const key of keys.slice(0, evict)) await cache.delete(key);
-    this.count = keys.length - evict;
+    const entry = { url, size, used: Date.now() };
+    entries.delete(url);
+    entries.set(url, entry);
+    this.note(kind, url, entry);
+    await this.trim(kind);
+    this.scheduleFlush();
   }
-}
 
-async function currentUsage(): Promise<number | undefined> {
-  try {
-    return (await worker.navigator.storage?.estimate())?.usage;
-  } catch {
-    return undefined;
+  private async trim(kind: ImageKind): Promise<void> {
+    const entries = this.entries![kind];
+    const evict = entriesToEvict([...entries.values()], this.budgets[kind]);
+    if (evict.length === 0) return;
+    const cache = await cacheOf(kind);
+    for (const url of evict) {
+      await cache.delete(url);
+      this.forget(kind, url);
+    }
+    this.scheduleFlush();
+  }
+
+  private note(kind: ImageKind, url: string, entry: IndexEntry | undefined): void {
+    this.dirty.set(kind + ' ' + url, { kind, url, entry });
+  }
+
+  private forget(kind: ImageKind, url: string): void {
+    this.entries![kind].delete(url);
+    this.note(kind, url, undefined);
+  }
+
+  private markDirty(kind: ImageKind, entry: IndexEntry, event: ExtendableEvent): void {
+    this.note(kind, entry.url, entry);
+    const saving = this.scheduleFlush();
+    // Keep the worker alive until the batch is saved.
+    if (saving) event.waitUntil(saving);
+  }
+
+  /**
+   * Saves the batch after a short quiet time, or at once when it has grown large. Returns the
+   * promise of a batch newly scheduled (an event keeps the worker alive with it), else undefined.
+   */
+  private scheduleFlush(): Promise<void> | undefined {
+    if (this.dirty.size >= FLUSH_AT) {
+      // Saved now: whoever waits on the timer's batch is released with this one.
+      clearTimeout(this.flushTimer);
+      this.flushTimer = undefined;
+      const release = this.releaseFlush;
+      this.releaseFlush = undefined;
+      const saving = this.enqueue(() => this.flush());
+      if (release) void saving.then(release);
+      return saving;
+    }
+    if (this.flushTimer !== undefined) return undefined;
+    return new Promise<void>((resolve) => {
+      this.releaseFlush = resolve;
+      this.flushTimer = setTimeout(() => {
+        this.flushTimer = undefined;
+        this.releaseFlush = undefined;
+        void this.enqueue(() => this.flush()).then(resolve);
+      }, FLUSH_AFTER_MS);
+    });
+  }
+
+  private async flush(): Promise<void> {
+    if (this.dirty.size === 0) return;
+    const batch = [...this.dirty.values()];
+    this.dirty.clear();
+    await this.db.saveEntries(batch);
   }
 }
 
@@ -84,14 +255,14 @@ const store = new BoundedImageStore();
  * servers that do not. The HTTP cache is bypassed so that this cache is the only disk copy and
  * emptying it really downloads images again.
  */
-async function fetchImage(request: Request): Promise<Response> {
+async function fetchImage(request: Request, url: string): Promise<Response> {
   // Any init resets a request's referrer to this worker's URL: every fetch says no-referrer.
   const noReferrer = { referrerPolicy: 'no-referrer' } as const;
   if (request.mode !== 'no-cors') return fetch(request, { ...noReferrer, cache: 'no-store' });
-  const origin = new URL(request.url).origin;
+  const origin = new URL(url).origin;
   if (noCorsOrigins.has(origin)) return fetch(request, noReferrer);
   try {
-    return await fetch(request.url, {
+    return await fetch(url, {
       ...noReferrer,
       mode: 'cors',
       credentials: 'same-origin',
@@ -106,35 +277,41 @@ async function fetchImage(request: Request): Promise<Response> {
 }
 
 /**
- * What the page gets: the image marked for revalidation, so that the renderer's own memory cache
- * asks again in the next document instead of reusing it on the strength of the server's max-age.
- * The question lands here and is answered from this cache; emptying it then takes effect.
+ * The headers an image is stored and handed over with: marked for revalidation, so that the
+ * renderer's own memory cache asks again in the next document instead of reusing it on the
+ * strength of the server's max-age. The question lands here; emptying the cache then takes effect.
  */
-function forPage(response: Response): Response {
+function storedHeaders(response: Response): Headers {
   const headers = new Headers(response.headers);
   headers.set('Cache-Control', 'no-cache');
-  return new Response(response.body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers,
-  });
+  return headers;
 }
 
-async function cacheFirst(event: FetchEvent): Promise<Response> {
+async function cacheFirst(event: FetchEvent, kind: ImageKind, key: string): Promise<Response> {
   const { request } = event;
   try {
-    const cache = await caches.open(IMAGE_CACHE_NAME);
-    const hit = await cache.match(request.url, { ignoreVary: true });
-    if (hit) return forPage(hit);
+    const hit = await (await cacheOf(kind)).match(key, { ignoreVary: true });
+    if (hit) {
+      // Handed over untouched: the browser then reads the body from the cache itself.
+      store.touch(kind, key, event);
+      return hit;
+    }
   } catch {
     // Cache Storage unavailable (e.g. private mode): go to the network.
   }
-  const response = await fetchImage(request);
+  const response = await fetchImage(request, key);
   const contentType = response.headers.get('content-type');
   if (!isCacheableResponse({ status: response.status, type: response.type, contentType }))
     return response;
-  event.waitUntil(store.put(request.url, response.clone()));
-  return forPage(response);
+  // One read of the body serves both the page and the cache, with no stream teed through here.
+  const body = await response.blob();
+  const init = {
+    status: response.status,
+    statusText: response.statusText,
+    headers: storedHeaders(response),
+  };
+  event.waitUntil(store.put(kind, key, new Response(body, init), body.size));
+  return new Response(body, init);
 }
 
 worker.addEventListener('install', (event) => {
@@ -144,10 +321,11 @@ worker.addEventListener('install', (event) => {
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      const current = new Set(Object.values(IMAGE_CACHE_NAMES));
       const names = await caches.keys();
       await Promise.all(
         names
-          .filter((name) => name.startsWith(IMAGE_CACHE_PREFIX) && name !== IMAGE_CACHE_NAME)
+          .filter((name) => name.startsWith(IMAGE_CACHE_PREFIX) && !current.has(name))
           .map((name) => caches.delete(name)),
       );
       await worker.clients.claim();
@@ -164,18 +342,19 @@ worker.addEventListener('fetch', (event) => {
     accept: request.headers.get('accept'),
   };
   if (!isImageRequest(facts, worker.location.origin)) return;
-  event.respondWith(cacheFirst(event));
+  const { kind, key } = imageKindOf(request.url);
+  event.respondWith(cacheFirst(event, kind, key));
 });
 
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data;
-  if (
-    typeof data !== 'object' ||
-    data === null ||
-    (data as { type?: unknown }).type !== CACHE_CLEARED_MESSAGE
-  )
-    return;
-  const done = store.cleared();
+  if (typeof data !== 'object' || data === null) return;
+  const { type, budgets } = data as { type?: unknown; budgets?: unknown };
+  let done: Promise<void>;
+  if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
+  else if (type === SET_BUDGETS_MESSAGE)
+    done = store.setBudgets(budgets).then(() => store.flushed());
+  else return;
   event.waitUntil(done);
   void done.then(() => event.ports[0]?.postMessage('done'));
 });
