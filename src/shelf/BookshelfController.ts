@@ -5,7 +5,8 @@ import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import type { DetailLaunch } from '@/detail';
-import { counterKeyOf, parseComicId } from './shelfIds';
+import { chapterTotalKey } from '@/storage/settingsKeys';
+import { parseComicId } from './shelfIds';
 import {
   enrichFavorites,
   historyByComicOf,
@@ -142,7 +143,7 @@ export class BookshelfController {
     const newChapters = new Map<string, number>();
     for (const found of totals) {
       if (!found) continue;
-      const key = counterKeyOf(found.id);
+      const key = chapterTotalKey(found.id);
       const count = newChapterCount(store.read(key), found.total);
       store.write(key, found.total).catch((error: unknown) => {
         this.services.log(TAG + 'counter not stored: ' + key + ' ' + errorText(error));
@@ -182,7 +183,8 @@ export class BookshelfController {
     const id = parseComicId(row.comic_id);
     // The key leaves memory at once and the reload supersedes any check still running, with no
     // turn of the event loop between them, so no older check can write the key back.
-    const forgetting = id > 0n ? this.services.store.remove(counterKeyOf(id)) : Promise.resolve();
+    const forgetting =
+      id > 0n ? this.services.store.remove(chapterTotalKey(id)) : Promise.resolve();
     this.reloadBookshelf();
     forgetting.catch((error: unknown) => {
       this.services.log(TAG + 'counter not removed: ' + errorText(error));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { counterKeyOf, openableId, parseComicId } from './shelfIds';
+import { chapterTotalKey } from '@/storage/settingsKeys';
+import { openableId, parseComicId } from './shelfIds';
 
 describe('parseComicId', () => {
   it.each([
@@ -22,10 +23,10 @@ describe('parseComicId', () => {
   });
 });
 
-describe('counterKeyOf', () => {
+describe('chapterTotalKey of a row id', () => {
   it('names the id in plain decimal digits, also where a number would print an exponent', () => {
-    expect(counterKeyOf(1001n)).toBe('bookshelf_last_chapter_total_1001');
-    expect(counterKeyOf(parseComicId(1e21))).toBe(
+    expect(chapterTotalKey(1001n)).toBe('bookshelf_last_chapter_total_1001');
+    expect(chapterTotalKey(parseComicId(1e21))).toBe(
       'bookshelf_last_chapter_total_1000000000000000000000',
     );
   });

@@ -1,5 +1,3 @@
-import { CHAPTER_TOTAL_PREFIX, type ChapterTotalKey } from '@/storage/settingsKeys';
-
 /**
  * A comic id of a library row, read leniently: an integer as is, another finite number truncated,
  * a decimal text parsed, anything else 0. Held as a bigint, since rows carry ids beyond 2^53
@@ -13,15 +11,6 @@ export function parseComicId(value: unknown): bigint {
     return /^[+-]?\d+$/.test(trimmed) ? BigInt(trimmed) : 0n;
   }
   return 0n;
-}
-
-/**
- * The per-favorite counter key, the id in plain decimal digits. `chapterTotalKey` takes a number,
- * which prints 1e21 as "1e+21" and cannot carry ids beyond 2^53 exactly, so the key is built here
- * from the bigint; decimal digits are what the key type stands for.
- */
-export function counterKeyOf(id: bigint): ChapterTotalKey {
-  return (CHAPTER_TOTAL_PREFIX + id.toString()) as ChapterTotalKey;
 }
 
 /** The id as the detail page takes it: only a positive id a number holds exactly opens it. */

@@ -62,6 +62,12 @@ describe('SettingsStore', () => {
     expect(store.read(chapterTotalKey(8))).toBeUndefined();
     await store.write(chapterTotalKey(8), 5);
     expect(store.entry('bookshelf_last_chapter_total_8')).toEqual({ type: 'int', value: 5 });
+    // Plain digits for every id, exact beyond 2^53.
+    expect(chapterTotalKey(1e21)).toBe('bookshelf_last_chapter_total_1000000000000000000000');
+    expect(chapterTotalKey(9007199254740993n)).toBe(
+      'bookshelf_last_chapter_total_9007199254740993',
+    );
+    expect(chapterTotalKey(12.7)).toBe('bookshelf_last_chapter_total_12');
   });
 
   it('skips corrupt stored entries with a log line and keeps the rest', async () => {

@@ -43,6 +43,11 @@ export type SettingsKey = StaticSettingsKey | ChapterTotalKey;
 /** Per-favorite chapter counter key prefix; the comic id follows in decimal. */
 export const CHAPTER_TOTAL_PREFIX = 'bookshelf_last_chapter_total_';
 
-export function chapterTotalKey(comicId: number): ChapterTotalKey {
-  return `bookshelf_last_chapter_total_${Math.trunc(comicId)}`;
+/**
+ * The counter key of a comic: its id in plain decimal digits. A bigint keeps ids beyond 2^53
+ * exact; a number is truncated and never printed in exponent form (1e21 → "1000000000000000000000").
+ */
+export function chapterTotalKey(comicId: number | bigint): ChapterTotalKey {
+  const id = typeof comicId === 'bigint' ? comicId : BigInt(Math.trunc(comicId));
+  return (CHAPTER_TOTAL_PREFIX + id.toString()) as ChapterTotalKey;
 }
