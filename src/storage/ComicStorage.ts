@@ -1,4 +1,4 @@
-import type { LibraryArgs, LibraryMethod, LibraryResult } from '@/storage/LibraryDatabase';
+import type { LibraryArgs, LibraryMethod, LibraryResult } from '@/storage/libraryOperations';
 
 export type {
   Bookshelf,

@@ -1,5 +1,5 @@
 import type { ComicStorage } from '@/storage/ComicStorage';
-import { LIBRARY_METHODS, type LibraryCaller } from '@/storage/LibraryDatabase';
+import { LIBRARY_METHODS, type LibraryCaller } from '@/storage/libraryOperations';
 
 /**
  * `ComicStorage` over any place that runs the library's SQL (the storage worker, or the same

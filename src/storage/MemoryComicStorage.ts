@@ -3,7 +3,8 @@ import { systemClock, type Clock } from '@/platform/Clock';
 import { openMemoryDatabase } from '@/platform/sqlite/loadSqlite';
 import type { SqlConnection } from '@/platform/sqlite/SqlConnection';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
-import { invokeLibrary, LibraryDatabase, type LibraryCaller } from '@/storage/LibraryDatabase';
+import { LibraryDatabase } from '@/storage/LibraryDatabase';
+import { invokeLibrary, type LibraryCaller } from '@/storage/libraryOperations';
 
 /**
  * The library on an in-memory SQLite database in the current thread (Node tests and tools).

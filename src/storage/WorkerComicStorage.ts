@@ -1,7 +1,7 @@
 import { ApiError } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
-import type { LibraryCaller } from '@/storage/LibraryDatabase';
+import type { LibraryCaller } from '@/storage/libraryOperations';
 import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
 import {
   BUSY_ERROR_NAME,

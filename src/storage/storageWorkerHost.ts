@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '@/platform/Clock';
 import type { SqlConnection } from '@/platform/sqlite/SqlConnection';
-import { invokeLibrary, LibraryDatabase } from '@/storage/LibraryDatabase';
+import { LibraryDatabase } from '@/storage/LibraryDatabase';
+import { invokeLibrary } from '@/storage/libraryOperations';
 import {
   BUSY_ERROR_NAME,
   toFailure,
