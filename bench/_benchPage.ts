@@ -10,14 +10,21 @@ import { startStaticServer } from '../scripts/staticServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+export interface ServedBenchPage {
+  /** The page's address on the static server. */
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
 export interface BenchPage {
   browser: Browser;
   page: Page;
   close(): Promise<void>;
 }
 
-/** Builds the page, serves it on 127.0.0.1 and opens it; resolves once its body says it is ready. */
-export async function openBenchPage(name: string): Promise<BenchPage> {
+/** Builds the page, serves it on 127.0.0.1 and launches Chromium, leaving the opening to the bench. */
+export async function serveBenchPage(name: string): Promise<ServedBenchPage> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-'));
   // The page never loads a configuration; the build only insists that the settings look valid.
   process.env.QIMOGE_CONFIG_URL ??= 'http://127.0.0.1:9/api/update.php';
@@ -40,9 +47,15 @@ export async function openBenchPage(name: string): Promise<BenchPage> {
     await server.close();
     await rm(outDir, { recursive: true, force: true });
   };
+  return { url: `${server.url}/bench/${name}.page/index.html`, browser, close };
+}
+
+/** Builds, serves and opens the page; resolves once its body says it is ready. */
+export async function openBenchPage(name: string): Promise<BenchPage> {
+  const { url, browser, close } = await serveBenchPage(name);
   try {
     const page = await browser.newPage();
-    await page.goto(`${server.url}/bench/${name}.page/index.html`);
+    await page.goto(url);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     return { browser, page, close };
   } catch (error) {

@@ -7,17 +7,12 @@
  *
  *   npx tsx bench/gridFling.ts        (or: npm run bench -- gridFling)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import type { Page } from 'playwright-core';
+import { phoneContext } from './_appBench.ts';
+import { serveBenchPage } from './_benchPage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const root = path.resolve(import.meta.dirname, '..');
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,38 +64,15 @@ async function fling(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-fling-'));
-  process.env.QIMOGE_CONFIG_URL = 'http://127.0.0.1:9/api/update.php';
-  process.env.QIMOGE_CONFIG_VERIFY_KEY = Buffer.alloc(32, 1).toString('base64');
-  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = Buffer.alloc(32, 2).toString('base64');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: work,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { page: path.join(root, 'bench/gridFling.page/index.html') } },
-    },
-  });
-  const server = await startStaticServer(work);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { url, browser, close } = await serveBenchPage('gridFling');
   const frames = { grid: [] as number[], static: [] as number[] };
   const p95s = { grid: [] as number[], static: [] as number[] };
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    // tsx names inner functions through a `__name` helper that the page does not have.
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const context = await phoneContext(browser);
     for (let run = 0; run < RUNS; run++) {
       for (const mode of ['grid', 'static'] as const) {
         const page = await context.newPage();
-        await page.goto(`${server.url}/bench/gridFling.page/index.html?mode=${mode}`);
+        await page.goto(`${url}?mode=${mode}`);
         await page.locator('[data-testid="cover-error"]').first().waitFor();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -111,9 +83,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
   console.log(
     `frame times while flinging, ${RUNS} runs of 3 flings each, CPU ${CPU_SLOWDOWN}× slower, 412×915 @2x`,

@@ -5,17 +5,10 @@
  *
  *   npx tsx bench/largeAnswer.ts        (or: npm run bench -- largeAnswer)
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { serveBenchPage } from './_benchPage.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const root = path.resolve(import.meta.dirname, '..');
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,29 +21,13 @@ const spread = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-answer-'));
-  // A production build wants configuration settings; this page uses none of them.
-  process.env.QIMOGE_CONFIG_URL = 'http://127.0.0.1:9/api/update.php';
-  process.env.QIMOGE_CONFIG_VERIFY_KEY = Buffer.alloc(32, 1).toString('base64');
-  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = Buffer.alloc(32, 2).toString('base64');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: work,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { page: path.join(root, 'bench/largeAnswer.page/index.html') } },
-    },
-  });
-  const server = await startStaticServer(work);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { url, browser, close } = await serveBenchPage('largeAnswer');
   type Run = { wall: number; longest: number };
   const results: Record<'main' | 'worker', Run[]> = { main: [], worker: [] };
   let bytes: number;
   try {
     const page = await browser.newPage();
-    await page.goto(server.url + '/bench/largeAnswer.page/index.html');
+    await page.goto(url);
     await page.waitForFunction(() => typeof window.runLargeAnswer === 'function');
     bytes = await page.evaluate(() => window.answerBytes);
     const cdp = await page.context().newCDPSession(page);
@@ -63,9 +40,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
-    await rm(work, { recursive: true, force: true });
+    await close();
   }
   console.log(
     `a ${(bytes / 1024).toFixed(0)} KiB answer (1 MiB listing), median of ${RUNS} (min–max), ` +
