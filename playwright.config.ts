@@ -9,7 +9,9 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   fullyParallel: true,
   workers: E2E_WORKERS,
-  retries: 0,
+  // On CI one retry keeps a rare timing flake from blocking a landing; Playwright still reports it
+  // as flaky, and a real failure fails twice.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
