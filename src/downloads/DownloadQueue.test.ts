@@ -332,12 +332,11 @@ describe('failing pages', () => {
 
   it('a 403 whose signature expired while it was asked is signed again at once', async () => {
     const midnight = Date.UTC(2026, 5, 2);
-    let h: ReturnType<typeof harness> | undefined;
-    h = harness({
+    const h: ReturnType<typeof harness> = harness({
       chapters: { 1: pagesOf(1, 1) },
       answer: (_path, n) => {
         // The answer comes after midnight: the link had expired on the way.
-        if (n === 1) h!.clock.set(midnight + 5_000);
+        if (n === 1) h.clock.set(midnight + 5_000);
         return n === 1 ? 403 : { bytes: 100 };
       },
     });
