@@ -173,11 +173,13 @@ describe('downloading from the reference service', () => {
     expect(s.pages.pages.size).toBe(0);
 
     await service.images.setMode('ok');
-    service.images.resetImageCounts();
+    const triedBefore = s.fetched.length;
     await s.queue.retry(chapterId);
     await s.queue.settled();
     const pics = picsOf(await getChapterImages(s.api, chapterId));
     expect(s.queue.snapshot().chapters.get(chapterId)?.state).toBe('done');
-    for (const path of pics) expect(service.images.imageRequestCount(path)).toBe(1);
+    // (Counted here: a request cancelled by the failure may still reach the server later.)
+    const retried = s.fetched.slice(triedBefore).map((url) => url.slice(url.indexOf('/pages/')));
+    expect(retried.sort()).toEqual([...pics].sort());
   });
 });
