@@ -193,6 +193,17 @@ describe('the queue', () => {
     ]);
   });
 
+  it('takes nothing in when the rows cannot be written', async () => {
+    const library = new MemoryComicStorage();
+    library.addDownloads = () => Promise.reject(new Error('SQLITE_FULL'));
+    const h = harness({ library, chapters: { 1: pagesOf(1, 3) } });
+    await h.queue.start();
+    await expect(h.queue.enqueue(DETAIL, chapterList(1))).rejects.toThrow('SQLITE_FULL');
+    await h.queue.settled();
+    expect(h.queue.snapshot().chapters.size).toBe(0);
+    expect(h.stored(1)).toEqual([]);
+  });
+
   it('runs at most `chapters` chapters and `images` page requests at once', async () => {
     const held: (() => void)[] = [];
     const hold = (id: number) => () =>
@@ -377,10 +388,11 @@ describe('failing pages', () => {
     await h.queue.start();
     await h.queue.settled();
     expect(h.sleep.waits).toEqual([1000, 2000, 4000]);
+    // The waits between tries held no request slot: page 5 came meanwhile.
     expect(h.chapter(1)).toMatchObject({
       state: 'failed',
       errorText: PAGE_FAILED_TEXT,
-      pagesDone: 3,
+      pagesDone: 4,
     });
     expect(h.chapter(2)?.state).toBe('done');
     expect(await h.queue.downloadedPages(1)).toBeUndefined();
@@ -389,7 +401,7 @@ describe('failing pages', () => {
     const before = h.requests.length;
     await h.queue.retry(1);
     await h.queue.settled();
-    expect(h.requests.slice(before)).toEqual(['/pages/1/4.svg', '/pages/1/5.svg']);
+    expect(h.requests.slice(before)).toEqual(['/pages/1/4.svg']);
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 5, errorText: null });
   });
 });
@@ -497,8 +509,10 @@ describe('a restart', () => {
     });
     await killed.queue.enqueue(DETAIL, chapterList(1));
     void killed.queue.start();
-    await until(async () => (await killed.library.listDownloads())[0]?.pages_done === 5);
-    expect((await killed.library.listDownloads())[0]?.state).toBe('running');
+    await until(() => killed.stored(1).length === 5);
+    await until(async () => (await killed.library.listDownloads())[0]?.state === 'running');
+    // The row lags behind the store (progress is written every few pages); the store is what counts.
+    expect((await killed.library.listDownloads())[0]?.pages_done).toBeLessThan(5);
 
     const next = harness({ library: killed.library, pages: killed.pages, chapters: {} });
     await next.queue.start();
