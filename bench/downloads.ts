@@ -76,25 +76,21 @@ async function main(): Promise<void> {
       for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]!();
       process.stderr.write(`… run ${i + 1}/${RUNS}\n`);
     }
-    const q = median(queued);
     const b = median(bare);
+    const line = (label: string, value: number, note = '') =>
+      console.log(
+        `  ${label.padEnd(30)} ${value.toFixed(1).padStart(8)} ms   ${(value / b).toFixed(2)}x bare${note}`,
+      );
     console.log(
       `A ${PAGES}-page chapter, ${PARALLEL} images in flight, Chromium, ${RUNS} runs (median)`,
     );
-    // "Shown done" is when a listener heard of it: notifications are batched (up to 100 ms late).
-    console.log(`  through the download queue   ${q.toFixed(1).padStart(8)} ms  (shown done)`);
-    console.log(
-      `                               ${median(written).toFixed(1).padStart(8)} ms  (every row written)`,
-    );
-    console.log(`  bare fetches, bodies read    ${b.toFixed(1).padStart(8)} ms`);
-    console.log(`  bare fetches + Cache put     ${median(stored).toFixed(1).padStart(8)} ms`);
-    console.log(
-      `  ratio queue/bare             ${(q / b).toFixed(2).padStart(8)}x   (goal ≤ 1.2x)`,
-    );
-    console.log(
-      `  runs: queue ${queued.map((v) => v.toFixed(0)).join(' ')} | bare ${bare.map((v) => v.toFixed(0)).join(' ')}` +
-        ` | bare + put ${stored.map((v) => v.toFixed(0)).join(' ')}`,
-    );
+    line('through the queue: done', median(queued), '   (goal ≤ 1.2x)');
+    line('through the queue: all written', median(written));
+    line('bare fetches, bodies read', b);
+    line('bare fetches + Cache put', median(stored), '   (what storing alone costs)');
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+    console.log(`  runs: done ${list(queued)} | written ${list(written)}`);
+    console.log(`        bare ${list(bare)} | bare + put ${list(stored)}`);
   } finally {
     await close();
     await service.close();

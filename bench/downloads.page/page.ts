@@ -37,7 +37,9 @@ function setUp(setup: DownloadBenchSetup): void {
     fetchPage: corsPageFetch,
     clock: systemClock,
     sleep: systemSleep,
-    limits: { chapters: 1, images: setup.parallel, estimateEvery: 1e9 },
+    limits: { chapters: 1, images: setup.parallel },
+    // Listeners told at once (the app batches to one call per 100 ms), so the figure is when it was done.
+    schedule: (flush) => queueMicrotask(flush),
   });
   Object.assign(window, { pendingPageLists: pending });
 }
