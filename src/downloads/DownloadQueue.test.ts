@@ -409,14 +409,19 @@ describe('failing pages', () => {
 /** An image host that serves `first` pages at once and holds every later one until released. */
 function heldAfter(first: number) {
   let served = 0;
+  let released = false;
   const waiting: (() => void)[] = [];
   return {
     answer: async (): Promise<Answer> => {
       served += 1;
-      if (served > first) await new Promise<void>((resolve) => waiting.push(resolve));
+      if (served > first && !released) await new Promise<void>((resolve) => waiting.push(resolve));
       return { bytes: 100 };
     },
     held: () => waiting.length,
+    release: () => {
+      released = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
   };
 }
 
@@ -456,6 +461,22 @@ describe('pause and resume', () => {
     expect(next.requests).not.toContain('/pages/1/1.svg');
     expect(h.pages.puts).toHaveLength(12);
     expect(new Set(h.pages.puts).size).toBe(12);
+  });
+
+  it('resume while the pause is still stopping a chapter finishes it', async () => {
+    const host = heldAfter(2);
+    const h = harness({ chapters: { 1: pagesOf(1, 6) }, answer: host.answer });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    void h.queue.start();
+    await until(() => host.held() > 0);
+    const pausing = h.queue.pauseAll();
+    await h.queue.resumeAll();
+    host.release();
+    await pausing;
+    await h.queue.settled();
+    expect(h.queue.snapshot().paused).toBe(false);
+    expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 6 });
+    expect(new Set(h.pages.puts).size).toBe(6);
   });
 });
 

@@ -582,6 +582,7 @@ export class DownloadQueue implements Downloads {
     for (const id of chapterIds) {
       this.rows.delete(id);
       this.unwritten.delete(id);
+      this.writtenDone.delete(id);
     }
     this.changed();
     await Promise.all(
@@ -642,7 +643,8 @@ export class DownloadQueue implements Downloads {
   private finish(chapterId: number, active: Active, outcome: Outcome): void {
     if (active.stop === 'delete') return;
     if (active.stop === 'pause') {
-      this.change(chapterId, { state: 'paused' });
+      // Resumed while it was stopping: it goes back to the queue.
+      this.change(chapterId, { state: this.paused ? 'paused' : 'queued' });
       return;
     }
     switch (outcome.kind) {
