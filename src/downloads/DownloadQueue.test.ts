@@ -204,6 +204,17 @@ describe('the queue', () => {
     expect(h.stored(1)).toEqual([]);
   });
 
+  it('starts when a chapter is queued after a start that could not read the library', async () => {
+    const library = new MemoryComicStorage();
+    const listDownloads = library.listDownloads.bind(library);
+    library.listDownloads = () => Promise.reject(new Error('数据库正在另一个窗口中使用'));
+    const h = harness({ library, chapters: { 1: pagesOf(1, 2) } });
+    await expect(h.queue.start()).rejects.toThrow();
+    library.listDownloads = listDownloads;
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await until(() => h.chapter(1)?.state === 'done');
+  });
+
   it('runs at most `chapters` chapters and `images` page requests at once', async () => {
     const held: (() => void)[] = [];
     const hold = (id: number) => () =>

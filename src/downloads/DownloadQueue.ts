@@ -466,6 +466,8 @@ export class DownloadQueue implements Downloads {
     if (!isId(detail.comicId) || chapters.some((c) => !isId(c.chapterId)))
       throw new ApiError(BAD_DOWNLOAD_ID_MESSAGE);
     await this.ensureLoaded();
+    // A start that failed (the database was busy in another tab) is tried again.
+    void this.start();
     const summary = readComicSummary(dataObjectOf(detail.answer) ?? detail.answer);
     const state: DownloadState = this.paused ? 'paused' : 'queued';
     const now = this.options.clock.now();
