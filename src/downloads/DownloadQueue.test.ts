@@ -240,6 +240,28 @@ describe('the queue', () => {
     expect([1, 2, 3].map((id) => h.chapter(id)?.state)).toEqual(['done', 'done', 'done']);
   });
 
+  it('holds no more than twice `images` pages in memory while the store is slow', async () => {
+    const pages = new MemoryPageStore();
+    const writes: (() => void)[] = [];
+    const put = pages.put.bind(pages);
+    pages.put = (url, body) =>
+      new Promise<void>((resolve) => writes.push(resolve)).then(() => put(url, body));
+    const h = harness({ pages, chapters: { 1: pagesOf(1, 12) }, limits: { images: 2 } });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    void h.queue.start();
+    await until(() => writes.length === 2 && h.requests.length === 4);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    // Two bodies being written, two read and waiting for a write slot, no further request.
+    expect(h.requests).toHaveLength(4);
+
+    const release = () => writes.splice(0).forEach((resolve) => resolve());
+    await until(() => {
+      release();
+      return h.chapter(1)?.state === 'done';
+    });
+    expect(h.requests).toHaveLength(12);
+  });
+
   it('does not run without content keys and starts once they come', async () => {
     let keys = false;
     const h = harness({ chapters: { 1: pagesOf(1, 3) }, keysAvailable: () => keys });

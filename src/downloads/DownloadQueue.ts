@@ -104,7 +104,7 @@ interface Active {
 }
 
 /** A page request's outcome: the body to store, or why it was refused. */
-type PageAnswer = { body: Blob } | { problem: string; resign?: boolean };
+type PageAnswer = { body: Blob; release: () => void } | { problem: string; resign?: boolean };
 
 interface PageKey {
   path: string;
@@ -121,24 +121,29 @@ class PageFailed extends Error {
 
 const STATES: readonly string[] = ['queued', 'running', 'paused', 'failed', 'done'];
 
-/** Bounded concurrency: at most `free` tasks at once, the rest wait in line. */
+/** Bounded concurrency: at most `free` holders at once, the rest wait in line. */
 class Slots {
   private readonly waiting: (() => void)[] = [];
 
   constructor(private free: number) {}
 
-  /** Runs `task` in a slot; once `signal` has aborted, a waiting task is dropped unrun. */
-  async run<T>(signal: AbortSignal, task: () => Promise<T>): Promise<T> {
+  /** Resolves with the slot's release once one is free; rejects if `signal` aborted meanwhile. */
+  async acquire(signal: AbortSignal): Promise<() => void> {
     if (this.free > 0) this.free -= 1;
     else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      if (signal.aborted) throw signal.reason;
-      return await task();
-    } finally {
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       const next = this.waiting.shift();
       if (next) next();
       else this.free += 1;
+    };
+    if (signal.aborted) {
+      release();
+      throw signal.reason;
     }
+    return release;
   }
 }
 
@@ -481,8 +486,8 @@ export class DownloadQueue implements Downloads {
     const added = [...fresh.values()].map((c) => ({
       comicId: detail.comicId,
       chapterId: c.chapterId,
-      chapterName: c.chapterName,
-      order: c.order,
+      chapterName: typeof c.chapterName === 'string' ? c.chapterName : '',
+      order: Number.isSafeInteger(c.order) ? c.order : 0,
       state,
       addedAt: now,
     }));
@@ -781,28 +786,22 @@ export class DownloadQueue implements Downloads {
 
   /**
    * Fetches and stores one page, signing afresh for every try; throws once the tries are used up.
-   * The request holds an image slot until its body is read, the write a store slot; a wait
-   * between tries holds neither.
+   * A request holds an image slot until its body is read and a store slot is free for it, so at
+   * most twice `images` bodies are held in memory and a slow write never stops the next request.
+   * A wait between tries holds no slot.
    */
   private async downloadPage(chapterId: number, key: PageKey, signal: AbortSignal): Promise<void> {
     let problem = '';
     for (let attempt = 1; attempt <= this.limits.attempts; attempt++) {
       let again = false;
       try {
-        const answer = await this.imageSlots.run(signal, async (): Promise<PageAnswer> => {
-          const url = this.options.sign(key.path);
-          const response = await this.options.fetchPage(url, signal);
-          if (response.status !== 200) {
-            void response.body?.cancel().catch(() => {});
-            // An expired signature: the next day's one works at once.
-            const resign = response.status === 403 && this.options.sign(key.path) !== url;
-            return { problem: 'HTTP ' + response.status, resign };
-          }
-          const body = await response.blob();
-          return isPageType(body.type) ? { body } : { problem: 'content-type ' + body.type };
-        });
+        const answer = await this.fetchPage(key, signal);
         if ('body' in answer) {
-          await this.storeSlots.run(signal, () => this.store(chapterId, key, answer.body, signal));
+          try {
+            await this.store(chapterId, key, answer.body, signal);
+          } finally {
+            answer.release();
+          }
           return;
         }
         problem = answer.problem;
@@ -815,6 +814,26 @@ export class DownloadQueue implements Downloads {
         await this.options.sleep(this.limits.backoffMs * 2 ** (attempt - 1), signal);
     }
     throw new PageFailed(problem);
+  }
+
+  /** One try: the body with its store slot, or why the answer was refused. */
+  private async fetchPage(key: PageKey, signal: AbortSignal): Promise<PageAnswer> {
+    const releaseRequest = await this.imageSlots.acquire(signal);
+    try {
+      const url = this.options.sign(key.path);
+      const response = await this.options.fetchPage(url, signal);
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => {});
+        // An expired signature: the next day's one works at once.
+        const resign = response.status === 403 && this.options.sign(key.path) !== url;
+        return { problem: 'HTTP ' + response.status, resign };
+      }
+      const body = await response.blob();
+      if (!isPageType(body.type)) return { problem: 'content-type ' + body.type };
+      return { body, release: await this.storeSlots.acquire(signal) };
+    } finally {
+      releaseRequest();
+    }
   }
 
   private async store(
