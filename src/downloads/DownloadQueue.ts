@@ -583,8 +583,9 @@ export class DownloadQueue implements Downloads {
   }
 
   /** Cancels the chapters, removes their rows, then frees their pages (a cut leaves only orphans). */
-  private async deleteChapters(chapterIds: readonly number[]): Promise<void> {
+  private async deleteChapters(given: readonly number[]): Promise<void> {
     await this.ensureLoaded();
+    const chapterIds = given.filter(isId);
     // Out of memory first, so nothing starts them again while they stop.
     for (const id of chapterIds) {
       this.rows.delete(id);
