@@ -229,6 +229,8 @@ export class DownloadQueue implements Downloads {
   private writing: Promise<void> | undefined;
 
   private persistenceAsked = false;
+  /** The store's pages when the queue was loaded. */
+  private storedAtLoad: Set<string> | undefined;
   private room = { usage: 0, quota: Infinity, sinceEstimate: 0 };
 
   constructor(private readonly options: DownloadQueueOptions) {
@@ -249,7 +251,7 @@ export class DownloadQueue implements Downloads {
     if (!this.startJob) {
       const job = (async () => {
         await this.ensureLoaded();
-        void this.reconcile();
+        void this.checkDone();
         await this.options.keysReady().catch(() => {});
         while (!this.options.keysAvailable()) await this.options.sleep(this.limits.keysRetryMs);
         this.running = true;
@@ -288,17 +290,17 @@ export class DownloadQueue implements Downloads {
     this.paused = paused;
     this.changed();
     this.write();
+    await this.freeOrphans();
   }
 
   /**
-   * Once per launch: pages whose chapter has no row (a delete cut short) are freed, and a done
-   * chapter missing a page (storage cleared by the browser) goes back to the queue.
+   * Frees pages whose chapter has no row (a delete cut short). Part of loading, so no chapter
+   * queued again meanwhile can have a fresh page freed.
    */
-  private async reconcile(): Promise<void> {
+  private async freeOrphans(): Promise<void> {
     try {
       const base = this.options.pages.baseUrl;
       const stored = await this.options.pages.urls();
-      const present = new Set(stored);
       const orphans = stored.filter((url) => {
         const id = url.startsWith(base)
           ? chapterIdOfPageKeyPath(url.slice(base.length))
@@ -306,13 +308,27 @@ export class DownloadQueue implements Downloads {
         return id === undefined || !this.rows.has(id);
       });
       if (orphans.length > 0) await this.options.pages.delete(orphans);
-      for (const chapter of [...this.rows.values()]) {
-        if (chapter.state !== 'done') continue;
-        const paths = (await this.options.library.getDownloadPages(chapter.chapterId))?.pagePaths;
-        const keys = paths ? this.keysOf(chapter.chapterId, paths) : undefined;
+      this.storedAtLoad = new Set(stored);
+    } catch (error) {
+      this.log('[Downloads] 清理页面失败: ' + errorText(error));
+    }
+  }
+
+  /** Once per launch: a done chapter missing a page (storage cleared by the browser) goes back to the queue. */
+  private async checkDone(): Promise<void> {
+    const present = this.storedAtLoad;
+    if (!present) return;
+    try {
+      // Those done when loaded: a chapter done since then wrote its pages after the listing.
+      const done = [...this.rows.values()]
+        .filter((c) => c.state === 'done')
+        .map((c) => c.chapterId);
+      for (const chapterId of done) {
+        const paths = (await this.options.library.getDownloadPages(chapterId))?.pagePaths;
+        const keys = paths ? this.keysOf(chapterId, paths) : undefined;
         if (keys && keys.every((key) => present.has(key.url))) continue;
-        if (this.rows.get(chapter.chapterId)?.state !== 'done') continue;
-        this.change(chapter.chapterId, { state: this.paused ? 'paused' : 'queued' });
+        if (this.rows.get(chapterId)?.state !== 'done') continue;
+        this.change(chapterId, { state: this.paused ? 'paused' : 'queued' });
       }
       this.pump();
     } catch (error) {
