@@ -240,13 +240,13 @@ describe('the queue', () => {
     expect([1, 2, 3].map((id) => h.chapter(id)?.state)).toEqual(['done', 'done', 'done']);
   });
 
-  it('holds no more than twice `images` pages in memory while the store is slow', async () => {
+  it('holds no more than `images` + `writes` pages in memory while the store is slow', async () => {
     const pages = new MemoryPageStore();
     const writes: (() => void)[] = [];
     const put = pages.put.bind(pages);
     pages.put = (url, body) =>
       new Promise<void>((resolve) => writes.push(resolve)).then(() => put(url, body));
-    const h = harness({ pages, chapters: { 1: pagesOf(1, 12) }, limits: { images: 2 } });
+    const h = harness({ pages, chapters: { 1: pagesOf(1, 12) }, limits: { images: 2, writes: 2 } });
     await h.queue.enqueue(DETAIL, chapterList(1));
     void h.queue.start();
     await until(() => writes.length === 2 && h.requests.length === 4);

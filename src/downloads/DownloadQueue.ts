@@ -30,6 +30,8 @@ export interface DownloadLimits {
   chapters: number;
   /** Page requests in flight over all chapters. */
   images: number;
+  /** Pages being written to the store at once (Cache Storage writes side by side well). */
+  writes: number;
   /** Tries per page before its chapter fails. */
   attempts: number;
   /** Wait after a page's first failure; doubled after each further one. */
@@ -49,6 +51,7 @@ export interface DownloadLimits {
 export const DEFAULT_DOWNLOAD_LIMITS: Readonly<DownloadLimits> = {
   chapters: 2,
   images: 4,
+  writes: 8,
   attempts: 4,
   backoffMs: 1_000,
   quotaMarginBytes: 32 * 1024 * 1024,
@@ -238,7 +241,7 @@ export class DownloadQueue implements Downloads {
     this.log = options.log ?? DebugLog;
     this.schedule = options.schedule ?? ((flush) => void setTimeout(flush, this.limits.notifyMs));
     this.imageSlots = new Slots(this.limits.images);
-    this.storeSlots = new Slots(this.limits.images);
+    this.storeSlots = new Slots(this.limits.writes);
   }
 
   // ---- start ----
@@ -804,7 +807,7 @@ export class DownloadQueue implements Downloads {
   /**
    * Fetches and stores one page, signing afresh for every try; throws once the tries are used up.
    * A request holds an image slot until its body is read and a store slot is free for it, so at
-   * most twice `images` bodies are held in memory and a slow write never stops the next request.
+   * most `images` + `writes` bodies are held in memory and a write never stops the next request.
    * A wait between tries holds no slot.
    */
   private async downloadPage(chapterId: number, key: PageKey, signal: AbortSignal): Promise<void> {
