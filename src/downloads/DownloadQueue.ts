@@ -404,6 +404,8 @@ export class DownloadQueue implements Downloads {
       }
     })().finally(() => {
       this.writing = undefined;
+      // A change made after the last batch was taken, while this one was finishing.
+      this.write();
     });
   }
 
@@ -714,14 +716,15 @@ export class DownloadQueue implements Downloads {
   }
 
   /**
-   * The kept page list, else the answer's; then `fresh` (nothing of the chapter can be stored yet)
-   * and `saved`, the write of the list, which runs while the pages download.
+   * The kept page list, else the answer's; then `fresh` (the chapter never got this far, so none of
+   * its pages can be stored) and `saved`, the write of the list, which runs while the pages download.
    */
   private async pageListOf(
     chapterId: number,
   ): Promise<{ paths: string[]; fresh: boolean; saved?: Promise<void> } | Outcome> {
-    // A chapter with a page count has its list in the database.
-    if ((this.rows.get(chapterId)?.pagesTotal ?? 0) > 0) {
+    // A chapter with a page count has had its list fetched before, and may have pages stored.
+    const seen = (this.rows.get(chapterId)?.pagesTotal ?? 0) > 0;
+    if (seen) {
       const kept = await this.options.library.getDownloadPages(chapterId);
       if (kept?.pagePaths) return { paths: kept.pagePaths, fresh: false };
     }
@@ -733,7 +736,8 @@ export class DownloadQueue implements Downloads {
     if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
     const saved = this.options.library.setDownloadPages(chapterId, paths, keys.length);
     saved.catch(() => {});
-    return { paths, fresh: true, saved };
+    // (The list's write can be lost in a kill while the count's went through: then count the store.)
+    return { paths, fresh: !seen, saved };
   }
 
   /** Which pages the store holds and their bytes, asked a batch at a time. */
