@@ -374,6 +374,19 @@ describe('failing pages', () => {
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 3 });
   });
 
+  it('a request that is never answered gives up and is tried again', async () => {
+    const h = harness({
+      chapters: { 1: pagesOf(1, 2) },
+      answer: (path, n) => (path === '/pages/1/2.svg' && n === 1 ? never() : { bytes: 100 }),
+      limits: { requestTimeoutMs: 20 },
+    });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([1000]);
+    expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 2 });
+  });
+
   it('a 403 whose signature expired while it was asked is signed again at once', async () => {
     const midnight = Date.UTC(2026, 5, 2);
     const h: ReturnType<typeof harness> = harness({
