@@ -5,7 +5,7 @@ import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';
-import { useSnackBarInset } from '@/ui/SnackBar';
+import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
@@ -16,6 +16,7 @@ import {
   coverPathOf,
   introTextOf,
 } from './detailTexts';
+import { useChapterSelection, type ChapterSelection } from './useChapterSelection';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
 
@@ -26,7 +27,15 @@ const BOTTOM_BAR_EXTENT = 67;
 export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   const { controller, state } = useComicDetail(launch);
   const page = usePage();
+  const { downloads } = useServices();
+  const snackBar = useSnackBar();
   const hasDetail = Object.keys(state.detail).length > 0;
+  const selection = useChapterSelection({
+    downloads,
+    comicId: launch.comicId,
+    detail: state.detail,
+    showSnackBar: snackBar.show,
+  });
 
   if (!hasDetail && !state.loading && state.errorText !== null) {
     return (
@@ -62,10 +71,20 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
           onBack={() => page.close()}
         />
         <Introduction state={state} hasDetail={hasDetail} controller={controller} />
-        <ChapterSection state={state} controller={controller} />
+        <ChapterSection
+          state={state}
+          controller={controller}
+          downloads={downloads}
+          selection={selection}
+          canDownload={hasDetail && !state.loading && state.errorText === null}
+        />
         <div className={styles.bottomSpace} />
       </div>
-      {hasDetail && <BottomBar state={state} controller={controller} />}
+      {selection.selecting ? (
+        <SelectionBar selection={selection} controller={controller} />
+      ) : (
+        hasDetail && <BottomBar state={state} controller={controller} />
+      )}
     </div>
   );
 }
@@ -156,6 +175,43 @@ function BottomBar({ state, controller }: Omit<PartProps, 'hasDetail'>) {
     <div className={styles.bottomBar}>
       <Button variant="filled" size="large" wide onClick={() => void controller.tapBottomButton()}>
         {bottomButtonLabel(state.history)}
+      </Button>
+    </div>
+  );
+}
+
+/** Instead of the start button while chapters are being picked for download. */
+function SelectionBar({
+  selection,
+  controller,
+}: {
+  selection: ChapterSelection;
+  controller: ComicDetailController;
+}) {
+  useSnackBarInset(BOTTOM_BAR_EXTENT);
+  const count = selection.selected.size;
+  return (
+    <div className={cx(styles.bottomBar, styles.selectionBar)} role="toolbar" aria-label="选择下载">
+      <Button variant="text" size="large" onClick={() => selection.cancel()}>
+        取消
+      </Button>
+      <span className={styles.selectedCount} aria-live="polite">
+        {'已选 ' + count + ' 章'}
+      </span>
+      <Button
+        variant="outlined"
+        size="large"
+        onClick={() => selection.toggleGroup(controller.orderedChapters)}
+      >
+        全选
+      </Button>
+      <Button
+        variant="filled"
+        size="large"
+        disabled={count === 0 || selection.busy}
+        onClick={() => void selection.download()}
+      >
+        下载
       </Button>
     </div>
   );
