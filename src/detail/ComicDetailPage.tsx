@@ -16,7 +16,8 @@ import {
   coverPathOf,
   introTextOf,
 } from './detailTexts';
-import { useChapterSelection, type ChapterSelection } from './useChapterSelection';
+import { ChapterSelectionBar } from './ChapterSelectionBar';
+import { useChapterSelection } from './useChapterSelection';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
 
@@ -81,7 +82,11 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
         <div className={styles.bottomSpace} />
       </div>
       {selection.selecting ? (
-        <SelectionBar selection={selection} controller={controller} />
+        <ChapterSelectionBar
+          selection={selection}
+          group={controller.orderedChapters}
+          className={styles.bottomBar}
+        />
       ) : (
         hasDetail && <BottomBar state={state} controller={controller} />
       )}
@@ -175,43 +180,6 @@ function BottomBar({ state, controller }: Omit<PartProps, 'hasDetail'>) {
     <div className={styles.bottomBar}>
       <Button variant="filled" size="large" wide onClick={() => void controller.tapBottomButton()}>
         {bottomButtonLabel(state.history)}
-      </Button>
-    </div>
-  );
-}
-
-/** Instead of the start button while chapters are being picked for download. */
-function SelectionBar({
-  selection,
-  controller,
-}: {
-  selection: ChapterSelection;
-  controller: ComicDetailController;
-}) {
-  useSnackBarInset(BOTTOM_BAR_EXTENT);
-  const count = selection.selected.size;
-  return (
-    <div className={cx(styles.bottomBar, styles.selectionBar)} role="toolbar" aria-label="选择下载">
-      <Button variant="text" size="large" onClick={() => selection.cancel()}>
-        取消
-      </Button>
-      <span className={styles.selectedCount} aria-live="polite">
-        {'已选 ' + count + ' 章'}
-      </span>
-      <Button
-        variant="outlined"
-        size="large"
-        onClick={() => selection.toggleGroup(controller.orderedChapters)}
-      >
-        全选
-      </Button>
-      <Button
-        variant="filled"
-        size="large"
-        disabled={count === 0 || selection.busy}
-        onClick={() => void selection.download()}
-      >
-        下载
       </Button>
     </div>
   );
