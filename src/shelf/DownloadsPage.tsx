@@ -43,6 +43,8 @@ import styles from './DownloadsPage.module.css';
 
 const MESSAGE_MS = 4000;
 
+const titleOf = (comic: DownloadComic) => comic.title || '未知';
+
 /** "下载管理": the comics with downloaded or queued chapters, the queue's progress and the space used. */
 export function DownloadsPage() {
   const services = useServices();
@@ -102,7 +104,7 @@ export function DownloadsPage() {
           { label: '删除', variant: 'filled', onPress: () => dialog.close(true) },
         ]}
       >
-        {'删除《' + comic.title + '》已下载的 ' + comic.chapters.length + ' 章？'}
+        {'删除《' + titleOf(comic) + '》已下载的 ' + comic.chapters.length + ' 章？'}
       </Dialog>
     ));
     if (yes === true && gate.current) await downloads.deleteComic(comic.comicId).catch(fail);
@@ -216,8 +218,9 @@ function ComicDownloads({
   onFail(error: unknown): void;
 }) {
   const { images } = useServices();
+  const title = titleOf(comic);
   return (
-    <li className={styles.comic} aria-label={comic.title} data-testid="download-comic">
+    <li className={styles.comic} aria-label={title} data-testid="download-comic">
       <div className={styles.comicHead}>
         <CoverImage
           url={comic.coverPath ? images.coverUrl(comic.coverPath) : ''}
@@ -225,7 +228,7 @@ function ComicDownloads({
           className={styles.cover}
         />
         <div className={styles.comicText}>
-          <h2 className={styles.comicTitle}>{comic.title}</h2>
+          <h2 className={styles.comicTitle}>{title}</h2>
           <p className={styles.comicSize} data-testid="comic-size">
             {comic.chapters.length + ' 章 · ' + formatBytes(comic.bytes)}
           </p>
@@ -240,7 +243,7 @@ function ComicDownloads({
           <Icon glyph={DOWNLOAD_GLYPH.delete} />
         </button>
       </div>
-      <ul className={styles.chapters} aria-label={comic.title + ' 的章节'}>
+      <ul className={styles.chapters} aria-label={title + ' 的章节'}>
         {comic.chapters.map((chapter) => (
           <ChapterRow
             key={chapter.chapterId}
