@@ -33,6 +33,7 @@ async function downloadThree(page: Page): Promise<Locator> {
   for (const chapter of [first, second, third]) await cell(detail, chapter).click();
   const bar = page.getByRole('toolbar', { name: '选择下载' });
   await expect(bar.getByText('已选 3 章')).toBeVisible();
+  await expectNoAxeViolations(page);
   await bar.getByRole('button', { name: '下载', exact: true }).click();
   await expect(bar).toHaveCount(0);
   for (const chapter of [first, second, third])
