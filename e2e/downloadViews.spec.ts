@@ -132,4 +132,24 @@ test.describe('download views', () => {
     await expect(downloadsPage(page).getByText('还没有下载的章节')).toBeVisible();
     await expect.poll(() => usedBytes(page)).toBe(0);
   });
+
+  test('back and Escape leave the picking before they leave the page', async ({ page, stack }) => {
+    await openApp(page, stack);
+    const detail = await openDetail(page);
+    const bar = page.getByRole('toolbar', { name: '选择下载' });
+    for (const leave of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await detail.getByRole('button', { name: '下载', exact: true }).click();
+      await cell(detail, first).click();
+      await expect(bar.getByText('已选 1 章')).toBeVisible();
+      await leave();
+      await expect(bar).toHaveCount(0);
+      await expect(detail.getByRole('button', { name: '开始阅读' })).toBeVisible();
+    }
+    // Reading again: a tap opens the chapter.
+    await cell(detail, first).click();
+    await expect(page.getByTestId('chapter-reader')).toHaveAttribute(
+      'data-chapter-id',
+      String(first.id),
+    );
+  });
 });

@@ -126,6 +126,16 @@ describe('chapter marks', () => {
     act(() => downloads.put([{ chapterId: 103, pagesDone: 4 }]));
     expect(cell(/^第3话/).textContent).toBe('第3话下载中 4/20');
     expect(downloads.listenerCount).toBe(1);
+
+    expect(screen.queryByText('存储空间不足，已暂停下载')).toBeNull();
+    act(() =>
+      downloads.put([{ chapterId: 103, state: 'paused' }], {
+        paused: true,
+        notice: '存储空间不足，已暂停下载',
+      }),
+    );
+    expect(screen.getByText('存储空间不足，已暂停下载')).toBeTruthy();
+    expect(cell(/^第3话/).textContent).toBe('第3话已暂停 4/20');
   });
 
   it('opens the reader on a tap outside the selection mode, whatever the mark', async () => {

@@ -26,7 +26,7 @@ export function ChapterSection({
   canDownload?: boolean;
 }) {
   // The one read of the queue for the whole grid.
-  const queue = useDownloadsSnapshot(downloads).chapters;
+  const { chapters: queue, notice } = useDownloadsSnapshot(downloads);
   if (state.chaptersPending) {
     return (
       <section className={styles.section} aria-label="章节列表" aria-busy="true">
@@ -62,6 +62,7 @@ export function ChapterSection({
           />
         </div>
       </div>
+      {notice !== null && <p className={styles.notice}>{notice}</p>}
       <ChapterGroupChips
         chips={chips}
         selected={state.selectedGroup}
