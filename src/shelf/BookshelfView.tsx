@@ -87,7 +87,7 @@ export function BookshelfView({ controller }: BookshelfViewProps) {
           title="下载管理"
           onClick={() => void openDownloadsPage()}
         >
-          <Icon glyph={DOWNLOAD_GLYPH.downloaded} />
+          <Icon glyph={DOWNLOAD_GLYPH.download} />
         </button>
       }
     >
