@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CoverImage } from '@/comics/CoverImage';
 import {
   DOWNLOAD_GLYPH,
@@ -8,12 +8,7 @@ import {
   RETRY_TEXT,
 } from '@/comics/downloadMarks';
 import { useDownloadsSnapshot } from '@/comics/useDownloadsSnapshot';
-import type {
-  DownloadChapter,
-  DownloadComic,
-  Downloads,
-  StorageUse,
-} from '@/downloads/downloadTypes';
+import type { DownloadChapter, DownloadComic, StorageUse } from '@/downloads/downloadTypes';
 import { errorText } from '@/lib/ApiError';
 import { textOf } from '@/lib/json';
 import { openReaderPage } from '@/reader';
@@ -110,6 +105,17 @@ export function DownloadsPage() {
     if (yes === true && gate.current) await downloads.deleteComic(comic.comicId).catch(fail);
   };
 
+  // One set of row actions for the page's life, so a stored page redraws only its own row.
+  const latest = useRef({ open, fail });
+  useLayoutEffect(() => {
+    latest.current = { open, fail };
+  });
+  const [rowActions] = useState<RowActions>(() => ({
+    open: (chapter) => void latest.current.open(chapter),
+    retry: (id) => void downloads.retry(id).catch(latest.current.fail),
+    remove: (id) => void downloads.deleteChapter(id).catch(latest.current.fail),
+  }));
+
   const comics = listed ? liveComics(listed, snapshot) : undefined;
   let body;
   if (comics === undefined) {
@@ -133,10 +139,8 @@ export function DownloadsPage() {
           <ComicDownloads
             key={comic.comicId}
             comic={comic}
-            downloads={downloads}
-            onOpen={(chapter) => void open(chapter)}
+            actions={rowActions}
             onDeleteComic={() => void confirmDeleteComic(comic)}
-            onFail={fail}
           />
         ))}
       </ul>
@@ -204,18 +208,21 @@ function StorageLine({ downloadBytes, use }: { downloadBytes: number; use?: Stor
   );
 }
 
+/** What a chapter row can ask; the same object for every row. */
+interface RowActions {
+  open(chapter: DownloadChapter): void;
+  retry(chapterId: number): void;
+  remove(chapterId: number): void;
+}
+
 function ComicDownloads({
   comic,
-  downloads,
-  onOpen,
+  actions,
   onDeleteComic,
-  onFail,
 }: {
   comic: DownloadComic;
-  downloads: Downloads;
-  onOpen(chapter: DownloadChapter): void;
+  actions: RowActions;
   onDeleteComic(): void;
-  onFail(error: unknown): void;
 }) {
   const { images } = useServices();
   const title = titleOf(comic);
@@ -245,29 +252,20 @@ function ComicDownloads({
       </div>
       <ul className={styles.chapters} aria-label={title + ' 的章节'}>
         {comic.chapters.map((chapter) => (
-          <ChapterRow
-            key={chapter.chapterId}
-            chapter={chapter}
-            onOpen={() => onOpen(chapter)}
-            onRetry={() => void downloads.retry(chapter.chapterId).catch(onFail)}
-            onDelete={() => void downloads.deleteChapter(chapter.chapterId).catch(onFail)}
-          />
+          <ChapterRow key={chapter.chapterId} chapter={chapter} actions={actions} />
         ))}
       </ul>
     </li>
   );
 }
 
-function ChapterRow({
+/** Drawn again only when its chapter changes (the queue replaces a chapter's entry on a change). */
+const ChapterRow = memo(function ChapterRow({
   chapter,
-  onOpen,
-  onRetry,
-  onDelete,
+  actions,
 }: {
   chapter: DownloadChapter;
-  onOpen(): void;
-  onRetry(): void;
-  onDelete(): void;
+  actions: RowActions;
 }) {
   const done = chapter.state === 'done';
   const failed = chapter.state === 'failed';
@@ -288,7 +286,7 @@ function ChapterRow({
     >
       <Icon glyph={downloadGlyphOf(chapter.state)} size={20} className={styles.stateIcon} />
       {done ? (
-        <button type="button" className={styles.chapterMain} onClick={onOpen}>
+        <button type="button" className={styles.chapterMain} onClick={() => actions.open(chapter)}>
           {text}
         </button>
       ) : (
@@ -308,7 +306,11 @@ function ChapterRow({
         </div>
       )}
       {failed && (
-        <Button size="small" className={styles.retry} onClick={onRetry}>
+        <Button
+          size="small"
+          className={styles.retry}
+          onClick={() => actions.retry(chapter.chapterId)}
+        >
           {RETRY_TEXT}
         </Button>
       )}
@@ -317,13 +319,13 @@ function ChapterRow({
         className={styles.iconButton}
         aria-label="删除下载"
         title="删除下载"
-        onClick={onDelete}
+        onClick={() => actions.remove(chapter.chapterId)}
       >
         <Icon glyph={DOWNLOAD_GLYPH.close} size={20} />
       </button>
     </li>
   );
-}
+});
 
 /**
  * Opens a downloaded chapter the way the detail page does: the history row first, then the
