@@ -101,7 +101,7 @@ function harness(options: HarnessOptions = {}) {
           signal.addEventListener('abort', () => reject(signal.reason), { once: true });
         });
         const answer = await Promise.race([
-          (options.answer ?? (() => ({ bytes: 100 })))(path, n),
+          (options.answer ?? ((): Answer => ({ bytes: 100 })))(path, n),
           aborted,
         ]);
         if (typeof answer === 'number') return new Response('no', { status: answer });

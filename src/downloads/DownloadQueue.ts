@@ -368,10 +368,10 @@ export class DownloadQueue implements Downloads {
     }
   }
 
+  /** Empty text for an id or path no download can have (see `downloadPageKeyPath`). */
   pageUrl(chapterId: number, path: string): string {
     const key = downloadPageKeyPath(chapterId, path);
-    if (key === undefined) throw new RangeError('not a downloadable page: ' + path);
-    return new URL(key, this.options.pages.baseUrl).href;
+    return key === undefined ? '' : new URL(key, this.options.pages.baseUrl).href;
   }
 
   private keysOf(chapterId: number, paths: readonly string[]): PageKey[] | undefined {
