@@ -330,6 +330,42 @@ describe('failing pages', () => {
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 3 });
   });
 
+  it('a 403 whose signature expired while it was asked is signed again at once', async () => {
+    const midnight = Date.UTC(2026, 5, 2);
+    const h: ReturnType<typeof harness> = harness({
+      chapters: { 1: pagesOf(1, 1) },
+      answer: (_path, n) => {
+        // The answer comes after midnight: the link had expired on the way.
+        if (n === 1) h.clock.set(midnight + 5_000);
+        return n === 1 ? 403 : { bytes: 100 };
+      },
+    });
+    h.clock.set(midnight - 1_000);
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([]);
+    const expiries = h.urls.map((url) => url.split('/')[3]);
+    expect(expiries.map((e) => parseInt(e!, 16))).toEqual([
+      imageExpiryOf(midnight - 1_000),
+      imageExpiryOf(midnight + 5_000),
+    ]);
+    expect(expiries[0]).not.toBe(expiries[1]);
+    expect(h.chapter(1)?.state).toBe('done');
+  });
+
+  it('a 403 that signing again cannot change waits like any failure', async () => {
+    const h = harness({
+      chapters: { 1: pagesOf(1, 1) },
+      answer: (_path, n) => (n === 1 ? 403 : { bytes: 100 }),
+    });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([1000]);
+    expect(h.chapter(1)?.state).toBe('done');
+  });
+
   it('fail the chapter after the last try; the rest is kept and a retry fetches only what is missing', async () => {
     let broken = true;
     const h = harness({
