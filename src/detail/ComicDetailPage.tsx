@@ -5,7 +5,7 @@ import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { usePage } from '@/ui/PageStack';
-import { useSnackBarInset } from '@/ui/SnackBar';
+import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
@@ -16,6 +16,8 @@ import {
   coverPathOf,
   introTextOf,
 } from './detailTexts';
+import { ChapterSelectionBar } from './ChapterSelectionBar';
+import { useChapterSelection } from './useChapterSelection';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
 
@@ -26,7 +28,15 @@ const BOTTOM_BAR_EXTENT = 67;
 export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   const { controller, state } = useComicDetail(launch);
   const page = usePage();
+  const { downloads } = useServices();
+  const snackBar = useSnackBar();
   const hasDetail = Object.keys(state.detail).length > 0;
+  const selection = useChapterSelection({
+    downloads,
+    comicId: launch.comicId,
+    detail: state.detail,
+    showSnackBar: snackBar.show,
+  });
 
   if (!hasDetail && !state.loading && state.errorText !== null) {
     return (
@@ -62,10 +72,24 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
           onBack={() => page.close()}
         />
         <Introduction state={state} hasDetail={hasDetail} controller={controller} />
-        <ChapterSection state={state} controller={controller} />
+        <ChapterSection
+          state={state}
+          controller={controller}
+          downloads={downloads}
+          selection={selection}
+          canDownload={hasDetail && !state.loading && state.errorText === null}
+        />
         <div className={styles.bottomSpace} />
       </div>
-      {hasDetail && <BottomBar state={state} controller={controller} />}
+      {selection.selecting ? (
+        <ChapterSelectionBar
+          selection={selection}
+          group={controller.orderedChapters}
+          className={styles.bottomBar}
+        />
+      ) : (
+        hasDetail && <BottomBar state={state} controller={controller} />
+      )}
     </div>
   );
 }

@@ -12,6 +12,8 @@ export interface ReaderLaunch {
   initialPage: number;
   /** The detail's "chapters" exactly as received: every type, server order. */
   chapters: unknown[];
+  /** The detail answer when the opener has it (the downloads page); the queue keeps it. */
+  detail?: JsonObject;
 }
 
 export type { JsonObject };

@@ -1,8 +1,9 @@
 import { useDrag } from '@use-gesture/react';
 import { useRef } from 'react';
 import { Icon } from '@/ui/Icon';
+import { ReaderDownloadButton } from './ReaderDownloadButton';
 import type { ReaderModel, ReaderState } from './ReaderModel';
-import { clampPage, pageIndicator } from './readerMath';
+import { clampPage, pageIndicator, segmentOf } from './readerMath';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
 
@@ -33,6 +34,7 @@ export function ReaderOverlay({
 
   const n = state.imageUrls.length;
   const current = clampPage(state.currentPage, n);
+  const segment = segmentOf(state.segments, state.currentPage);
   return (
     <div className={styles.overlay} data-testid="reader-overlay">
       <div className={styles.topBar}>
@@ -42,6 +44,11 @@ export function ReaderOverlay({
         <h1 className={styles.chapterTitle} tabIndex={-1}>
           {model.shownChapterName}
         </h1>
+        <ReaderDownloadButton
+          launch={model.launch}
+          chapterId={segment?.chapterId ?? state.currentChapterId}
+          chapterName={model.shownChapterName}
+        />
         <button
           type="button"
           className={styles.barButton}

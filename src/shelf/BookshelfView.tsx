@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import { DOWNLOAD_GLYPH } from '@/comics/downloadMarks';
+import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import type { BookshelfController } from './BookshelfController';
@@ -6,9 +8,11 @@ import { SHELF_GLYPH } from './shelfGlyphs';
 import { ShelfList } from './ShelfList';
 import { ShelfLoadError } from './ShelfStatus';
 import { ShelfTile } from './ShelfTile';
+import { openDownloadsPage } from './openDownloadsPage';
 import { parseComicId } from './shelfIds';
 import type { FavoriteRow } from './shelfRows';
 import { SubTabs } from './SubTabs';
+import styles from './BookshelfView.module.css';
 
 export interface BookshelfViewProps {
   controller: BookshelfController;
@@ -72,5 +76,22 @@ export function BookshelfView({ controller }: BookshelfViewProps) {
     );
   }
 
-  return <TabPageFrame title="我的书架">{body}</TabPageFrame>;
+  return (
+    <TabPageFrame
+      title="我的书架"
+      actions={
+        <button
+          type="button"
+          className={styles.downloadsButton}
+          aria-label="下载管理"
+          title="下载管理"
+          onClick={() => void openDownloadsPage()}
+        >
+          <Icon glyph={DOWNLOAD_GLYPH.download} />
+        </button>
+      }
+    >
+      {body}
+    </TabPageFrame>
+  );
 }

@@ -15,6 +15,7 @@ import { TabPageFrame } from '@/ui/TabPageFrame';
 import { useDialogSlot } from '@/ui/useDialogSlot';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { CACHES_CLEARED_MESSAGE, clearCaches, TOOL_MESSAGE_MS, ToolRunner } from './mineTools';
+import { openDownloadsPage } from './openDownloadsPage';
 import { UpdateOfferDialog } from './UpdateOfferDialog';
 import styles from './MineTab.module.css';
 
@@ -37,6 +38,7 @@ const GLYPH = {
   import: 0xe2c4, // file_download
   update: 0xe62a, // system_update
   chevron: 0xe5cc, // chevron_right
+  downloads: 0xf090, // download
   dark: 0xe51c, // dark_mode
   light: 0xe518, // light_mode
 };
@@ -174,6 +176,15 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
             <Icon glyph={GLYPH.chevron} className={styles.chevron} />
           </button>
         ))}
+        {/* A page, not a tool: it stays open to the user while a tool runs. */}
+        <button type="button" className={styles.tile} onClick={() => void openDownloadsPage()}>
+          <Icon glyph={GLYPH.downloads} className={styles.tileIcon} />
+          <span className={styles.tileText}>
+            <span className={styles.tileTitle}>下载管理</span>
+            <span className={styles.subtitle}>已下载的章节、下载进度和存储空间</span>
+          </span>
+          <Icon glyph={GLYPH.chevron} className={styles.chevron} />
+        </button>
         {busy && (
           <div className={styles.progress}>
             <Spinner label="处理中" />
