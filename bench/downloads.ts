@@ -15,6 +15,9 @@ import type { DownloadBenchRun, DownloadBenchSetup } from './downloads.page/page
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const PAGES = 100;
 const PARALLEL = 4;
+/** 0: as the reference server draws them. */
+const PAGE_SIZES = [0, 300_000];
+let nextId = 900_000;
 
 type Bench = {
   setUp(setup: DownloadBenchSetup): void;
@@ -28,6 +31,49 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+
+async function compare(
+  pageBytes: number,
+  viaQueue: (chapterId: number) => Promise<{ done: number; written: number }>,
+  timed: (kind: 'bare' | 'bareAndPut', chapterId: number) => Promise<number>,
+): Promise<void> {
+  nextId += 10_000;
+  const queued: number[] = [];
+  const written: number[] = [];
+  const bare: number[] = [];
+  const stored: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const id = nextId + 3 * i;
+    const steps = [
+      async () => {
+        const figures = await viaQueue(id);
+        queued.push(figures.done);
+        written.push(figures.written);
+      },
+      async () => bare.push(await timed('bare', id + 1)),
+      async () => stored.push(await timed('bareAndPut', id + 2)),
+    ];
+    // A different order each run.
+    for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]!();
+    process.stderr.write(`… run ${i + 1}/${RUNS}\n`);
+  }
+  const b = median(bare);
+  const line = (label: string, value: number, note = '') =>
+    console.log(
+      `  ${label.padEnd(30)} ${value.toFixed(1).padStart(8)} ms   ${(value / b).toFixed(2)}x bare${note}`,
+    );
+  const size = pageBytes === 0 ? 'as drawn (~1 KB)' : `of ${Math.round(pageBytes / 1000)} KB`;
+  console.log(
+    `A ${PAGES}-page chapter, pages ${size}, ${PARALLEL} images in flight, Chromium, ${RUNS} runs (median)`,
+  );
+  line('through the queue: done', median(queued), '   (goal ≤ 1.2x)');
+  line('through the queue: all written', median(written));
+  line('bare fetches, bodies read', b);
+  line('bare fetches + Cache put', median(stored), '   (what storing alone costs)');
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
+  console.log(`  runs: done ${list(queued)} | written ${list(written)}`);
+  console.log(`        bare ${list(bare)} | bare + put ${list(stored)}`);
+}
 
 async function main(): Promise<void> {
   const service = await startReferenceService({ seed: 'bench-downloads', strict: true });
@@ -57,40 +103,12 @@ async function main(): Promise<void> {
 
     await timed('bareAndPut', 900_002);
 
-    const queued: number[] = [];
-    const written: number[] = [];
-    const bare: number[] = [];
-    const stored: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const id = 910_000 + 3 * i;
-      const steps = [
-        async () => {
-          const figures = await viaQueue(id);
-          queued.push(figures.done);
-          written.push(figures.written);
-        },
-        async () => bare.push(await timed('bare', id + 1)),
-        async () => stored.push(await timed('bareAndPut', id + 2)),
-      ];
-      // A different order each run.
-      for (let k = 0; k < steps.length; k++) await steps[(i + k) % steps.length]!();
-      process.stderr.write(`… run ${i + 1}/${RUNS}\n`);
+    // The reference pages are drawn as ~1 KB SVGs; real pages are a few hundred KB, where the
+    // network rather than per-page costs sets the pace. Both sizes run, each side by side.
+    for (const pageBytes of PAGE_SIZES) {
+      service.images.setPageBytes(pageBytes);
+      await compare(pageBytes, viaQueue, timed);
     }
-    const b = median(bare);
-    const line = (label: string, value: number, note = '') =>
-      console.log(
-        `  ${label.padEnd(30)} ${value.toFixed(1).padStart(8)} ms   ${(value / b).toFixed(2)}x bare${note}`,
-      );
-    console.log(
-      `A ${PAGES}-page chapter, ${PARALLEL} images in flight, Chromium, ${RUNS} runs (median)`,
-    );
-    line('through the queue: done', median(queued), '   (goal ≤ 1.2x)');
-    line('through the queue: all written', median(written));
-    line('bare fetches, bodies read', b);
-    line('bare fetches + Cache put', median(stored), '   (what storing alone costs)');
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    console.log(`  runs: done ${list(queued)} | written ${list(written)}`);
-    console.log(`        bare ${list(bare)} | bare + put ${list(stored)}`);
   } finally {
     await close();
     await service.close();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCatalogue } from '../catalogue/sampleCatalogue';
 import { rawGet } from '../testing/rawGet';
@@ -111,6 +112,24 @@ describe('image server', () => {
       await images.setMode('ok');
     }
     expect((await rawGet(signed)).status).toBe(200);
+  });
+
+  it('grows pages, not covers, to a set size with filler that does not compress away', async () => {
+    const page = url(images, '/pages/10010001/4.svg');
+    const cover = url(images, '/covers/1003.svg');
+    const drawn = (await rawGet(page)).text;
+    try {
+      images.setPageBytes(300_000);
+      const grown = (await rawGet(page)).text;
+      expect(Buffer.byteLength(grown)).toBe(300_000);
+      expect(grown.startsWith(drawn.slice(0, -'</svg>'.length))).toBe(true);
+      expect(grown).toMatch(/<!--[A-Za-z0-9]+--><\/svg>$/);
+      expect(gzipSync(grown).length).toBeGreaterThan(200_000);
+      expect(Buffer.byteLength((await rawGet(cover)).text)).toBeLessThan(10_000);
+    } finally {
+      images.setPageBytes(0);
+    }
+    expect((await rawGet(page)).text).toBe(drawn);
   });
 });
 

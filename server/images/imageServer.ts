@@ -31,6 +31,8 @@ export interface ImageServer {
   readonly mode: ImageServerMode;
   setMode(mode: ImageServerMode): Promise<void>;
   setCors(enabled: boolean): void;
+  /** Grows every page (not covers) to at least this many bytes, as photographed pages are; 0 = as drawn. */
+  setPageBytes(bytes: number): void;
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
   /** The latest image requests (path and request headers, names in lower case), oldest first. */
@@ -67,6 +69,27 @@ function labelOf(path: string): string {
   return number ? `第${Number(number[0])}页` : file.replace(/\.[^.]*$/, '');
 }
 
+/** Filler that does not compress away: an XML comment of letters from a small PRNG. */
+let filler = '';
+
+function padded(svg: string, bytes: number): string {
+  const missing = bytes - Buffer.byteLength(svg) - 7;
+  if (missing <= 0) return svg;
+  if (filler.length < missing) filler = fillerOf(missing);
+  return svg.replace('</svg>', '<!--' + filler.slice(0, missing) + '--></svg>');
+}
+
+function fillerOf(length: number): string {
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let seed = 0x9e3779b9;
+  const out = new Array<string>(length);
+  for (let i = 0; i < length; i++) {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    out[i] = letters[(seed >>> 26) % letters.length]!;
+  }
+  return out.join('');
+}
+
 /**
  * Serves "/{md5}/{hexExpiry}/{path}" images, drawn on the fly as SVG, after checking the signature
  * md5(vipKey + "/" + path + hexExpiry) and that the expiry lies ahead of the server clock.
@@ -75,6 +98,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const catalogue = options.catalogue ?? sampleCatalogue();
   const clock = options.clock ?? Date.now;
   let cors = options.cors ?? true;
+  let pageBytes = 0;
   let mode: ImageServerMode = 'ok';
   const counts = new Map<string, number>();
   let total = 0;
@@ -127,7 +151,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       svg = coverSvg(id, catalogue.facts(id)?.title ?? '栖墨阁');
     } else {
       const { width, height } = pageSize(path);
-      svg = pageSvg(path, labelOf(path), width, height);
+      svg = padded(pageSvg(path, labelOf(path), width, height), pageBytes);
     }
     // Node leaves the body out of HEAD answers but keeps its length.
     send(res, 200, svg, {
@@ -153,6 +177,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     setMode,
     setCors(enabled) {
       cors = enabled;
+    },
+    setPageBytes(bytes) {
+      pageBytes = Math.max(0, Math.floor(bytes));
     },
     imageRequestCount: (path) =>
       path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),
