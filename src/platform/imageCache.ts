@@ -9,6 +9,7 @@ import {
   pageImageUrl,
   type ImageKind,
 } from '@/sw/imageCachePolicy';
+import { SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
 
 export type { ImageKind };
 
@@ -29,11 +30,31 @@ export async function registerImageCacheWorker(): Promise<boolean> {
     return false;
   try {
     await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
+    keepShellWhenIdle();
     return true;
   } catch (error) {
     DebugLog('[ImageCache] service worker not registered: ' + String(error));
     return false;
   }
+}
+
+/**
+ * Once the page has loaded and the main thread is idle, asks the active worker to keep this
+ * build's files for starting offline. It fetches only what its cache lacks, so later starts cost
+ * a message; the first start's requests are never competed with.
+ */
+function keepShellWhenIdle(): void {
+  const ask = () =>
+    void navigator.serviceWorker.ready.then(
+      (registration) => registration.active?.postMessage({ type: SHELL_PRECACHE_MESSAGE }),
+      () => undefined,
+    );
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 10_000 });
+    else setTimeout(ask, 1_000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */
