@@ -9,7 +9,7 @@ import {
   pageImageUrl,
   type ImageKind,
 } from '@/sw/imageCachePolicy';
-import { SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
+import { KEPT_COVER_PREFIX, SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
 
 export type { ImageKind };
 
@@ -20,6 +20,24 @@ export type { ImageKind };
 export const pageImageSrc = pageImageUrl;
 
 const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
+
+/**
+ * The address of a cover kept in the disk cache, asked by its unsigned path (the worker finds it
+ * under any day's signature): for showing covers when there is no configuration to sign with.
+ * Empty text for a path that is not a plain rooted path (no "." or ".." steps, no query).
+ */
+export function keptCoverUrl(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  const rooted = path.startsWith('/') ? path : '/' + path;
+  if (/[?#\\\u0000-\u001f]/.test(rooted)) return '';
+  const dots = (step: string) => step.replace(/%2e/gi, '.');
+  if (rooted.split('/').some((step) => dots(step) === '.' || dots(step) === '..')) return '';
+  const url = new URL(
+    import.meta.env.BASE_URL + KEPT_COVER_PREFIX + rooted.slice(1),
+    location.origin,
+  );
+  return url.href;
+}
 
 /**
  * Registers the image cache worker (production builds only; the dev server has no sw.js).

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cachesToDelete,
+  keptCoverKey,
   offlineDocumentFor,
   shellFilesOf,
   shellRouteOf,
@@ -115,5 +116,24 @@ describe('shellFilesOf', () => {
       'icons/icon-192.png',
       'index.html',
     ]);
+  });
+});
+
+describe('keptCoverKey', () => {
+  const md5 = (c: string) => c.repeat(32);
+  const urls = [
+    `https://img.example/${md5('a')}/65b00000/covers/1.svg`,
+    `https://img.example/${md5('b')}/65c00000/covers/1.svg`,
+    `https://img.example/${md5('c')}/65d00000/covers/11.svg`,
+    `https://img.example/base/${md5('d')}/65a00000/covers/2.svg`,
+    'not a url',
+  ];
+  it.each([
+    { name: 'the latest day of the path', path: '/covers/1.svg', key: urls[1] },
+    { name: 'under a base path', path: '/covers/2.svg', key: urls[3] },
+    { name: 'no prefix match', path: '/covers/', key: undefined },
+    { name: 'nothing kept', path: '/covers/3.svg', key: undefined },
+  ])('$name', ({ path, key }) => {
+    expect(keptCoverKey(urls, path)).toBe(key);
   });
 });

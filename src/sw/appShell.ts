@@ -20,6 +20,12 @@ export const SHELL_DOCUMENT = 'index.html';
 /** Hashed build outputs: never change under their name. */
 const HASHED_DIR = 'assets/';
 
+/**
+ * Covers asked by their unsigned path (BASE_URL + this + path), answered from the covers kept in
+ * the image cache under any day's signature: with no configuration there is nothing to sign with.
+ */
+export const KEPT_COVER_PREFIX = 'offline-covers/';
+
 /** Message a page posts once it is idle after its first frame: the worker fills the shell cache. */
 export const SHELL_PRECACHE_MESSAGE = 'qimoge-shell-precache';
 
@@ -50,6 +56,7 @@ export interface RouteFacts {
 /**
  * What the worker does with a request, given its scope (the app's base URL, absolute):
  * - `download-page`: a downloaded page, answered from its store only (key: the URL without fragment);
+ * - `kept-cover`: a cover by its unsigned path, answered from the image cache only;
  * - `document`: a navigation inside the app, network first, the kept document when offline;
  * - `hashed`: a hashed file of this build, cache first;
  * - `shell-file`: another file of this build (icons, manifest), network first;
@@ -57,6 +64,7 @@ export interface RouteFacts {
  */
 export type ShellRoute =
   | { kind: 'download-page'; key: string }
+  | { kind: 'kept-cover'; path: string }
   | { kind: 'document' }
   | { kind: 'hashed' | 'shell-file'; key: string };
 
@@ -78,6 +86,8 @@ export function shellRouteOf(
   url.hash = '';
   const relative = url.pathname.slice(base.pathname.length);
   if (relative.startsWith(DOWNLOAD_PAGE_PREFIX)) return { kind: 'download-page', key: url.href };
+  if (relative.startsWith(KEPT_COVER_PREFIX))
+    return { kind: 'kept-cover', path: '/' + relative.slice(KEPT_COVER_PREFIX.length) };
   if (request.mode === 'navigate') return { kind: 'document' };
   if (url.search !== '' || !shellFiles.has(relative)) return undefined;
   return { kind: relative.startsWith(HASHED_DIR) ? 'hashed' : 'shell-file', key: url.href };
@@ -116,4 +126,25 @@ export function shellFilesOf(outputs: readonly string[], serviceWorkerFile: stri
         !(name.endsWith('.html') && name !== SHELL_DOCUMENT),
     );
   return [...new Set(files)].sort();
+}
+
+/** "…/{md5}/{hexExpiry}/path" of a signed image URL; the leftmost signature wins. */
+const SIGNED_PATH = /\/[0-9a-f]{32}\/([0-9a-f]{1,12})(\/.*)$/;
+
+/** Of the cached image URLs signed for `path` (as in a URL, percent-encoded), the latest expiry's. */
+export function keptCoverKey(urls: readonly string[], path: string): string | undefined {
+  let best: { url: string; expiry: number } | undefined;
+  for (const url of urls) {
+    let pathname: string;
+    try {
+      pathname = new URL(url).pathname;
+    } catch {
+      continue;
+    }
+    const match = SIGNED_PATH.exec(pathname);
+    if (!match || match[2] !== path) continue;
+    const expiry = parseInt(match[1]!, 16);
+    if (!best || expiry > best.expiry) best = { url, expiry };
+  }
+  return best?.url;
 }

@@ -4,6 +4,7 @@
  * cache, no budget).
  */
 import {
+  keptCoverKey,
   offlineDocumentFor,
   shellCacheName,
   shellRouteOf,
@@ -11,6 +12,7 @@ import {
   type ShellManifest,
 } from './appShell';
 import { DOWNLOAD_CACHE_NAME } from './downloadPages';
+import { IMAGE_CACHE_NAMES } from './imageCachePolicy';
 
 declare const __QIMOGE_SHELL__: ShellManifest;
 
@@ -32,6 +34,21 @@ async function downloadedPage(key: string): Promise<Response> {
     if (hit) return hit;
   } catch {
     // Cache Storage unavailable: the page is as good as missing.
+  }
+  return notFound();
+}
+
+async function keptCover(path: string): Promise<Response> {
+  try {
+    const cache = await caches.open(IMAGE_CACHE_NAMES.cover);
+    const key = keptCoverKey(
+      (await cache.keys()).map((request) => request.url),
+      path,
+    );
+    const hit = key === undefined ? undefined : await cache.match(key, { ignoreVary: true });
+    if (hit) return hit;
+  } catch {
+    // Cache Storage unavailable: no cover.
   }
   return notFound();
 }
@@ -67,6 +84,9 @@ export function routeShellRequest(event: FetchEvent, scope: string): boolean {
   switch (route.kind) {
     case 'download-page':
       event.respondWith(downloadedPage(route.key));
+      break;
+    case 'kept-cover':
+      event.respondWith(keptCover(route.path));
       break;
     case 'document':
       event.respondWith(networkFirst(event, offlineDocumentFor(request.url, scope, shellFiles)));
