@@ -1,0 +1,63 @@
+import type { Downloads } from '@/downloads/downloadTypes';
+import { ApiError, errorText } from '@/lib/ApiError';
+import type { JsonObject } from '@/lib/json';
+
+export const NEEDS_NETWORK_MESSAGE = '该章节未下载，需要联网阅读';
+
+export interface ChapterSourceServices {
+  downloads: Pick<Downloads, 'snapshot' | 'downloadedPages' | 'pageUrl'>;
+  /** The chapter's page list from the API. */
+  fetchOnline(chapterId: number): Promise<JsonObject>;
+  /** Signs a page path for the image server. */
+  sign(path: string): string;
+  /** Whether a failure of `fetchOnline` says the API cannot be reached at all. */
+  unavailable(error: unknown): boolean;
+  log(line: string): void;
+}
+
+/**
+ * Where a chapter's pages come from: a downloaded chapter's from the library database, its pages
+ * from the download store (online too), every other chapter's from the API. Answers in the API's
+ * shape, so the reader handles both alike.
+ */
+export class ChapterSource {
+  /** Chapters whose last fetch came from the downloads: their pages are signed as stored pages. */
+  private readonly stored = new Set<number>();
+
+  constructor(private readonly services: ChapterSourceServices) {}
+
+  fetchChapter = async (chapterId: number): Promise<JsonObject> => {
+    const { downloads } = this.services;
+    const known = downloads.snapshot().chapters.get(chapterId)?.state;
+    // The snapshot may not be loaded yet: unless it knows the chapter, ask both at once.
+    const online = known === 'done' ? undefined : this.services.fetchOnline(chapterId);
+    online?.catch(() => undefined);
+    const pages =
+      known === undefined || known === 'done' ? await this.downloadedPages(chapterId) : undefined;
+    if (pages && pages.length > 0) {
+      this.stored.add(chapterId);
+      return { data: { pics: [...pages] } };
+    }
+    this.stored.delete(chapterId);
+    try {
+      return await (online ?? this.services.fetchOnline(chapterId));
+    } catch (error) {
+      if (this.services.unavailable(error)) throw new ApiError(NEEDS_NETWORK_MESSAGE);
+      throw error;
+    }
+  };
+
+  sign = (path: string, chapterId: number): string =>
+    this.stored.has(chapterId)
+      ? this.services.downloads.pageUrl(chapterId, path)
+      : this.services.sign(path);
+
+  private async downloadedPages(chapterId: number): Promise<readonly string[] | undefined> {
+    try {
+      return await this.services.downloads.downloadedPages(chapterId);
+    } catch (error) {
+      this.services.log('[ChapterReaderPage] 读取已下载章节失败: ' + errorText(error));
+      return undefined;
+    }
+  }
+}
