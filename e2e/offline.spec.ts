@@ -1,0 +1,209 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { shellFilesOf } from '../src/sw/appShell.ts';
+import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { expect, openApp, test as base, type Stack } from './fixtures';
+import { readHarnessState } from './harnessState.ts';
+
+const COMIC = 1001;
+const catalogue = new HomeOfCatalogue([COMIC, 1002, 1003]);
+const DOWNLOAD_CACHE = 'qimoge-downloads-v1';
+const PAGE_CACHE = 'qimoge-images-v2-pages';
+
+/** The built app on a server of its own that a test can take down and bring back on its port. */
+interface AppServer {
+  url: string;
+  outDir: string;
+  stop(): Promise<void>;
+}
+
+const test = base.extend<{ app: AppServer; goOffline: () => Promise<void> }>({
+  app: async ({}, use, testInfo) => {
+    const state = readHarnessState();
+    const worker = state.workers[testInfo.parallelIndex % state.workers.length]!;
+    let web: StaticServer | undefined = await startStaticServer(worker.outDir);
+    const app = {
+      url: web.url,
+      outDir: worker.outDir,
+      stop: async () => {
+        await web?.close();
+        web = undefined;
+      },
+    };
+    try {
+      await use(app);
+    } finally {
+      await web?.close();
+    }
+  },
+  // No network at all: the app's own server down and every server of the service refusing.
+  goOffline: async ({ app, stack }, use) => {
+    await use(async () => {
+      await app.stop();
+      const { service } = stack;
+      await service.config.setMode('refuse');
+      await service.primary.setMode('refuse');
+      await service.backup.setMode('refuse');
+      await service.images.setMode('refuse');
+    });
+  },
+});
+
+test.use({ serviceOptions: { catalogue } });
+
+function on(stack: Stack, app: AppServer): Stack {
+  return { ...stack, appUrl: app.url };
+}
+
+/** Opens the app, waits until the worker controls it and has kept every file of the build. */
+async function openAndKeepShell(page: Page, stack: Stack, app: AppServer): Promise<void> {
+  await openApp(page, on(stack, app));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const expected = shellFiles(app);
+  await expect
+    .poll(() => keptShellFiles(page), { timeout: 20_000 })
+    .toEqual(expected.map((file) => app.url + '/' + file).sort());
+}
+
+/** The files the worker of this build keeps: the build's output by the worker's own rule. */
+function shellFiles(app: AppServer): string[] {
+  const under = (dir: string, prefix = ''): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? under(path.join(dir, entry.name), prefix + entry.name + '/')
+        : [prefix + entry.name],
+    );
+  return shellFilesOf(under(app.outDir), 'sw.js');
+}
+
+function keptShellFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const name = (await caches.keys()).find((key) => key.startsWith('qimoge-shell-'));
+    if (!name) return [];
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => request.url).sort();
+  });
+}
+
+function cacheUrls(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => request.url);
+  }, name);
+}
+
+/** Stores a page the way the download store does: its bytes under its same-origin address. */
+async function storePage(page: Page, url: string, svg: string): Promise<void> {
+  await page.evaluate(
+    async ([url, svg]) => {
+      const cache = await caches.open('qimoge-downloads-v1');
+      await cache.put(url, new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }));
+    },
+    [url, svg] as const,
+  );
+}
+
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="60"><rect width="40" height="60" fill="#c33"/></svg>';
+
+test.describe('starting and reading with no network', () => {
+  test('the app shell starts offline from the files the worker kept', async ({
+    page,
+    stack,
+    app,
+    goOffline,
+  }) => {
+    await openAndKeepShell(page, stack, app);
+    const files = shellFiles(app);
+    // The first screen and what later screens load on demand: scripts, styles, SQLite's wasm.
+    expect(files).toEqual(expect.arrayContaining(['index.html']));
+    for (const pattern of [
+      /^assets\/ComicDetailPage-.*\.js$/,
+      /^assets\/ChapterReaderPage-.*\.js$/,
+      /\.wasm$/,
+    ])
+      expect(files.some((file) => pattern.test(file))).toBe(true);
+    expect(files.some((file) => file.endsWith('.map') || file.startsWith('e2e/'))).toBe(false);
+
+    await goOffline();
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    // A route of the app opened afresh gets the document too.
+    await page.goto(app.url + '/somewhere');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  });
+
+  test('downloaded pages are answered from their store only and never join the page cache', async ({
+    page,
+    stack,
+    app,
+    goOffline,
+  }) => {
+    await openAndKeepShell(page, stack, app);
+    const stored = app.url + '/offline-pages/7/pages/read/1_40x60.svg';
+    await storePage(page, stored, SVG);
+
+    // Online, as the reader asks: an image element with the page mark.
+    const load = (url: string) =>
+      page.evaluate(
+        (url) =>
+          new Promise<number>((resolve) => {
+            const image = new Image();
+            image.crossOrigin = 'anonymous';
+            image.onload = () => resolve(image.naturalWidth);
+            image.onerror = () => resolve(-1);
+            image.src = url + '#qimoge-page';
+          }),
+        url,
+      );
+    expect(await load(stored)).toBe(40);
+    const status = (url: string) => page.evaluate(async (url) => (await fetch(url)).status, url);
+    expect(await status(app.url + '/offline-pages/7/pages/read/2_40x60.svg')).toBe(404);
+    expect(await cacheUrls(page, PAGE_CACHE)).toEqual([]);
+
+    // Emptying the image caches the app's way leaves the downloads.
+    await page.goto(app.url + '/e2e/pages/imageCache.html');
+    await page.getByRole('button', { name: '清除图片缓存' }).click();
+    await expect(page.locator('#status')).toHaveText('已清除');
+    expect(await cacheUrls(page, DOWNLOAD_CACHE)).toEqual([stored]);
+
+    await goOffline();
+    await page.goto(app.url + '/');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    expect(await load(stored)).toBe(40);
+    expect(await status(app.url + '/offline-pages/7/pages/read/2_40x60.svg')).toBe(404);
+  });
+
+  test('a cover kept in the disk cache is found by its path offline; a missing one is a 404', async ({
+    page,
+    stack,
+    app,
+    goOffline,
+  }) => {
+    await openAndKeepShell(page, stack, app);
+    // The home page's covers are in the disk cache once drawn.
+    const covers = page.locator('[data-cover-url] img');
+    await expect
+      .poll(() =>
+        covers.evaluateAll(
+          (list) => list.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(async () => (await cacheUrls(page, 'qimoge-images-v2-covers')).length)
+      .toBeGreaterThanOrEqual(3);
+    await goOffline();
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const kept = (path: string) =>
+      page.evaluate(async (path) => {
+        const response = await fetch('/offline-covers' + path);
+        return [response.status, response.headers.get('content-type')] as const;
+      }, path);
+    expect(await kept(`/covers/${COMIC}.svg`)).toEqual([200, expect.stringMatching(/^image\//)]);
+    expect(await kept('/covers/999999.svg')).toEqual([404, expect.anything()]);
+  });
+});
