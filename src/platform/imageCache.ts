@@ -56,10 +56,13 @@ export async function registerImageCacheWorker(): Promise<boolean> {
   }
 }
 
+/** How long after the load event the shell is kept: the first screen's requests go first. */
+const KEEP_SHELL_AFTER_LOAD_MS = 5_000;
+
 /**
- * Once the page has loaded and the main thread is idle, asks the active worker to keep this
- * build's files for starting offline. It fetches only what its cache lacks, so later starts cost
- * a message; the first start's requests are never competed with.
+ * A while after the page has loaded, once the main thread is idle, asks the active worker to keep
+ * this build's files for starting offline. It fetches only what its cache lacks, so later starts
+ * cost a message; the first start's own requests are not competed with.
  */
 function keepShellWhenIdle(): void {
   const ask = () =>
@@ -67,12 +70,13 @@ function keepShellWhenIdle(): void {
       (registration) => registration.active?.postMessage({ type: SHELL_PRECACHE_MESSAGE }),
       () => undefined,
     );
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 10_000 });
-    else setTimeout(ask, 1_000);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 10_000 });
+      else ask();
+    }, KEEP_SHELL_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */

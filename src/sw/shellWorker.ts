@@ -120,7 +120,10 @@ export async function fillShell(scope: string): Promise<void> {
   const document = new URL(SHELL_DOCUMENT, scope).href;
   const fetchOne = async (url: string) => {
     const isDocument = url === document;
-    const response = await fetch(url, { cache: isDocument ? 'no-cache' : 'default' });
+    const response = await fetch(url, {
+      cache: isDocument ? 'no-cache' : 'default',
+      priority: 'low',
+    });
     if (!response.ok) return;
     if (isDocument) {
       const body = await response.arrayBuffer();
