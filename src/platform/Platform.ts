@@ -6,6 +6,8 @@ import { OpfsScratchDirectories, type ScratchDirectories } from './files/Scratch
 import type { HttpTransport } from './http';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
+import { corsPageFetch, type PageFetch } from './pageFetch';
+import { CachePageStore, type PageStore } from './pageStore';
 
 /** The facilities of the device the app runs on, chosen once at start. */
 export interface Platform {
@@ -19,6 +21,10 @@ export interface Platform {
   /** The temporary and cache folders, emptied by the tools tab. */
   readonly scratch: ScratchDirectories;
   readonly clock: Clock;
+  /** Downloaded pages, apart from the image cache. */
+  readonly pages: PageStore;
+  /** The download queue's page requests. */
+  readonly fetchPage: PageFetch;
 }
 
 /** The browser's facilities; inside the Android host, its native HTTP. */
@@ -30,5 +36,7 @@ export function browserPlatform(): Platform {
     files: new BrowserFileSystemAccess(),
     scratch: new OpfsScratchDirectories(),
     clock: systemClock,
+    pages: new CachePageStore(),
+    fetchPage: corsPageFetch,
   };
 }

@@ -1,4 +1,5 @@
 import { isJsonObject, textOf } from '@/lib/json';
+import { orderedPagePaths } from '@/lib/pageOrder';
 
 /** One chapter's run of pages inside the reader's flat page list. */
 export interface ChapterSegment {
@@ -23,40 +24,11 @@ export function intOf(value: unknown): number | undefined {
 
 // ---- page order ----
 
-function numberRuns(raw: string): number[] {
-  const name = raw.slice(raw.lastIndexOf('/') + 1);
-  return (name.match(/\d+/g) ?? []).map((run) => {
-    const n = Number(run);
-    return Number.isFinite(n) ? n : 0;
-  });
-}
-
-interface PagePath {
-  index: number;
-  raw: string;
-}
-
-/** Orders by the number runs of the file names; equal runs keep the server's order. */
-export function comparePagePaths(a: PagePath, b: PagePath): number {
-  const ra = numberRuns(a.raw);
-  const rb = numberRuns(b.raw);
-  const shorter = Math.min(ra.length, rb.length);
-  for (let i = 0; i < shorter; i++) {
-    if (ra[i] !== rb[i]) return ra[i]! < rb[i]! ? -1 : 1;
-  }
-  if (ra.length === rb.length) return a.index - b.index;
-  return ra.length - rb.length;
-}
+export { comparePagePaths } from '@/lib/pageOrder';
 
 /** The page URLs of a chapter's "pics", in reading order. */
 export function orderPages(pics: readonly unknown[], sign: (path: string) => string): string[] {
-  return pics
-    .map((pic, index) => {
-      const raw = textOf(pic) ?? '';
-      return { index, raw, url: sign(raw) };
-    })
-    .sort(comparePagePaths)
-    .map((page) => page.url);
+  return orderedPagePaths(pics).map(sign);
 }
 
 // ---- chapter order ----

@@ -1,10 +1,13 @@
 import { ApiClient, type ApiClientOptions } from '@/api/ApiClient';
+import { getChapterImages } from '@/api/endpoints';
 import { ImageUrlSigner } from '@/api/ImageUrlSigner';
 import { ResponseCache } from '@/api/ResponseCache';
 import type { ConfigBuildSettings } from '@/config/buildSettings';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
 import { UpdateCheck } from '@/config/UpdateCheck';
+import { DownloadQueue, type DownloadLimits } from '@/downloads/DownloadQueue';
+import type { Downloads } from '@/downloads/downloadTypes';
 import { errorText } from '@/lib/ApiError';
 import { getAppVersion } from '@/platform/AppInfo';
 import { chooseHttpTransport } from '@/platform/chooseHttpTransport';
@@ -12,6 +15,8 @@ import { DebugLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { browserSettingsBackend } from '@/storage/MigratingSettingsBackend';
 import type { Platform } from '@/platform/Platform';
+import { afterFirstFrameWhenIdle } from '@/platform/startupScheduling';
+import { systemSleep } from '@/platform/timers';
 import type { ComicStorage } from '@/storage/ComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { StorageAvailabilityState } from '@/storage/storageAvailability';
@@ -30,6 +35,8 @@ export interface AppServices {
   readonly images: ImageUrlSigner;
   readonly library: ComicStorage;
   readonly libraryAvailability: StorageAvailabilityState;
+  /** The download queue; it starts by itself once the first frame is shown. */
+  readonly downloads: Downloads & { start(): Promise<void> };
 }
 
 export interface AppServicesOptions {
@@ -45,7 +52,12 @@ export interface AppServicesOptions {
     Partial<ApiClientOptions>,
     'serverTimeoutMs' | 'readyWaitMs' | 'decrypt' | 'largeAnswers'
   >;
+  /** Limits of the download queue (tests); `start: false` leaves starting it to the caller. */
+  downloads?: { limits?: Partial<DownloadLimits>; start?: boolean };
 }
+
+/** How long the download queue waits for the quick configuration load before it looks itself. */
+const DOWNLOAD_KEYS_WAIT_MS = 60_000;
 
 /** The composition root: each service gets what it needs through its constructor. */
 export function createAppServices(options: AppServicesOptions): AppServices {
@@ -71,6 +83,30 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     ...options.api,
   });
   const libraryAvailability = new StorageAvailabilityState();
+  const library = options.library(libraryAvailability.report);
+  const images = new ImageUrlSigner(() => config.contentKeys, platform.clock);
+  const downloads = new DownloadQueue({
+    library,
+    fetchChapter: (chapterId) => getChapterImages(api, chapterId),
+    sign: (path) => images.sign(path),
+    keysReady: () => configReady.wait(DOWNLOAD_KEYS_WAIT_MS),
+    keysAvailable: () => {
+      const keys = config.contentKeys;
+      return (
+        keys.signSalt !== '' &&
+        keys.dataKey !== '' &&
+        keys.imageKey !== '' &&
+        keys.imageBaseUrl !== ''
+      );
+    },
+    pages: platform.pages,
+    fetchPage: platform.fetchPage,
+    clock: platform.clock,
+    sleep: systemSleep,
+    limits: options.downloads?.limits,
+  });
+  // The queue reads the library only once the first frame is up, and downloads once the keys are in.
+  if (options.downloads?.start !== false) afterFirstFrameWhenIdle(() => void downloads.start());
   return {
     platform,
     settings,
@@ -78,7 +114,7 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     config,
     cache,
     api,
-    images: new ImageUrlSigner(() => config.contentKeys, platform.clock),
+    images,
     updateCheck: new UpdateCheck({
       newTransport: () => chooseHttpTransport(),
       configUrls: build.configUrl ? [build.configUrl] : [],
@@ -86,8 +122,9 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       appVersion: getAppVersion,
       saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
     }),
-    library: options.library(libraryAvailability.report),
+    library,
     libraryAvailability,
+    downloads,
   };
 }
 

@@ -9,9 +9,17 @@ export type {
   ProgressUpdate,
   SqlValue,
 } from '@/storage/libraryRecords';
+export type {
+  DownloadPages,
+  DownloadRecord,
+  DownloadUpdate,
+  NewDownload,
+  OfflineComicEntry,
+  OfflineComicRecord,
+} from '@/storage/downloadRecords';
 
 /**
- * The library database "qimoge.db": favorites and reading history. Each operation of
+ * The library database "qimoge.db": favorites, reading history and the download queue. Each operation of
  * `LibraryDatabase`, taking the same arguments, answered asynchronously; a failure to open or to
  * run a statement rejects.
  */

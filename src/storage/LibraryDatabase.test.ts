@@ -22,7 +22,7 @@ async function tableRows(table: 'favorites' | 'history') {
 }
 
 describe('schema', () => {
-  it('creates both tables with the exact columns, types and constraints, at version 1', async () => {
+  it('creates the bookshelf tables with the exact columns, types and constraints, and the download tables, at version 2', async () => {
     const sql = await storage.connection();
     expect(await storage.isFavorite(1)).toBe(false);
     const info = (table: string) =>
@@ -48,8 +48,8 @@ describe('schema', () => {
       ['last_read_page', 'INTEGER', 0, '0', 0],
       ['updated_at', 'INTEGER', 1, null, 0],
     ]);
-    expect(sql.all('PRAGMA user_version')[0]?.user_version).toBe(1);
-    // Only the two automatic indexes of the UNIQUE constraints, created favorites first.
+    expect(sql.all('PRAGMA user_version')[0]?.user_version).toBe(2);
+    // The bookshelf's two tables first, with only the automatic indexes of their UNIQUE constraints.
     expect(
       sql.all('SELECT type, name, tbl_name FROM sqlite_master ORDER BY rowid').map((r) => r.name),
     ).toEqual([
@@ -57,6 +57,13 @@ describe('schema', () => {
       'sqlite_autoindex_favorites_1',
       'history',
       'sqlite_autoindex_history_1',
+      'downloads',
+      'sqlite_autoindex_downloads_1',
+      'downloads_by_comic',
+      'offline_comics',
+      'sqlite_autoindex_offline_comics_1',
+      'download_flags',
+      'sqlite_autoindex_download_flags_1',
     ]);
   });
 });

@@ -5,6 +5,15 @@ import type { SqlConnection, SqlRow } from '@/platform/sqlite/SqlConnection';
 import { bookshelfJson, readBackup } from '@/storage/backupDocument';
 import type { SettingValue } from '@/storage/SettingsStore';
 import type {
+  DownloadPages,
+  DownloadRecord,
+  DownloadUpdate,
+  NewDownload,
+  OfflineComicEntry,
+  OfflineComicRecord,
+} from '@/storage/downloadRecords';
+import { CREATE_DOWNLOAD_TABLES, DownloadTables } from '@/storage/downloadTables';
+import type {
   Bookshelf,
   ComicRef,
   FavoriteRecord,
@@ -13,7 +22,8 @@ import type {
   ProgressUpdate,
 } from '@/storage/libraryRecords';
 
-export const SCHEMA_VERSION = 1;
+/** 1: favorites and history; 2: the download tables beside them. */
+export const SCHEMA_VERSION = 2;
 
 const CREATE_FAVORITES = `CREATE TABLE favorites (
   id INTEGER PRIMARY KEY,
@@ -74,20 +84,30 @@ function orNull(value: unknown): unknown {
  * here once. Operations with more than three values take one object.
  */
 export class LibraryDatabase {
+  private readonly downloads: DownloadTables;
+
   private constructor(
     private readonly db: SqlConnection,
     private readonly log: (line: string) => void,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.downloads = new DownloadTables(db);
+  }
 
-  /** Creates the schema on a new file (user_version 0), then serves the tables. */
+  /**
+   * Brings the file to the current schema in one transaction: a new file (user_version 0) gets
+   * every table, a version-1 file the download tables; rows already there are not touched.
+   */
   static open(db: SqlConnection, log: (line: string) => void, clock: Clock): LibraryDatabase {
     const version = Number(db.all('PRAGMA user_version')[0]?.user_version ?? 0);
-    if (version === 0) {
+    if (version < SCHEMA_VERSION) {
       db.run('BEGIN');
       try {
-        db.run(CREATE_FAVORITES);
-        db.run(CREATE_HISTORY);
+        if (version < 1) {
+          db.run(CREATE_FAVORITES);
+          db.run(CREATE_HISTORY);
+        }
+        if (version < 2) for (const statement of CREATE_DOWNLOAD_TABLES) db.run(statement);
         db.run('PRAGMA user_version = ' + SCHEMA_VERSION);
         db.run('COMMIT');
       } catch (error) {
@@ -236,6 +256,57 @@ export class LibraryDatabase {
       rollback(this.db);
       throw error;
     }
+  }
+
+  // ---- downloads ----
+
+  /** Every chapter of the download queue in the order it was queued, without page lists. */
+  listDownloads(): DownloadRecord[] {
+    return this.downloads.list();
+  }
+
+  /** Queues the chapters that have no row yet. */
+  addDownloads(rows: readonly NewDownload[]): void {
+    this.downloads.add(rows);
+  }
+
+  updateDownloads(rows: readonly DownloadUpdate[]): void {
+    this.downloads.update(rows);
+  }
+
+  setDownloadPages(chapterId: number, pagePaths: readonly string[], pagesTotal: number): void {
+    this.downloads.setPages(chapterId, pagePaths, pagesTotal);
+  }
+
+  getDownloadPages(chapterId: number): DownloadPages | null {
+    return this.downloads.pages(chapterId);
+  }
+
+  /** Removes the chapters' rows, and the kept detail of a comic left without any. */
+  deleteDownloads(chapterIds: readonly number[]): void {
+    this.downloads.delete(chapterIds);
+  }
+
+  /** Keeps (or replaces) a comic's detail answer for offline reading. */
+  saveOfflineComic(entry: OfflineComicEntry): void {
+    this.downloads.saveComic(entry, this.clock.now());
+  }
+
+  /** The kept detail answer, null when there is none. */
+  getOfflineComic(comicId: number): unknown {
+    return this.downloads.comic(comicId);
+  }
+
+  listOfflineComics(): OfflineComicRecord[] {
+    return this.downloads.comics();
+  }
+
+  downloadsPaused(): boolean {
+    return this.downloads.paused();
+  }
+
+  setDownloadsPaused(paused: boolean): void {
+    this.downloads.setPaused(paused);
   }
 }
 

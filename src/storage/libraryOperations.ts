@@ -17,6 +17,17 @@ const OPERATIONS = {
   exportBookshelfJson: true,
   importBackupFile: true,
   replaceBookshelf: true,
+  listDownloads: true,
+  addDownloads: true,
+  updateDownloads: true,
+  setDownloadPages: true,
+  getDownloadPages: true,
+  deleteDownloads: true,
+  saveOfflineComic: true,
+  getOfflineComic: true,
+  listOfflineComics: true,
+  downloadsPaused: true,
+  setDownloadsPaused: true,
 } as const satisfies Record<keyof LibraryDatabase, true>;
 
 /** The operations a client may ask of the database, by name. */

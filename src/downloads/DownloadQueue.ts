@@ -1,0 +1,776 @@
+import { dataObjectOf, readComicSummary } from '@/api/records';
+import { ApiError, errorText } from '@/lib/ApiError';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
+import { orderedPagePaths } from '@/lib/pageOrder';
+import type { Clock } from '@/platform/Clock';
+import { DebugLog } from '@/platform/DebugLog';
+import type { PageFetch } from '@/platform/pageFetch';
+import { isQuotaError, type PageStore } from '@/platform/pageStore';
+import type { Sleep } from '@/platform/timers';
+import type { ComicStorage, DownloadRecord, DownloadUpdate } from '@/storage/ComicStorage';
+import { chapterIdOfPageKeyPath, downloadPageKeyPath } from '@/sw/downloadPages';
+import type {
+  ChapterToDownload,
+  DownloadChapter,
+  DownloadComic,
+  DownloadState,
+  Downloads,
+  DownloadsSnapshot,
+  StorageUse,
+} from './downloadTypes';
+
+export const QUOTA_NOTICE = '存储空间不足，已暂停下载';
+export const PAGE_FAILED_TEXT = '下载失败，点此重试';
+export const EMPTY_PICS_MESSAGE = '图片数据为空';
+export const BAD_PAGE_PATH_MESSAGE = '图片地址无效';
+export const BAD_DOWNLOAD_ID_MESSAGE = '章节编号无效，无法下载';
+
+export interface DownloadLimits {
+  /** Chapters downloaded at once. */
+  chapters: number;
+  /** Page requests in flight over all chapters. */
+  images: number;
+  /** Tries per page before its chapter fails. */
+  attempts: number;
+  /** Wait after a page's first failure; doubled after each further one. */
+  backoffMs: number;
+  /** Room kept free beyond the next page. */
+  quotaMarginBytes: number;
+  /** Pages stored between two fresh storage estimates. */
+  estimateEvery: number;
+  /** How often to look again for content keys when the configuration brought none. */
+  keysRetryMs: number;
+  /** Listeners hear of progress at most this often. */
+  notifyMs: number;
+}
+
+export const DEFAULT_DOWNLOAD_LIMITS: Readonly<DownloadLimits> = {
+  chapters: 2,
+  images: 4,
+  attempts: 4,
+  backoffMs: 1_000,
+  quotaMarginBytes: 32 * 1024 * 1024,
+  estimateEvery: 16,
+  keysRetryMs: 15_000,
+  notifyMs: 100,
+};
+
+/** The library operations the queue uses. */
+export type DownloadLibrary = Pick<
+  ComicStorage,
+  | 'listDownloads'
+  | 'addDownloads'
+  | 'updateDownloads'
+  | 'setDownloadPages'
+  | 'getDownloadPages'
+  | 'deleteDownloads'
+  | 'saveOfflineComic'
+  | 'getOfflineComic'
+  | 'listOfflineComics'
+  | 'downloadsPaused'
+  | 'setDownloadsPaused'
+>;
+
+export interface DownloadQueueOptions {
+  library: DownloadLibrary;
+  /** The chapter's page list answer ("data"."pics"). */
+  fetchChapter: (chapterId: number) => Promise<JsonObject>;
+  /** Signs an unsigned page path with this launch's image key, afresh at each call. */
+  sign: (path: string) => string;
+  /** Resolves once the configuration had its chance to bring the content keys. */
+  keysReady: () => Promise<void>;
+  keysAvailable: () => boolean;
+  pages: PageStore;
+  fetchPage: PageFetch;
+  clock: Clock;
+  sleep: Sleep;
+  limits?: Partial<DownloadLimits>;
+  /** Runs `flush` once, a little later (default: after `notifyMs`). */
+  schedule?: (flush: () => void) => void;
+  log?: (line: string) => void;
+}
+
+type Outcome =
+  { kind: 'done' } | { kind: 'failed'; text: string } | { kind: 'quota' } | { kind: 'stopped' };
+
+type StopReason = 'pause' | 'delete';
+
+interface Active {
+  control: AbortController;
+  task: Promise<void>;
+  stop?: StopReason;
+}
+
+interface PageKey {
+  path: string;
+  url: string;
+}
+
+class QuotaFull extends Error {
+  override name = 'QuotaFull';
+}
+
+class PageFailed extends Error {
+  override name = 'PageFailed';
+}
+
+const STATES: readonly string[] = ['queued', 'running', 'paused', 'failed', 'done'];
+
+/** Bounded concurrency: at most `free` tasks at once, the rest wait in line. */
+class Slots {
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private free: number) {}
+
+  async run(signal: AbortSignal, task: () => Promise<void>): Promise<void> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      if (!signal.aborted) await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
+/** "data"."pics" of a chapter answer, as the reader reads it. */
+function picsOf(response: JsonObject): unknown[] | undefined {
+  const data = response.data;
+  if (!isJsonObject(data) || !Array.isArray(data.pics)) return undefined;
+  return data.pics;
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function userText(error: unknown): string {
+  return error instanceof ApiError ? error.message : errorText(error);
+}
+
+/** A page answer worth keeping: an image, or bytes of no stated type. */
+function isPageType(type: string): boolean {
+  const t = type.trim().toLowerCase();
+  return t === '' || t.startsWith('image/') || t.startsWith('application/octet-stream');
+}
+
+function chapterOf(record: DownloadRecord): DownloadChapter {
+  const stored = STATES.includes(record.state) ? (record.state as DownloadState) : 'queued';
+  return {
+    comicId: record.comic_id,
+    chapterId: record.chapter_id,
+    chapterName: record.chapter_name,
+    order: record.ord,
+    // A chapter that was running when the app went away goes back to the queue.
+    state: stored === 'running' ? 'queued' : stored,
+    pagesDone: record.pages_done,
+    pagesTotal: record.pages_total,
+    bytes: record.bytes,
+    errorText: record.error_text,
+    addedAt: record.added_at,
+  };
+}
+
+function updateOf(chapter: DownloadChapter): DownloadUpdate {
+  return {
+    chapterId: chapter.chapterId,
+    state: chapter.state,
+    pagesDone: chapter.pagesDone,
+    pagesTotal: chapter.pagesTotal,
+    bytes: chapter.bytes,
+    errorText: chapter.errorText,
+  };
+}
+
+/**
+ * The download queue: chapters kept in the library database, their pages in the page store under
+ * same-origin URLs. Memory holds the rows while the app runs and is written through (coalesced) to
+ * the database; page counts come from the store, so a restart never counts a page twice or calls a
+ * chapter done before every page is there.
+ */
+export class DownloadQueue implements Downloads {
+  private readonly limits: DownloadLimits;
+  private readonly log: (line: string) => void;
+  private readonly schedule: (flush: () => void) => void;
+  private readonly imageSlots: Slots;
+
+  private readonly rows = new Map<number, DownloadChapter>();
+  private paused = false;
+  private notice: string | null = null;
+  private loadJob: Promise<void> | undefined;
+  private startJob: Promise<void> | undefined;
+  private running = false;
+  private readonly active = new Map<number, Active>();
+
+  private current: DownloadsSnapshot = { chapters: new Map(), paused: false, notice: null };
+  private stale = false;
+  private readonly listeners = new Set<() => void>();
+  private notifyPending = false;
+
+  private readonly unwritten = new Set<number>();
+  private writing: Promise<void> | undefined;
+
+  private persistenceAsked = false;
+  private room = { usage: 0, quota: Infinity, sinceEstimate: 0 };
+
+  constructor(private readonly options: DownloadQueueOptions) {
+    this.limits = { ...DEFAULT_DOWNLOAD_LIMITS, ...options.limits };
+    this.log = options.log ?? DebugLog;
+    this.schedule = options.schedule ?? ((flush) => void setTimeout(flush, this.limits.notifyMs));
+    this.imageSlots = new Slots(this.limits.images);
+  }
+
+  // ---- start ----
+
+  /**
+   * Loads the queue, then waits for the content keys and starts downloading; resolves once it
+   * runs. Rejects only when the library cannot be read.
+   */
+  start(): Promise<void> {
+    if (!this.startJob) {
+      const job = (async () => {
+        await this.ensureLoaded();
+        void this.reconcile();
+        await this.options.keysReady().catch(() => {});
+        while (!this.options.keysAvailable()) await this.options.sleep(this.limits.keysRetryMs);
+        this.running = true;
+        this.pump();
+      })();
+      job.catch((error: unknown) => {
+        this.log('[Downloads] 下载队列未启动: ' + errorText(error));
+        if (this.startJob === job) this.startJob = undefined;
+      });
+      this.startJob = job;
+    }
+    return this.startJob;
+  }
+
+  private ensureLoaded(): Promise<void> {
+    if (!this.loadJob) {
+      const job = this.load();
+      job.catch(() => {
+        if (this.loadJob === job) this.loadJob = undefined;
+      });
+      this.loadJob = job;
+    }
+    return this.loadJob;
+  }
+
+  private async load(): Promise<void> {
+    const [records, paused] = await Promise.all([
+      this.options.library.listDownloads(),
+      this.options.library.downloadsPaused(),
+    ]);
+    for (const record of records) {
+      const chapter = chapterOf(record);
+      this.rows.set(chapter.chapterId, chapter);
+      if (chapter.state !== record.state) this.unwritten.add(chapter.chapterId);
+    }
+    this.paused = paused;
+    this.changed();
+    this.write();
+  }
+
+  /**
+   * Once per launch: pages whose chapter has no row (a delete cut short) are freed, and a done
+   * chapter missing a page (storage cleared by the browser) goes back to the queue.
+   */
+  private async reconcile(): Promise<void> {
+    try {
+      const base = this.options.pages.baseUrl;
+      const stored = await this.options.pages.urls();
+      const present = new Set(stored);
+      const orphans = stored.filter((url) => {
+        const id = url.startsWith(base)
+          ? chapterIdOfPageKeyPath(url.slice(base.length))
+          : undefined;
+        return id === undefined || !this.rows.has(id);
+      });
+      if (orphans.length > 0) await this.options.pages.delete(orphans);
+      for (const chapter of [...this.rows.values()]) {
+        if (chapter.state !== 'done') continue;
+        const paths = (await this.options.library.getDownloadPages(chapter.chapterId))?.pagePaths;
+        const keys = paths ? this.keysOf(chapter.chapterId, paths) : undefined;
+        if (keys && keys.every((key) => present.has(key.url))) continue;
+        if (this.rows.get(chapter.chapterId)?.state !== 'done') continue;
+        this.change(chapter.chapterId, { state: this.paused ? 'paused' : 'queued' });
+      }
+      this.pump();
+    } catch (error) {
+      this.log('[Downloads] 检查已下载页面失败: ' + errorText(error));
+    }
+  }
+
+  // ---- what views read ----
+
+  snapshot(): DownloadsSnapshot {
+    if (this.stale) {
+      this.stale = false;
+      this.current = { chapters: new Map(this.rows), paused: this.paused, notice: this.notice };
+    }
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.stale = true;
+    if (this.notifyPending) return;
+    this.notifyPending = true;
+    this.schedule(() => {
+      this.notifyPending = false;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
+
+  private change(chapterId: number, patch: Partial<DownloadChapter>): void {
+    const old = this.rows.get(chapterId);
+    if (!old) return;
+    this.rows.set(chapterId, { ...old, ...patch });
+    this.unwritten.add(chapterId);
+    this.changed();
+    this.write();
+  }
+
+  /** Writes changed rows, one batch at a time; changes made meanwhile go in the next batch. */
+  private write(): void {
+    if (this.writing || this.unwritten.size === 0) return;
+    this.writing = (async () => {
+      while (this.unwritten.size > 0) {
+        const ids = [...this.unwritten];
+        this.unwritten.clear();
+        const updates = ids.flatMap((id) => {
+          const row = this.rows.get(id);
+          return row ? [updateOf(row)] : [];
+        });
+        try {
+          await this.options.library.updateDownloads(updates);
+        } catch (error) {
+          this.log('[Downloads] 保存下载进度失败: ' + errorText(error));
+        }
+      }
+    })().finally(() => {
+      this.writing = undefined;
+    });
+  }
+
+  /** Resolves once no chapter runs and every change is written (tests, benchmarks). */
+  async settled(): Promise<void> {
+    for (;;) {
+      const pending = [...[...this.active.values()].map((a) => a.task), this.writing];
+      if (pending.every((p) => p === undefined)) return;
+      await Promise.all(pending);
+    }
+  }
+
+  /** Empty text for an id or path no download can have (see `downloadPageKeyPath`). */
+  pageUrl(chapterId: number, path: string): string {
+    const key = downloadPageKeyPath(chapterId, path);
+    return key === undefined ? '' : new URL(key, this.options.pages.baseUrl).href;
+  }
+
+  private keysOf(chapterId: number, paths: readonly string[]): PageKey[] | undefined {
+    const seen = new Set<string>();
+    const keys: PageKey[] = [];
+    for (const path of orderedPagePaths(paths)) {
+      const key = downloadPageKeyPath(chapterId, path);
+      if (key === undefined) return undefined;
+      const url = new URL(key, this.options.pages.baseUrl).href;
+      if (seen.has(url)) continue;
+      seen.add(url);
+      keys.push({ path, url });
+    }
+    return keys;
+  }
+
+  async comics(): Promise<DownloadComic[]> {
+    await this.ensureLoaded();
+    const kept = new Map(
+      (await this.options.library.listOfflineComics()).map((c) => [c.comic_id, c]),
+    );
+    const groups = new Map<number, DownloadChapter[]>();
+    for (const chapter of this.rows.values()) {
+      const group = groups.get(chapter.comicId);
+      if (group) group.push(chapter);
+      else groups.set(chapter.comicId, [chapter]);
+    }
+    const latest = (chapters: DownloadChapter[]) => Math.max(...chapters.map((c) => c.addedAt));
+    return [...groups]
+      .sort(([, a], [, b]) => latest(b) - latest(a))
+      .map(([comicId, chapters]) => ({
+        comicId,
+        title: kept.get(comicId)?.name ?? '',
+        coverPath: kept.get(comicId)?.pic_y ?? '',
+        chapters: chapters.sort((a, b) => a.order - b.order),
+        bytes: chapters.reduce((sum, c) => sum + c.bytes, 0),
+      }));
+  }
+
+  async storageUse(): Promise<StorageUse> {
+    await this.ensureLoaded();
+    let downloadBytes = 0;
+    for (const chapter of this.rows.values()) downloadBytes += chapter.bytes;
+    const { usage, quota } = await this.options.pages.estimate();
+    return { downloadBytes, usageBytes: usage, quotaBytes: quota };
+  }
+
+  async offlineDetail(comicId: number): Promise<JsonObject | undefined> {
+    if (!isId(comicId)) return undefined;
+    const detail = await this.options.library.getOfflineComic(comicId);
+    return isJsonObject(detail) ? detail : undefined;
+  }
+
+  async downloadedPages(chapterId: number): Promise<readonly string[] | undefined> {
+    if (!isId(chapterId)) return undefined;
+    const row = await this.options.library.getDownloadPages(chapterId);
+    // Memory is ahead of the database while a write is on its way.
+    const state = this.loadJob ? this.rows.get(chapterId)?.state : row?.state;
+    return state === 'done' ? (row?.pagePaths ?? undefined) : undefined;
+  }
+
+  // ---- what views ask ----
+
+  async enqueue(
+    detail: { comicId: number; answer: JsonObject },
+    chapters: readonly ChapterToDownload[],
+  ): Promise<void> {
+    if (!isId(detail.comicId) || chapters.some((c) => !isId(c.chapterId)))
+      throw new ApiError(BAD_DOWNLOAD_ID_MESSAGE);
+    await this.ensureLoaded();
+    const summary = readComicSummary(dataObjectOf(detail.answer) ?? detail.answer);
+    await this.options.library.saveOfflineComic({
+      comicId: detail.comicId,
+      name: summary.name ?? summary.title ?? '',
+      picY: summary.picY ?? null,
+      detail: detail.answer,
+    });
+    const state: DownloadState = this.paused ? 'paused' : 'queued';
+    const now = this.options.clock.now();
+    const fresh = new Map<number, ChapterToDownload>();
+    for (const chapter of chapters) {
+      const existing = this.rows.get(chapter.chapterId);
+      if (existing?.state === 'failed') this.change(chapter.chapterId, { state, errorText: null });
+      else if (!existing && !fresh.has(chapter.chapterId)) fresh.set(chapter.chapterId, chapter);
+    }
+    if (fresh.size > 0) {
+      const added = [...fresh.values()].map((c) => ({
+        comicId: detail.comicId,
+        chapterId: c.chapterId,
+        chapterName: c.chapterName,
+        order: c.order,
+        state,
+        addedAt: now,
+      }));
+      await this.options.library.addDownloads(added);
+      for (const row of added) {
+        if (this.rows.has(row.chapterId)) continue;
+        this.rows.set(row.chapterId, {
+          comicId: row.comicId,
+          chapterId: row.chapterId,
+          chapterName: row.chapterName,
+          order: row.order,
+          state,
+          pagesDone: 0,
+          pagesTotal: 0,
+          bytes: 0,
+          errorText: null,
+          addedAt: now,
+        });
+      }
+      this.changed();
+    }
+    this.pump();
+  }
+
+  async pauseAll(): Promise<void> {
+    await this.ensureLoaded();
+    await this.stopAll(this.notice);
+  }
+
+  async resumeAll(): Promise<void> {
+    await this.ensureLoaded();
+    this.paused = false;
+    this.notice = null;
+    for (const chapter of [...this.rows.values()]) {
+      if (chapter.state === 'paused')
+        this.change(chapter.chapterId, { state: 'queued', errorText: null });
+    }
+    this.changed();
+    await this.options.library.setDownloadsPaused(false);
+    this.pump();
+  }
+
+  /** Pauses at once (nothing new starts from here on), then waits for the running chapters to stop. */
+  private async stopAll(notice: string | null): Promise<void> {
+    this.paused = true;
+    this.notice = notice;
+    for (const chapter of [...this.rows.values()]) {
+      if (chapter.state === 'queued') this.change(chapter.chapterId, { state: 'paused' });
+    }
+    this.changed();
+    const stopping = [...this.active.values()].map((active) => {
+      active.stop ??= 'pause';
+      active.control.abort();
+      return active.task;
+    });
+    await Promise.all([this.options.library.setDownloadsPaused(true), ...stopping]);
+  }
+
+  async retry(chapterId: number): Promise<void> {
+    await this.ensureLoaded();
+    const chapter = this.rows.get(chapterId);
+    if (!chapter || (chapter.state !== 'failed' && chapter.state !== 'paused')) return;
+    this.change(chapterId, { state: this.paused ? 'paused' : 'queued', errorText: null });
+    this.pump();
+  }
+
+  async deleteChapter(chapterId: number): Promise<void> {
+    await this.deleteChapters([chapterId]);
+  }
+
+  async deleteComic(comicId: number): Promise<void> {
+    await this.ensureLoaded();
+    const ids = [...this.rows.values()]
+      .filter((c) => c.comicId === comicId)
+      .map((c) => c.chapterId);
+    await this.deleteChapters(ids);
+  }
+
+  /** Cancels the chapters, removes their rows, then frees their pages (a cut leaves only orphans). */
+  private async deleteChapters(chapterIds: readonly number[]): Promise<void> {
+    await this.ensureLoaded();
+    // Out of memory first, so nothing starts them again while they stop.
+    for (const id of chapterIds) {
+      this.rows.delete(id);
+      this.unwritten.delete(id);
+    }
+    this.changed();
+    await Promise.all(
+      chapterIds.map((id) => {
+        const active = this.active.get(id);
+        if (!active) return undefined;
+        active.stop = 'delete';
+        active.control.abort();
+        return active.task;
+      }),
+    );
+    const lists = await Promise.all(
+      chapterIds.map((id) => this.options.library.getDownloadPages(id)),
+    );
+    await this.options.library.deleteDownloads(chapterIds);
+    const urls = chapterIds.flatMap((id, i) => {
+      const paths = lists[i]?.pagePaths;
+      return paths ? (this.keysOf(id, paths) ?? []).map((key) => key.url) : [];
+    });
+    await this.options.pages.delete(urls);
+  }
+
+  // ---- running ----
+
+  private pump(): void {
+    if (!this.running || this.paused) return;
+    for (const chapter of this.rows.values()) {
+      if (this.active.size >= this.limits.chapters) return;
+      if (chapter.state === 'queued' && !this.active.has(chapter.chapterId))
+        this.launch(chapter.chapterId);
+    }
+  }
+
+  private launch(chapterId: number): void {
+    const active: Active = { control: new AbortController(), task: Promise.resolve() };
+    this.active.set(chapterId, active);
+    this.change(chapterId, { state: 'running', errorText: null });
+    active.task = this.runChapter(chapterId, active.control.signal)
+      .catch((error: unknown): Outcome => ({ kind: 'failed', text: userText(error) }))
+      .then((outcome) => this.finish(chapterId, active, outcome))
+      .finally(() => {
+        this.active.delete(chapterId);
+        this.pump();
+      });
+  }
+
+  private finish(chapterId: number, active: Active, outcome: Outcome): void {
+    if (active.stop === 'delete') return;
+    if (active.stop === 'pause') {
+      this.change(chapterId, { state: 'paused' });
+      return;
+    }
+    switch (outcome.kind) {
+      case 'done':
+        this.log('[Downloads] 章节下载完成: ' + chapterId);
+        this.change(chapterId, { state: 'done', errorText: null });
+        return;
+      case 'failed':
+        this.log('[Downloads] 章节下载失败: ' + chapterId + ', ' + outcome.text);
+        this.change(chapterId, { state: 'failed', errorText: outcome.text });
+        return;
+      case 'quota':
+        this.log('[Downloads] 存储空间不足，暂停下载: ' + chapterId);
+        this.change(chapterId, { state: 'paused', errorText: QUOTA_NOTICE });
+        this.stopAll(QUOTA_NOTICE).catch((error: unknown) =>
+          this.log('[Downloads] 暂停失败: ' + errorText(error)),
+        );
+        return;
+      case 'stopped':
+        this.change(chapterId, { state: this.paused ? 'paused' : 'queued' });
+    }
+  }
+
+  private askPersistence(): void {
+    if (this.persistenceAsked) return;
+    this.persistenceAsked = true;
+    void this.options.pages.persist().then(
+      (granted) => this.log('[Downloads] 持久存储: ' + granted),
+      () => {},
+    );
+  }
+
+  private async refreshRoom(): Promise<void> {
+    const { usage, quota } = await this.options.pages.estimate();
+    this.room = { usage, quota, sinceEstimate: 0 };
+  }
+
+  private fits(bytes: number): boolean {
+    return this.room.usage + bytes + this.limits.quotaMarginBytes <= this.room.quota;
+  }
+
+  private async pageListOf(chapterId: number): Promise<string[] | Outcome> {
+    const kept = await this.options.library.getDownloadPages(chapterId);
+    if (kept?.pagePaths) return kept.pagePaths;
+    const pics = picsOf(await this.options.fetchChapter(chapterId));
+    // The reader's rule: a missing or empty list fails the chapter, and nothing is stored.
+    if (!pics || pics.length === 0) return { kind: 'failed', text: EMPTY_PICS_MESSAGE };
+    const paths = pics.map((pic) => textOf(pic) ?? '');
+    const keys = this.keysOf(chapterId, paths);
+    if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
+    await this.options.library.setDownloadPages(chapterId, paths, keys.length);
+    return paths;
+  }
+
+  private async runChapter(chapterId: number, signal: AbortSignal): Promise<Outcome> {
+    this.askPersistence();
+    const list = await this.pageListOf(chapterId);
+    if (signal.aborted) return { kind: 'stopped' };
+    if (!Array.isArray(list)) return list;
+    const keys = this.keysOf(chapterId, list);
+    if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
+
+    // Count what the store holds: after a restart a page is never fetched (or counted) twice.
+    let done = 0;
+    let bytes = 0;
+    const missing: PageKey[] = [];
+    for (const key of keys) {
+      const size = await this.options.pages.size(key.url);
+      if (size === undefined) missing.push(key);
+      else {
+        done += 1;
+        bytes += size;
+      }
+    }
+    this.change(chapterId, { pagesTotal: keys.length, pagesDone: done, bytes });
+    if (signal.aborted) return { kind: 'stopped' };
+
+    if (missing.length > 0) {
+      await this.refreshRoom();
+      if (!this.fits(0)) return { kind: 'quota' };
+      const pages = new AbortController();
+      const stopPages = () => pages.abort();
+      signal.addEventListener('abort', stopPages, { once: true });
+      let stop: Outcome | undefined;
+      try {
+        await Promise.all(
+          missing.map((key) =>
+            this.imageSlots.run(pages.signal, async () => {
+              try {
+                await this.downloadPage(chapterId, key, pages.signal);
+              } catch (error) {
+                if (pages.signal.aborted) return;
+                stop =
+                  error instanceof QuotaFull
+                    ? { kind: 'quota' }
+                    : { kind: 'failed', text: PAGE_FAILED_TEXT };
+                this.log('[Downloads] 页面下载失败: ' + key.path + ', ' + errorText(error));
+                pages.abort();
+              }
+            }),
+          ),
+        );
+      } finally {
+        signal.removeEventListener('abort', stopPages);
+      }
+      if (signal.aborted) return { kind: 'stopped' };
+      if (stop) return stop;
+    }
+
+    // Done only when every page is in the store.
+    for (const key of keys) {
+      if ((await this.options.pages.size(key.url)) === undefined)
+        return { kind: 'failed', text: PAGE_FAILED_TEXT };
+    }
+    return { kind: 'done' };
+  }
+
+  /** Fetches and stores one page, signing afresh for every try; throws once the tries are used up. */
+  private async downloadPage(chapterId: number, key: PageKey, signal: AbortSignal): Promise<void> {
+    let problem = '';
+    for (let attempt = 1; attempt <= this.limits.attempts; attempt++) {
+      const url = this.options.sign(key.path);
+      let again = false;
+      try {
+        const response = await this.options.fetchPage(url, signal);
+        if (response.status === 200) {
+          const body = await response.blob();
+          if (isPageType(body.type)) {
+            await this.store(chapterId, key, body, signal);
+            return;
+          }
+          problem = 'content-type ' + body.type;
+        } else {
+          void response.body?.cancel().catch(() => {});
+          problem = 'HTTP ' + response.status;
+          // An expired signature: the next day's one works at once.
+          again = response.status === 403 && this.options.sign(key.path) !== url;
+        }
+      } catch (error) {
+        if (error instanceof QuotaFull || signal.aborted) throw error;
+        problem = errorText(error);
+      }
+      if (attempt < this.limits.attempts && !again)
+        await this.options.sleep(this.limits.backoffMs * 2 ** (attempt - 1), signal);
+    }
+    throw new PageFailed(problem);
+  }
+
+  private async store(
+    chapterId: number,
+    key: PageKey,
+    body: Blob,
+    signal: AbortSignal,
+  ): Promise<void> {
+    if (!this.fits(body.size)) {
+      await this.refreshRoom();
+      if (!this.fits(body.size)) throw new QuotaFull();
+    }
+    if (signal.aborted) throw signal.reason;
+    try {
+      await this.options.pages.put(key.url, body);
+    } catch (error) {
+      if (isQuotaError(error)) throw new QuotaFull();
+      throw error;
+    }
+    this.room.usage += body.size;
+    this.room.sinceEstimate += 1;
+    if (this.room.sinceEstimate >= this.limits.estimateEvery) await this.refreshRoom();
+    const chapter = this.rows.get(chapterId);
+    if (chapter)
+      this.change(chapterId, {
+        pagesDone: chapter.pagesDone + 1,
+        bytes: chapter.bytes + body.size,
+      });
+  }
+}
