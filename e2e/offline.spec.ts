@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { DownloadChapter } from '../src/downloads/downloadTypes.ts';
 import { shellFilesOf } from '../src/sw/appShell.ts';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
@@ -105,6 +106,84 @@ async function storePage(page: Page, url: string, svg: string): Promise<void> {
   );
 }
 
+/**
+ * Leaves the app for a page of no database use (a missing downloaded page: the worker's 404, with
+ * or without network) and waits until the app's database lock is let go.
+ */
+async function releaseDatabase(page: Page, app: AppServer): Promise<void> {
+  await page.goto(app.url + '/offline-pages/0/none.svg');
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'qimoge.db'),
+      ),
+    )
+    .toBe(false);
+}
+
+/** Downloads the chapters through the app's queue on the downloads test page. */
+async function download(
+  page: Page,
+  app: AppServer,
+  comicId: number,
+  chapterIds: number[],
+): Promise<DownloadChapter[]> {
+  await releaseDatabase(page, app);
+  await page.goto(app.url + '/e2e/pages/downloads.html');
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  const rows = await page.evaluate(
+    ([comicId, chapterIds]) => window.downloadsTest.download(comicId, chapterIds),
+    [comicId, chapterIds] as const,
+  );
+  await releaseDatabase(page, app);
+  return rows;
+}
+
+const chapterCell = (detail: Locator, name: string) =>
+  detail.getByTestId('chapter-grid').getByRole('button', { name: new RegExp('^' + name) });
+
+async function openFromShelf(page: Page, name: string): Promise<Locator> {
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '书架' })
+    .click();
+  await page
+    .getByRole('list', { name: '收藏' })
+    .getByTestId('shelf-tile')
+    .filter({ hasText: name })
+    .click();
+  const detail = page.getByTestId('comic-detail');
+  await expect(detail.getByTestId('chapter-grid')).toBeVisible();
+  return detail;
+}
+
+/** Scrolls the strip page by page; resolves with each page's address once its image is drawn. */
+async function readEveryPage(reader: Locator, count: number): Promise<string[]> {
+  const strip = reader.getByTestId('reader-strip');
+  const shown: string[] = [];
+  for (let index = 0; index < count; index++) {
+    const image = reader.locator(`[data-page-index="${index}"] img`);
+    await expect
+      .poll(async () => {
+        if ((await image.count()) === 0) {
+          await strip.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+          return false;
+        }
+        await image.scrollIntoViewIfNeeded();
+        return image.evaluate((img) => (img as HTMLImageElement).naturalWidth > 0);
+      })
+      .toBe(true);
+    shown.push(await image.evaluate((img) => (img as HTMLImageElement).src));
+  }
+  return shown;
+}
+
+const coverDrawn = (detail: Locator) =>
+  detail
+    .locator('[data-cover-url] img')
+    .evaluate((img) => (img as HTMLImageElement).naturalWidth > 0)
+    .catch(() => false);
+
 const SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="60"><rect width="40" height="60" fill="#c33"/></svg>';
 
@@ -205,5 +284,91 @@ test.describe('starting and reading with no network', () => {
       }, path);
     expect(await kept(`/covers/${COMIC}.svg`)).toEqual([200, expect.stringMatching(/^image\//)]);
     expect(await kept('/covers/999999.svg')).toEqual([404, expect.anything()]);
+  });
+});
+
+test.describe('downloaded chapters with no network', () => {
+  const chapters = () =>
+    (catalogue.comicDetail(COMIC) as { chapters: { id: number; name: string }[] }).chapters;
+  const pagesOf = (chapterId: number) =>
+    (catalogue.chapterImages(chapterId) as { pics: string[] }).pics.length;
+
+  test('the detail page, its grid and the reader work from the downloads; 清除缓存 keeps them', async ({
+    page,
+    stack,
+    app,
+    goOffline,
+  }) => {
+    const [first, second, third, , fifth] = chapters();
+    const name = catalogue.comicSummary(COMIC)!.name as string;
+    await openAndKeepShell(page, stack, app);
+    await page.getByRole('button', { name, exact: true }).click();
+    const online = page.getByTestId('comic-detail');
+    await online.getByRole('button', { name: '收藏' }).click();
+    await expect(online.getByRole('button', { name: '取消收藏' })).toBeVisible();
+    // The cover was drawn online, so the disk cache holds it.
+    await expect.poll(() => coverDrawn(online)).toBe(true);
+    const cells = await online.getByTestId('chapter-grid').getByRole('button').allTextContents();
+
+    const rows = await download(page, app, COMIC, [first!.id, second!.id, third!.id]);
+    expect(rows.map((row) => [row.chapterId, row.state, row.pagesDone, row.pagesTotal])).toEqual(
+      [first!, second!, third!].map((c) => [c.id, 'done', pagesOf(c.id), pagesOf(c.id)]),
+    );
+
+    await goOffline();
+    await page.goto(app.url + '/');
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    const detail = await openFromShelf(page, name);
+    await expect(detail.getByRole('heading', { name })).toBeVisible();
+    await expect(detail.getByTestId('offline-note')).toHaveText('离线内容');
+    await expect(detail.getByRole('alert')).toHaveCount(0);
+    // Every chapter stays listed as online, downloaded or not.
+    await expect(detail.getByTestId('chapter-grid').getByRole('button')).toHaveText(cells);
+    await expect.poll(() => coverDrawn(detail)).toBe(true);
+
+    await chapterCell(detail, first!.name).click();
+    const reader = page.getByTestId('chapter-reader');
+    const shown = await readEveryPage(reader, pagesOf(first!.id));
+    expect(shown.every((url) => url.startsWith(app.url + `/offline-pages/${first!.id}/`))).toBe(
+      true,
+    );
+    expect(new Set(shown).size).toBe(pagesOf(first!.id));
+    // Stored pages never join the bounded page cache, mark or not.
+    expect((await cacheUrls(page, PAGE_CACHE)).filter((url) => url.startsWith(app.url))).toEqual(
+      [],
+    );
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+
+    await chapterCell(detail, fifth!.name).click();
+    await expect(reader).toContainText('该章节未下载，需要联网阅读');
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+
+    // 清除缓存 empties the image caches (the cover goes) and keeps the downloads.
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '我的' })
+      .click();
+    await page.getByRole('button', { name: /^清除缓存/ }).click();
+    await page
+      .getByRole('dialog', { name: '确认清除缓存' })
+      .getByRole('button', { name: '确认清除' })
+      .click();
+    await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+    // The engine's own copy of the cover goes with the document.
+    await releaseDatabase(page, app);
+    await page.goto(app.url + '/');
+    const again = await openFromShelf(page, name);
+    await expect(again.getByTestId('offline-note')).toBeVisible();
+    // A cover the cache no longer holds: the detail page's fallback, nothing else changes.
+    await expect(again.getByTestId('cover-error')).toBeVisible();
+    await chapterCell(again, third!.name).click();
+    const pages = await readEveryPage(reader, pagesOf(third!.id));
+    expect(pages.every((url) => url.startsWith(app.url + `/offline-pages/${third!.id}/`))).toBe(
+      true,
+    );
   });
 });

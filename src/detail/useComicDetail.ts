@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
+import { isJsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
 import { openReaderPage } from '@/reader';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
@@ -14,11 +16,22 @@ import type { DetailLaunch } from './DetailLaunch';
 
 /** The app's services for a detail page. */
 export function appDetailServices(
-  { api, library }: Pick<ViewServices, 'api' | 'library'>,
+  {
+    api,
+    library,
+    config,
+    downloads,
+  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads'>,
   showSnackBar: DetailServices['showSnackBar'],
 ): DetailServices {
   return {
     fetchDetail: (comicId) => getComicDetail(api, comicId, { useCache: false }),
+    offlineDetail: async (comicId, error) => {
+      if (!isApiUnavailable(error, contentKeysLoaded(config.contentKeys))) return undefined;
+      const kept = await downloads.offlineDetail(comicId);
+      // Kept as the detail answer or as its "data" record.
+      return kept && (isJsonObject(kept.data) ? kept.data : kept);
+    },
     storage: library,
     log: DebugLog,
     openReader: openReaderPage,

@@ -25,7 +25,11 @@ const shellCache = shellCacheName(manifest.version);
 const FILL_CONCURRENCY = 2;
 
 function notFound(): Response {
-  return new Response('', { status: 404, statusText: 'Not Found' });
+  return new Response('not found', {
+    status: 404,
+    statusText: 'Not Found',
+    headers: { 'content-type': 'text/plain' },
+  });
 }
 
 async function downloadedPage(key: string): Promise<Response> {
