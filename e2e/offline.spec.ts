@@ -21,6 +21,7 @@ interface AppServer {
 }
 
 const test = base.extend<{ app: AppServer; goOffline: () => Promise<void> }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   app: async ({}, use, testInfo) => {
     const state = readHarnessState();
     const worker = state.workers[testInfo.parallelIndex % state.workers.length]!;

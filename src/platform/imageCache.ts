@@ -29,7 +29,7 @@ const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
 export function keptCoverUrl(path: unknown): string {
   if (typeof path !== 'string' || path === '') return '';
   const rooted = path.startsWith('/') ? path : '/' + path;
-  if (/[?#\\\u0000-\u001f]/.test(rooted)) return '';
+  if (/[?#\\]/.test(rooted) || [...rooted].some((c) => c.charCodeAt(0) < 0x20)) return '';
   const dots = (step: string) => step.replace(/%2e/gi, '.');
   if (rooted.split('/').some((step) => dots(step) === '.' || dots(step) === '..')) return '';
   const url = new URL(
