@@ -83,6 +83,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     }));
     // Downloaded chapters read from the downloads, online too; the rest from the API.
     const source = new ChapterSource({
+      comicId: launch.comicId,
       downloads: services.downloads,
       fetchOnline: (id) => getChapterImages(services.api, id),
       sign: (path) => services.images.sign(path),

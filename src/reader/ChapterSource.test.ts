@@ -9,6 +9,8 @@ import { ReaderModel } from './ReaderModel';
 
 const UNREACHABLE = new ApiError('网络异常，无法连接到服务器，请稍后重试');
 const REFUSED = new ApiError('HTTP 500: Internal Server Error');
+/** A chapter of another comic in the queue. */
+const OTHER_COMIC_CHAPTER = 900;
 
 /** The queue as the reader sees it: a snapshot of states and the stored page lists. */
 class DownloadsDouble implements Pick<Downloads, 'snapshot' | 'downloadedPages' | 'pageUrl'> {
@@ -22,7 +24,12 @@ class DownloadsDouble implements Pick<Downloads, 'snapshot' | 'downloadedPages' 
   snapshot() {
     const chapters = new Map<number, DownloadChapter>();
     for (const [id, state] of Object.entries(this.states))
-      if (state) chapters.set(Number(id), { chapterId: Number(id), state } as DownloadChapter);
+      if (state)
+        chapters.set(Number(id), {
+          comicId: Number(id) === OTHER_COMIC_CHAPTER ? 43 : 42,
+          chapterId: Number(id),
+          state,
+        } as DownloadChapter);
     return { chapters, paused: false, notice: null };
   }
 
@@ -45,6 +52,7 @@ function setup(
   const downloads = new DownloadsDouble(states, pages);
   const asked: number[] = [];
   const source = new ChapterSource({
+    comicId: 42,
     downloads,
     fetchOnline: (id) => {
       asked.push(id);
@@ -115,13 +123,25 @@ describe('ChapterSource', () => {
 
   it.each([
     {
-      name: 'the API unreachable',
+      name: 'the API unreachable, the comic with downloads',
+      states: { 8: 'done' as const },
       error: UNREACHABLE,
       text: 'Exception: ' + NEEDS_NETWORK_MESSAGE,
     },
-    { name: 'the API refusing', error: REFUSED, text: REFUSED.toString() },
-  ])('a chapter not downloaded with $name', async ({ error, text }) => {
-    const h = setup({}, {}, () => error);
+    {
+      name: 'the API unreachable, nothing of the comic downloaded',
+      states: { [OTHER_COMIC_CHAPTER]: 'done' as const },
+      error: UNREACHABLE,
+      text: UNREACHABLE.toString(),
+    },
+    {
+      name: 'the API refusing, the comic with downloads',
+      states: { 8: 'done' as const },
+      error: REFUSED,
+      text: REFUSED.toString(),
+    },
+  ])('a chapter not downloaded with $name', async ({ states, error, text }) => {
+    const h = setup(states, {}, () => error);
     await expect(h.source.fetchChapter(7)).rejects.toSatisfy((e) => String(e) === text);
   });
 

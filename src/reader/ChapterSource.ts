@@ -5,6 +5,8 @@ import type { JsonObject } from '@/lib/json';
 export const NEEDS_NETWORK_MESSAGE = '该章节未下载，需要联网阅读';
 
 export interface ChapterSourceServices {
+  /** The comic being read. */
+  comicId: number;
   downloads: Pick<Downloads, 'snapshot' | 'downloadedPages' | 'pageUrl'>;
   /** The chapter's page list from the API. */
   fetchOnline(chapterId: number): Promise<JsonObject>;
@@ -18,7 +20,8 @@ export interface ChapterSourceServices {
 /**
  * Where a chapter's pages come from: a downloaded chapter's from the library database, its pages
  * from the download store (online too), every other chapter's from the API. Answers in the API's
- * shape, so the reader handles both alike.
+ * shape, so the reader handles both alike. A chapter of a comic with downloads that the API cannot
+ * serve says it needs the network; with nothing of the comic downloaded, failures read as before.
  */
 export class ChapterSource {
   /** Chapters whose last fetch came from the downloads: their pages are signed as stored pages. */
@@ -42,7 +45,8 @@ export class ChapterSource {
     try {
       return await (online ?? this.services.fetchOnline(chapterId));
     } catch (error) {
-      if (this.services.unavailable(error)) throw new ApiError(NEEDS_NETWORK_MESSAGE);
+      if (this.services.unavailable(error) && this.comicHasDownloads())
+        throw new ApiError(NEEDS_NETWORK_MESSAGE);
       throw error;
     }
   };
@@ -51,6 +55,12 @@ export class ChapterSource {
     this.stored.has(chapterId)
       ? this.services.downloads.pageUrl(chapterId, path)
       : this.services.sign(path);
+
+  private comicHasDownloads(): boolean {
+    for (const chapter of this.services.downloads.snapshot().chapters.values())
+      if (chapter.comicId === this.services.comicId) return true;
+    return false;
+  }
 
   private async downloadedPages(chapterId: number): Promise<readonly string[] | undefined> {
     try {
