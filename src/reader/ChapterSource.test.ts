@@ -78,13 +78,22 @@ describe('ChapterSource', () => {
       url: 'local:7/p/7/1.jpg',
     },
     {
-      name: 'a chapter the snapshot does not know yet but the database has',
+      name: 'a chapter an empty (perhaps not yet loaded) queue lacks but the database has',
       states: {},
       pages: { 7: ['/p/7/1.jpg'] },
       pics: ['/p/7/1.jpg'],
       lookups: [7],
       asked: [7],
       url: 'local:7/p/7/1.jpg',
+    },
+    {
+      name: 'a chapter a loaded queue lacks: the API, no look-up',
+      states: { 8: 'done' as const },
+      pages: { 8: ['/p/8/1.jpg'] },
+      pics: ['/p/7/1.jpg'],
+      lookups: [],
+      asked: [7],
+      url: 'signed:/p/7/1.jpg',
     },
     {
       name: 'a chapter not downloaded',

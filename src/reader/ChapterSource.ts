@@ -31,12 +31,14 @@ export class ChapterSource {
 
   fetchChapter = async (chapterId: number): Promise<JsonObject> => {
     const { downloads } = this.services;
-    const known = downloads.snapshot().chapters.get(chapterId)?.state;
-    // The snapshot may not be loaded yet: unless it knows the chapter, ask both at once.
+    const { chapters } = downloads.snapshot();
+    const known = chapters.get(chapterId)?.state;
+    // A queue that lists anything is loaded and lists every done chapter. An empty one may not be
+    // loaded yet: then the database and the API are asked at once.
+    const lookUp = known === 'done' || (known === undefined && chapters.size === 0);
     const online = known === 'done' ? undefined : this.services.fetchOnline(chapterId);
     online?.catch(() => undefined);
-    const pages =
-      known === undefined || known === 'done' ? await this.downloadedPages(chapterId) : undefined;
+    const pages = lookUp ? await this.downloadedPages(chapterId) : undefined;
     if (pages && pages.length > 0) {
       this.stored.add(chapterId);
       return { data: { pics: [...pages] } };
