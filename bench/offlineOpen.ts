@@ -168,11 +168,26 @@ async function main(): Promise<void> {
     await releaseDatabase(page, appUrl);
     await page.goto(appUrl + '/e2e/pages/downloads.html');
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-    const rows = await page.evaluate(
-      ([comicId, chapterId]) => window.downloadsTest.download(comicId, [chapterId]),
-      [COMIC, chapter.id] as const,
+    type Queue = {
+      enqueue(comicId: number, positions: number[]): Promise<unknown>;
+      chapters(): { chapterId: number; state: string }[];
+    };
+    await page.evaluate(
+      (comicId) =>
+        (window as unknown as { downloadsPage: Queue }).downloadsPage.enqueue(comicId, [0]),
+      COMIC,
     );
-    if (rows[0]?.state !== 'done') throw new Error('download failed: ' + JSON.stringify(rows));
+    await until(
+      page,
+      async (chapterId) => {
+        const queue = (window as unknown as { downloadsPage: Queue }).downloadsPage;
+        const row = queue.chapters().find((c) => c.chapterId === chapterId);
+        if (row?.state === 'failed') throw new Error('download failed');
+        return row?.state === 'done';
+      },
+      chapter.id,
+      'the download',
+    );
 
     progress(`offline, downloaded × ${RUNS}`);
     await releaseDatabase(page, appUrl);

@@ -122,22 +122,45 @@ async function releaseDatabase(page: Page, app: AppServer): Promise<void> {
     .toBe(false);
 }
 
-/** Downloads the chapters through the app's queue on the downloads test page. */
+/** The queue as the downloads test page lends it. */
+interface DownloadsPage {
+  enqueue(comicId: number, positions: number[]): Promise<{ chapterId: number }[]>;
+  chapters(): DownloadChapter[];
+}
+
+/**
+ * Downloads the comic's chapters at the given positions of its list through the app's queue on
+ * the downloads test page; resolves with their rows once each is done or failed.
+ */
 async function download(
   page: Page,
   app: AppServer,
   comicId: number,
-  chapterIds: number[],
+  positions: number[],
 ): Promise<DownloadChapter[]> {
   await releaseDatabase(page, app);
   await page.goto(app.url + '/e2e/pages/downloads.html');
   await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
-  const rows = await page.evaluate(
-    ([comicId, chapterIds]) => window.downloadsTest.download(comicId, chapterIds),
-    [comicId, chapterIds] as const,
+  const queued = await page.evaluate(
+    ([comicId, positions]) =>
+      (window as unknown as { downloadsPage: DownloadsPage }).downloadsPage.enqueue(
+        comicId,
+        positions,
+      ),
+    [comicId, positions] as const,
   );
+  const ids = queued.map((chapter) => chapter.chapterId);
+  const rows = () =>
+    page.evaluate((ids) => {
+      const all = (window as unknown as { downloadsPage: DownloadsPage }).downloadsPage.chapters();
+      return ids.map((id) => all.find((row) => row.chapterId === id)!);
+    }, ids);
+  await expect
+    .poll(async () => (await rows()).every((row) => row.state === 'done' || row.state === 'failed'))
+    .toBe(true);
+  const result = await rows();
   await releaseDatabase(page, app);
-  return rows;
+  return result;
 }
 
 const chapterCell = (detail: Locator, name: string) =>
@@ -311,7 +334,7 @@ test.describe('downloaded chapters with no network', () => {
     await expect.poll(() => coverDrawn(online)).toBe(true);
     const cells = await online.getByTestId('chapter-grid').getByRole('button').allTextContents();
 
-    const rows = await download(page, app, COMIC, [first!.id, second!.id, third!.id]);
+    const rows = await download(page, app, COMIC, [0, 1, 2]);
     expect(rows.map((row) => [row.chapterId, row.state, row.pagesDone, row.pagesTotal])).toEqual(
       [first!, second!, third!].map((c) => [c.id, 'done', pagesOf(c.id), pagesOf(c.id)]),
     );

@@ -1,64 +1,59 @@
-import { getComicDetail } from '@/api/endpoints';
+import { getChapterImages, getComicDetail } from '@/api/endpoints';
+import { readChapterEntry, readChapters } from '@/api/records';
 import { configBuildSettings } from '@/config/buildSettings';
 import { startConfigLoads } from '@/config/ConfigService';
-import type { DownloadChapter } from '@/downloads/downloadTypes';
-import { registerImageCacheWorker } from '@/platform/imageCache';
+import { DOWNLOAD_CACHE_NAME } from '@/downloads/downloadTypes';
+import { isJsonObject } from '@/lib/json';
 import { browserPlatform } from '@/platform/Platform';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
 
+// The app's services as main.tsx builds them, against the build's configuration host.
 const platform = browserPlatform();
 const services = createAppServices({
   platform,
   settings: openSettingsStore(platform),
   build: configBuildSettings,
   library: (report) => new WorkerComicStorage({ onAvailability: report }),
-  downloads: { start: false },
 });
 startConfigLoads(services.configReady, services.config);
-void registerImageCacheWorker();
 const { downloads } = services;
 
-declare global {
-  interface Window {
-    downloadsTest: {
-      /**
-       * Queues the chapters with the comic's detail answer, as the detail page does, and resolves
-       * with their rows once each is done or failed.
-       */
-      download(comicId: number, chapterIds: number[]): Promise<DownloadChapter[]>;
-    };
-  }
-}
+const picsOf = (answer: unknown): string[] => {
+  const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};
+  return Array.isArray(data.pics) ? data.pics.map(String) : [];
+};
 
-window.downloadsTest = {
-  async download(comicId, chapterIds) {
-    const answer = await getComicDetail(services.api, comicId, { useCache: false });
-    const chapters = (answer.data as { chapters: { id: number; name: string }[] }).chapters;
-    await downloads.enqueue(
-      { comicId, answer },
-      chapterIds.map((chapterId) => ({
+const page = {
+  /** Queues the comic's chapters at the given positions of its list; resolves with their ids and page paths. */
+  async enqueue(comicId: number, positions: number[]) {
+    await services.configReady.wait(10_000);
+    const answer = await getComicDetail(services.api, comicId);
+    const detail = isJsonObject(answer.data) ? answer.data : {};
+    const entries = readChapters(detail);
+    const chapters = positions.map((i) => {
+      const { id, name } = readChapterEntry(entries[i]);
+      return { chapterId: Number(id), chapterName: name ?? '', order: i };
+    });
+    await downloads.enqueue({ comicId, answer: detail }, chapters);
+    return Promise.all(
+      chapters.map(async ({ chapterId }) => ({
         chapterId,
-        chapterName: chapters.find((c) => c.id === chapterId)?.name ?? '',
-        order: chapters.findIndex((c) => c.id === chapterId),
+        pics: picsOf(await getChapterImages(services.api, chapterId)),
       })),
     );
-    await downloads.start();
-    const finished = () =>
-      chapterIds
-        .map((id) => downloads.snapshot().chapters.get(id))
-        .filter((row): row is DownloadChapter => row?.state === 'done' || row?.state === 'failed');
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (finished().length < chapterIds.length) return;
-        stop();
-        resolve();
-      };
-      const stop = downloads.subscribe(check);
-      check();
-    });
-    await (downloads as unknown as { settled(): Promise<void> }).settled?.();
-    return finished();
   },
+  chapters: () => [...downloads.snapshot().chapters.values()],
+  downloadedPages: (chapterId: number) => downloads.downloadedPages(chapterId),
+  pageUrl: (chapterId: number, path: string) => downloads.pageUrl(chapterId, path),
+  deleteChapter: (chapterId: number) => downloads.deleteChapter(chapterId),
+  storageUse: () => downloads.storageUse(),
+  async storedUrls(): Promise<string[]> {
+    const cache = await caches.open(DOWNLOAD_CACHE_NAME);
+    return (await cache.keys()).map((request) => request.url);
+  },
+  cacheNames: () => caches.keys(),
 };
+
+Object.assign(window, { downloadsPage: page });
 document.body.dataset.ready = '1';

@@ -193,6 +193,28 @@ describe('the queue', () => {
     ]);
   });
 
+  it('takes nothing in when the rows cannot be written', async () => {
+    const library = new MemoryComicStorage();
+    library.addDownloads = () => Promise.reject(new Error('SQLITE_FULL'));
+    const h = harness({ library, chapters: { 1: pagesOf(1, 3) } });
+    await h.queue.start();
+    await expect(h.queue.enqueue(DETAIL, chapterList(1))).rejects.toThrow('SQLITE_FULL');
+    await h.queue.settled();
+    expect(h.queue.snapshot().chapters.size).toBe(0);
+    expect(h.stored(1)).toEqual([]);
+  });
+
+  it('starts when a chapter is queued after a start that could not read the library', async () => {
+    const library = new MemoryComicStorage();
+    const listDownloads = library.listDownloads.bind(library);
+    library.listDownloads = () => Promise.reject(new Error('数据库正在另一个窗口中使用'));
+    const h = harness({ library, chapters: { 1: pagesOf(1, 2) } });
+    await expect(h.queue.start()).rejects.toThrow();
+    library.listDownloads = listDownloads;
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await until(() => h.chapter(1)?.state === 'done');
+  });
+
   it('runs at most `chapters` chapters and `images` page requests at once', async () => {
     const held: (() => void)[] = [];
     const hold = (id: number) => () =>
@@ -216,6 +238,28 @@ describe('the queue', () => {
     expect(h.maxInFlight()).toBe(3);
     expect(h.requests).toHaveLength(24);
     expect([1, 2, 3].map((id) => h.chapter(id)?.state)).toEqual(['done', 'done', 'done']);
+  });
+
+  it('holds no more than `images` + `writes` pages in memory while the store is slow', async () => {
+    const pages = new MemoryPageStore();
+    const writes: (() => void)[] = [];
+    const put = pages.put.bind(pages);
+    pages.put = (url, body) =>
+      new Promise<void>((resolve) => writes.push(resolve)).then(() => put(url, body));
+    const h = harness({ pages, chapters: { 1: pagesOf(1, 12) }, limits: { images: 2, writes: 2 } });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    void h.queue.start();
+    await until(() => writes.length === 2 && h.requests.length === 4);
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    // Two bodies being written, two read and waiting for a write slot, no further request.
+    expect(h.requests).toHaveLength(4);
+
+    const release = () => writes.splice(0).forEach((resolve) => resolve());
+    await until(() => {
+      release();
+      return h.chapter(1)?.state === 'done';
+    });
+    expect(h.requests).toHaveLength(12);
   });
 
   it('does not run without content keys and starts once they come', async () => {
@@ -330,6 +374,42 @@ describe('failing pages', () => {
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 3 });
   });
 
+  it('a 403 whose signature expired while it was asked is signed again at once', async () => {
+    const midnight = Date.UTC(2026, 5, 2);
+    const h: ReturnType<typeof harness> = harness({
+      chapters: { 1: pagesOf(1, 1) },
+      answer: (_path, n) => {
+        // The answer comes after midnight: the link had expired on the way.
+        if (n === 1) h.clock.set(midnight + 5_000);
+        return n === 1 ? 403 : { bytes: 100 };
+      },
+    });
+    h.clock.set(midnight - 1_000);
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([]);
+    const expiries = h.urls.map((url) => url.split('/')[3]);
+    expect(expiries.map((e) => parseInt(e!, 16))).toEqual([
+      imageExpiryOf(midnight - 1_000),
+      imageExpiryOf(midnight + 5_000),
+    ]);
+    expect(expiries[0]).not.toBe(expiries[1]);
+    expect(h.chapter(1)?.state).toBe('done');
+  });
+
+  it('a 403 that signing again cannot change waits like any failure', async () => {
+    const h = harness({
+      chapters: { 1: pagesOf(1, 1) },
+      answer: (_path, n) => (n === 1 ? 403 : { bytes: 100 }),
+    });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([1000]);
+    expect(h.chapter(1)?.state).toBe('done');
+  });
+
   it('fail the chapter after the last try; the rest is kept and a retry fetches only what is missing', async () => {
     let broken = true;
     const h = harness({
@@ -341,10 +421,11 @@ describe('failing pages', () => {
     await h.queue.start();
     await h.queue.settled();
     expect(h.sleep.waits).toEqual([1000, 2000, 4000]);
+    // The waits between tries held no request slot: page 5 came meanwhile.
     expect(h.chapter(1)).toMatchObject({
       state: 'failed',
       errorText: PAGE_FAILED_TEXT,
-      pagesDone: 3,
+      pagesDone: 4,
     });
     expect(h.chapter(2)?.state).toBe('done');
     expect(await h.queue.downloadedPages(1)).toBeUndefined();
@@ -353,7 +434,7 @@ describe('failing pages', () => {
     const before = h.requests.length;
     await h.queue.retry(1);
     await h.queue.settled();
-    expect(h.requests.slice(before)).toEqual(['/pages/1/4.svg', '/pages/1/5.svg']);
+    expect(h.requests.slice(before)).toEqual(['/pages/1/4.svg']);
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 5, errorText: null });
   });
 });
@@ -361,14 +442,19 @@ describe('failing pages', () => {
 /** An image host that serves `first` pages at once and holds every later one until released. */
 function heldAfter(first: number) {
   let served = 0;
+  let released = false;
   const waiting: (() => void)[] = [];
   return {
     answer: async (): Promise<Answer> => {
       served += 1;
-      if (served > first) await new Promise<void>((resolve) => waiting.push(resolve));
+      if (served > first && !released) await new Promise<void>((resolve) => waiting.push(resolve));
       return { bytes: 100 };
     },
     held: () => waiting.length,
+    release: () => {
+      released = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
   };
 }
 
@@ -408,6 +494,22 @@ describe('pause and resume', () => {
     expect(next.requests).not.toContain('/pages/1/1.svg');
     expect(h.pages.puts).toHaveLength(12);
     expect(new Set(h.pages.puts).size).toBe(12);
+  });
+
+  it('resume while the pause is still stopping a chapter finishes it', async () => {
+    const host = heldAfter(2);
+    const h = harness({ chapters: { 1: pagesOf(1, 6) }, answer: host.answer });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    void h.queue.start();
+    await until(() => host.held() > 0);
+    const pausing = h.queue.pauseAll();
+    await h.queue.resumeAll();
+    host.release();
+    await pausing;
+    await h.queue.settled();
+    expect(h.queue.snapshot().paused).toBe(false);
+    expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 6 });
+    expect(new Set(h.pages.puts).size).toBe(6);
   });
 });
 
@@ -461,8 +563,10 @@ describe('a restart', () => {
     });
     await killed.queue.enqueue(DETAIL, chapterList(1));
     void killed.queue.start();
-    await until(async () => (await killed.library.listDownloads())[0]?.pages_done === 5);
-    expect((await killed.library.listDownloads())[0]?.state).toBe('running');
+    await until(() => killed.stored(1).length === 5);
+    await until(async () => (await killed.library.listDownloads())[0]?.state === 'running');
+    // The row lags behind the store (progress is written every few pages); the store is what counts.
+    expect((await killed.library.listDownloads())[0]?.pages_done).toBeLessThan(5);
 
     const next = harness({ library: killed.library, pages: killed.pages, chapters: {} });
     await next.queue.start();

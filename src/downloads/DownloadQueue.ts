@@ -30,6 +30,8 @@ export interface DownloadLimits {
   chapters: number;
   /** Page requests in flight over all chapters. */
   images: number;
+  /** Pages being written to the store at once (Cache Storage writes side by side well). */
+  writes: number;
   /** Tries per page before its chapter fails. */
   attempts: number;
   /** Wait after a page's first failure; doubled after each further one. */
@@ -42,17 +44,21 @@ export interface DownloadLimits {
   keysRetryMs: number;
   /** Listeners hear of progress at most this often. */
   notifyMs: number;
+  /** Pages stored between two progress writes to the database. */
+  progressWriteEvery: number;
 }
 
 export const DEFAULT_DOWNLOAD_LIMITS: Readonly<DownloadLimits> = {
   chapters: 2,
   images: 4,
+  writes: 8,
   attempts: 4,
   backoffMs: 1_000,
   quotaMarginBytes: 32 * 1024 * 1024,
   estimateEvery: 16,
   keysRetryMs: 15_000,
   notifyMs: 100,
+  progressWriteEvery: 10,
 };
 
 /** The library operations the queue uses. */
@@ -64,7 +70,6 @@ export type DownloadLibrary = Pick<
   | 'setDownloadPages'
   | 'getDownloadPages'
   | 'deleteDownloads'
-  | 'saveOfflineComic'
   | 'getOfflineComic'
   | 'listOfflineComics'
   | 'downloadsPaused'
@@ -101,6 +106,9 @@ interface Active {
   stop?: StopReason;
 }
 
+/** A page request's outcome: the body to store, or why it was refused. */
+type PageAnswer = { body: Blob; release: () => void } | { problem: string; resign?: boolean };
+
 interface PageKey {
   path: string;
   url: string;
@@ -116,22 +124,29 @@ class PageFailed extends Error {
 
 const STATES: readonly string[] = ['queued', 'running', 'paused', 'failed', 'done'];
 
-/** Bounded concurrency: at most `free` tasks at once, the rest wait in line. */
+/** Bounded concurrency: at most `free` holders at once, the rest wait in line. */
 class Slots {
   private readonly waiting: (() => void)[] = [];
 
   constructor(private free: number) {}
 
-  async run(signal: AbortSignal, task: () => Promise<void>): Promise<void> {
+  /** Resolves with the slot's release once one is free; rejects if `signal` aborted meanwhile. */
+  async acquire(signal: AbortSignal): Promise<() => void> {
     if (this.free > 0) this.free -= 1;
     else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      if (!signal.aborted) await task();
-    } finally {
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
       const next = this.waiting.shift();
       if (next) next();
       else this.free += 1;
+    };
+    if (signal.aborted) {
+      release();
+      throw signal.reason;
     }
+    return release;
   }
 }
 
@@ -194,7 +209,9 @@ export class DownloadQueue implements Downloads {
   private readonly limits: DownloadLimits;
   private readonly log: (line: string) => void;
   private readonly schedule: (flush: () => void) => void;
+  /** Page requests in flight; bodies are stored apart, so a slow write never holds a request back. */
   private readonly imageSlots: Slots;
+  private readonly storeSlots: Slots;
 
   private readonly rows = new Map<number, DownloadChapter>();
   private paused = false;
@@ -210,9 +227,13 @@ export class DownloadQueue implements Downloads {
   private notifyPending = false;
 
   private readonly unwritten = new Set<number>();
+  /** Pages done as last written, per chapter. */
+  private readonly writtenDone = new Map<number, number>();
   private writing: Promise<void> | undefined;
 
   private persistenceAsked = false;
+  /** The store's pages when the queue was loaded. */
+  private storedAtLoad: Set<string> | undefined;
   private room = { usage: 0, quota: Infinity, sinceEstimate: 0 };
 
   constructor(private readonly options: DownloadQueueOptions) {
@@ -220,6 +241,7 @@ export class DownloadQueue implements Downloads {
     this.log = options.log ?? DebugLog;
     this.schedule = options.schedule ?? ((flush) => void setTimeout(flush, this.limits.notifyMs));
     this.imageSlots = new Slots(this.limits.images);
+    this.storeSlots = new Slots(this.limits.writes);
   }
 
   // ---- start ----
@@ -232,7 +254,7 @@ export class DownloadQueue implements Downloads {
     if (!this.startJob) {
       const job = (async () => {
         await this.ensureLoaded();
-        void this.reconcile();
+        void this.checkDone();
         await this.options.keysReady().catch(() => {});
         while (!this.options.keysAvailable()) await this.options.sleep(this.limits.keysRetryMs);
         this.running = true;
@@ -271,17 +293,17 @@ export class DownloadQueue implements Downloads {
     this.paused = paused;
     this.changed();
     this.write();
+    await this.freeOrphans();
   }
 
   /**
-   * Once per launch: pages whose chapter has no row (a delete cut short) are freed, and a done
-   * chapter missing a page (storage cleared by the browser) goes back to the queue.
+   * Frees pages whose chapter has no row (a delete cut short). Part of loading, so no chapter
+   * queued again meanwhile can have a fresh page freed.
    */
-  private async reconcile(): Promise<void> {
+  private async freeOrphans(): Promise<void> {
     try {
       const base = this.options.pages.baseUrl;
       const stored = await this.options.pages.urls();
-      const present = new Set(stored);
       const orphans = stored.filter((url) => {
         const id = url.startsWith(base)
           ? chapterIdOfPageKeyPath(url.slice(base.length))
@@ -289,13 +311,27 @@ export class DownloadQueue implements Downloads {
         return id === undefined || !this.rows.has(id);
       });
       if (orphans.length > 0) await this.options.pages.delete(orphans);
-      for (const chapter of [...this.rows.values()]) {
-        if (chapter.state !== 'done') continue;
-        const paths = (await this.options.library.getDownloadPages(chapter.chapterId))?.pagePaths;
-        const keys = paths ? this.keysOf(chapter.chapterId, paths) : undefined;
+      this.storedAtLoad = new Set(stored);
+    } catch (error) {
+      this.log('[Downloads] 清理页面失败: ' + errorText(error));
+    }
+  }
+
+  /** Once per launch: a done chapter missing a page (storage cleared by the browser) goes back to the queue. */
+  private async checkDone(): Promise<void> {
+    const present = this.storedAtLoad;
+    if (!present) return;
+    try {
+      // Those done when loaded: a chapter done since then wrote its pages after the listing.
+      const done = [...this.rows.values()]
+        .filter((c) => c.state === 'done')
+        .map((c) => c.chapterId);
+      for (const chapterId of done) {
+        const paths = (await this.options.library.getDownloadPages(chapterId))?.pagePaths;
+        const keys = paths ? this.keysOf(chapterId, paths) : undefined;
         if (keys && keys.every((key) => present.has(key.url))) continue;
-        if (this.rows.get(chapter.chapterId)?.state !== 'done') continue;
-        this.change(chapter.chapterId, { state: this.paused ? 'paused' : 'queued' });
+        if (this.rows.get(chapterId)?.state !== 'done') continue;
+        this.change(chapterId, { state: this.paused ? 'paused' : 'queued' });
       }
       this.pump();
     } catch (error) {
@@ -328,12 +364,24 @@ export class DownloadQueue implements Downloads {
     });
   }
 
-  private change(chapterId: number, patch: Partial<DownloadChapter>): void {
+  /**
+   * Applies a change in memory and writes the row. A page stored is written only every
+   * `progressWriteEvery` pages: a restart counts the store anyway, and a state change writes the
+   * whole row, progress included.
+   */
+  private change(chapterId: number, patch: Partial<DownloadChapter>, progressOnly = false): void {
     const old = this.rows.get(chapterId);
     if (!old) return;
-    this.rows.set(chapterId, { ...old, ...patch });
-    this.unwritten.add(chapterId);
+    const row = { ...old, ...patch };
+    this.rows.set(chapterId, row);
     this.changed();
+    if (
+      progressOnly &&
+      row.pagesDone - (this.writtenDone.get(chapterId) ?? 0) < this.limits.progressWriteEvery
+    )
+      return;
+    this.writtenDone.set(chapterId, row.pagesDone);
+    this.unwritten.add(chapterId);
     this.write();
   }
 
@@ -442,49 +490,61 @@ export class DownloadQueue implements Downloads {
     if (!isId(detail.comicId) || chapters.some((c) => !isId(c.chapterId)))
       throw new ApiError(BAD_DOWNLOAD_ID_MESSAGE);
     await this.ensureLoaded();
+    // A start that failed (the database was busy in another tab) is tried again.
+    void this.start();
     const summary = readComicSummary(dataObjectOf(detail.answer) ?? detail.answer);
-    await this.options.library.saveOfflineComic({
-      comicId: detail.comicId,
-      name: summary.name ?? summary.title ?? '',
-      picY: summary.picY ?? null,
-      detail: detail.answer,
-    });
     const state: DownloadState = this.paused ? 'paused' : 'queued';
     const now = this.options.clock.now();
     const fresh = new Map<number, ChapterToDownload>();
+    const again: number[] = [];
     for (const chapter of chapters) {
       const existing = this.rows.get(chapter.chapterId);
-      if (existing?.state === 'failed') this.change(chapter.chapterId, { state, errorText: null });
+      if (existing?.state === 'failed') again.push(chapter.chapterId);
       else if (!existing && !fresh.has(chapter.chapterId)) fresh.set(chapter.chapterId, chapter);
     }
-    if (fresh.size > 0) {
-      const added = [...fresh.values()].map((c) => ({
+    const added = [...fresh.values()].map((c) => ({
+      comicId: detail.comicId,
+      chapterId: c.chapterId,
+      chapterName: typeof c.chapterName === 'string' ? c.chapterName : '',
+      order: Number.isSafeInteger(c.order) ? c.order : 0,
+      state,
+      addedAt: now,
+    }));
+    // Asked first: the storage runs operations in order, so the chapters' later writes find their rows.
+    const adding = this.options.library.addDownloads(
+      {
         comicId: detail.comicId,
-        chapterId: c.chapterId,
-        chapterName: c.chapterName,
-        order: c.order,
+        name: summary.name ?? summary.title ?? '',
+        picY: summary.picY ?? null,
+        detail: detail.answer,
+      },
+      added,
+    );
+    // The downloads start while the rows are being written.
+    for (const row of added) {
+      this.rows.set(row.chapterId, {
+        comicId: row.comicId,
+        chapterId: row.chapterId,
+        chapterName: row.chapterName,
+        order: row.order,
         state,
+        pagesDone: 0,
+        pagesTotal: 0,
+        bytes: 0,
+        errorText: null,
         addedAt: now,
-      }));
-      await this.options.library.addDownloads(added);
-      for (const row of added) {
-        if (this.rows.has(row.chapterId)) continue;
-        this.rows.set(row.chapterId, {
-          comicId: row.comicId,
-          chapterId: row.chapterId,
-          chapterName: row.chapterName,
-          order: row.order,
-          state,
-          pagesDone: 0,
-          pagesTotal: 0,
-          bytes: 0,
-          errorText: null,
-          addedAt: now,
-        });
-      }
-      this.changed();
+      });
     }
+    for (const id of again) this.change(id, { state, errorText: null });
+    this.changed();
     this.pump();
+    try {
+      await adding;
+    } catch (error) {
+      // Not kept: the new chapters go again, with any page they stored meanwhile.
+      await this.deleteChapters(added.map((row) => row.chapterId)).catch(() => {});
+      throw error;
+    }
   }
 
   async pauseAll(): Promise<void> {
@@ -542,12 +602,14 @@ export class DownloadQueue implements Downloads {
   }
 
   /** Cancels the chapters, removes their rows, then frees their pages (a cut leaves only orphans). */
-  private async deleteChapters(chapterIds: readonly number[]): Promise<void> {
+  private async deleteChapters(given: readonly number[]): Promise<void> {
     await this.ensureLoaded();
+    const chapterIds = given.filter(isId);
     // Out of memory first, so nothing starts them again while they stop.
     for (const id of chapterIds) {
       this.rows.delete(id);
       this.unwritten.delete(id);
+      this.writtenDone.delete(id);
     }
     this.changed();
     await Promise.all(
@@ -567,6 +629,17 @@ export class DownloadQueue implements Downloads {
       const paths = lists[i]?.pagePaths;
       return paths ? (this.keysOf(id, paths) ?? []).map((key) => key.url) : [];
     });
+    // A chapter whose list was never kept may still have stored pages: look for them by key.
+    const unlisted = new Set(chapterIds.filter((_, i) => !lists[i]?.pagePaths));
+    if (unlisted.size > 0) {
+      const base = this.options.pages.baseUrl;
+      for (const url of await this.options.pages.urls()) {
+        const id = url.startsWith(base)
+          ? chapterIdOfPageKeyPath(url.slice(base.length))
+          : undefined;
+        if (id !== undefined && unlisted.has(id)) urls.push(url);
+      }
+    }
     await this.options.pages.delete(urls);
   }
 
@@ -597,7 +670,8 @@ export class DownloadQueue implements Downloads {
   private finish(chapterId: number, active: Active, outcome: Outcome): void {
     if (active.stop === 'delete') return;
     if (active.stop === 'pause') {
-      this.change(chapterId, { state: 'paused' });
+      // Resumed while it was stopping: it goes back to the queue.
+      this.change(chapterId, { state: this.paused ? 'paused' : 'queued' });
       return;
     }
     switch (outcome.kind) {
@@ -639,35 +713,56 @@ export class DownloadQueue implements Downloads {
     return this.room.usage + bytes + this.limits.quotaMarginBytes <= this.room.quota;
   }
 
-  private async pageListOf(chapterId: number): Promise<string[] | Outcome> {
-    const kept = await this.options.library.getDownloadPages(chapterId);
-    if (kept?.pagePaths) return kept.pagePaths;
+  /**
+   * The kept page list, else the answer's; then `fresh` (nothing of the chapter can be stored yet)
+   * and `saved`, the write of the list, which runs while the pages download.
+   */
+  private async pageListOf(
+    chapterId: number,
+  ): Promise<{ paths: string[]; fresh: boolean; saved?: Promise<void> } | Outcome> {
+    // A chapter with a page count has its list in the database.
+    if ((this.rows.get(chapterId)?.pagesTotal ?? 0) > 0) {
+      const kept = await this.options.library.getDownloadPages(chapterId);
+      if (kept?.pagePaths) return { paths: kept.pagePaths, fresh: false };
+    }
     const pics = picsOf(await this.options.fetchChapter(chapterId));
     // The reader's rule: a missing or empty list fails the chapter, and nothing is stored.
     if (!pics || pics.length === 0) return { kind: 'failed', text: EMPTY_PICS_MESSAGE };
     const paths = pics.map((pic) => textOf(pic) ?? '');
     const keys = this.keysOf(chapterId, paths);
     if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
-    await this.options.library.setDownloadPages(chapterId, paths, keys.length);
-    return paths;
+    const saved = this.options.library.setDownloadPages(chapterId, paths, keys.length);
+    saved.catch(() => {});
+    return { paths, fresh: true, saved };
+  }
+
+  /** Which pages the store holds and their bytes, asked a batch at a time. */
+  private async present(keys: readonly PageKey[]): Promise<(number | undefined)[]> {
+    const sizes: (number | undefined)[] = [];
+    for (let i = 0; i < keys.length; i += 32) {
+      const batch = keys.slice(i, i + 32).map((key) => this.options.pages.size(key.url));
+      sizes.push(...(await Promise.all(batch)));
+    }
+    return sizes;
   }
 
   private async runChapter(chapterId: number, signal: AbortSignal): Promise<Outcome> {
     this.askPersistence();
     const list = await this.pageListOf(chapterId);
     if (signal.aborted) return { kind: 'stopped' };
-    if (!Array.isArray(list)) return list;
-    const keys = this.keysOf(chapterId, list);
+    if (!('paths' in list)) return list;
+    const keys = this.keysOf(chapterId, list.paths);
     if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
 
     // Count what the store holds: after a restart a page is never fetched (or counted) twice.
     let done = 0;
     let bytes = 0;
-    const missing: PageKey[] = [];
-    for (const key of keys) {
-      const size = await this.options.pages.size(key.url);
-      if (size === undefined) missing.push(key);
-      else {
+    let missing: PageKey[] = keys;
+    if (!list.fresh) {
+      const sizes = await this.present(keys);
+      missing = keys.filter((_, i) => sizes[i] === undefined);
+      for (const size of sizes) {
+        if (size === undefined) continue;
         done += 1;
         bytes += size;
       }
@@ -685,18 +780,14 @@ export class DownloadQueue implements Downloads {
       try {
         await Promise.all(
           missing.map((key) =>
-            this.imageSlots.run(pages.signal, async () => {
-              try {
-                await this.downloadPage(chapterId, key, pages.signal);
-              } catch (error) {
-                if (pages.signal.aborted) return;
-                stop =
-                  error instanceof QuotaFull
-                    ? { kind: 'quota' }
-                    : { kind: 'failed', text: PAGE_FAILED_TEXT };
-                this.log('[Downloads] 页面下载失败: ' + key.path + ', ' + errorText(error));
-                pages.abort();
-              }
+            this.downloadPage(chapterId, key, pages.signal).catch((error: unknown) => {
+              if (pages.signal.aborted) return;
+              stop =
+                error instanceof QuotaFull
+                  ? { kind: 'quota' }
+                  : { kind: 'failed', text: PAGE_FAILED_TEXT };
+              this.log('[Downloads] 页面下载失败: ' + key.path + ', ' + errorText(error));
+              pages.abort();
             }),
           ),
         );
@@ -707,35 +798,34 @@ export class DownloadQueue implements Downloads {
       if (stop) return stop;
     }
 
-    // Done only when every page is in the store.
-    for (const key of keys) {
-      if ((await this.options.pages.size(key.url)) === undefined)
-        return { kind: 'failed', text: PAGE_FAILED_TEXT };
-    }
+    // Done only when every page is in the store (each one missing was stored by this run) and the
+    // page list is kept for reading.
+    await list.saved;
     return { kind: 'done' };
   }
 
-  /** Fetches and stores one page, signing afresh for every try; throws once the tries are used up. */
+  /**
+   * Fetches and stores one page, signing afresh for every try; throws once the tries are used up.
+   * A request holds an image slot until its body is read and a store slot is free for it, so at
+   * most `images` + `writes` bodies are held in memory and a write never stops the next request.
+   * A wait between tries holds no slot.
+   */
   private async downloadPage(chapterId: number, key: PageKey, signal: AbortSignal): Promise<void> {
     let problem = '';
     for (let attempt = 1; attempt <= this.limits.attempts; attempt++) {
-      const url = this.options.sign(key.path);
       let again = false;
       try {
-        const response = await this.options.fetchPage(url, signal);
-        if (response.status === 200) {
-          const body = await response.blob();
-          if (isPageType(body.type)) {
-            await this.store(chapterId, key, body, signal);
-            return;
+        const answer = await this.fetchPage(key, signal);
+        if ('body' in answer) {
+          try {
+            await this.store(chapterId, key, answer.body, signal);
+          } finally {
+            answer.release();
           }
-          problem = 'content-type ' + body.type;
-        } else {
-          void response.body?.cancel().catch(() => {});
-          problem = 'HTTP ' + response.status;
-          // An expired signature: the next day's one works at once.
-          again = response.status === 403 && this.options.sign(key.path) !== url;
+          return;
         }
+        problem = answer.problem;
+        again = answer.resign ?? false;
       } catch (error) {
         if (error instanceof QuotaFull || signal.aborted) throw error;
         problem = errorText(error);
@@ -744,6 +834,26 @@ export class DownloadQueue implements Downloads {
         await this.options.sleep(this.limits.backoffMs * 2 ** (attempt - 1), signal);
     }
     throw new PageFailed(problem);
+  }
+
+  /** One try: the body with its store slot, or why the answer was refused. */
+  private async fetchPage(key: PageKey, signal: AbortSignal): Promise<PageAnswer> {
+    const releaseRequest = await this.imageSlots.acquire(signal);
+    try {
+      const url = this.options.sign(key.path);
+      const response = await this.options.fetchPage(url, signal);
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => {});
+        // An expired signature: the next day's one works at once.
+        const resign = response.status === 403 && this.options.sign(key.path) !== url;
+        return { problem: 'HTTP ' + response.status, resign };
+      }
+      const body = await response.blob();
+      if (!isPageType(body.type)) return { problem: 'content-type ' + body.type };
+      return { body, release: await this.storeSlots.acquire(signal) };
+    } finally {
+      releaseRequest();
+    }
   }
 
   private async store(
@@ -757,20 +867,23 @@ export class DownloadQueue implements Downloads {
       if (!this.fits(body.size)) throw new QuotaFull();
     }
     if (signal.aborted) throw signal.reason;
+    // Counted before the write, so writes side by side never pass the room between them.
+    this.room.usage += body.size;
     try {
       await this.options.pages.put(key.url, body);
     } catch (error) {
+      this.room.usage -= body.size;
       if (isQuotaError(error)) throw new QuotaFull();
       throw error;
     }
-    this.room.usage += body.size;
     this.room.sinceEstimate += 1;
     if (this.room.sinceEstimate >= this.limits.estimateEvery) await this.refreshRoom();
     const chapter = this.rows.get(chapterId);
     if (chapter)
-      this.change(chapterId, {
-        pagesDone: chapter.pagesDone + 1,
-        bytes: chapter.bytes + body.size,
-      });
+      this.change(
+        chapterId,
+        { pagesDone: chapter.pagesDone + 1, bytes: chapter.bytes + body.size },
+        true,
+      );
   }
 }

@@ -265,9 +265,9 @@ export class LibraryDatabase {
     return this.downloads.list();
   }
 
-  /** Queues the chapters that have no row yet. */
-  addDownloads(rows: readonly NewDownload[]): void {
-    this.downloads.add(rows);
+  /** Keeps the comic's detail answer for offline reading and queues its chapters that have no row yet. */
+  addDownloads(comic: OfflineComicEntry, rows: readonly NewDownload[]): void {
+    this.downloads.add(comic, rows, this.clock.now());
   }
 
   updateDownloads(rows: readonly DownloadUpdate[]): void {
@@ -285,11 +285,6 @@ export class LibraryDatabase {
   /** Removes the chapters' rows, and the kept detail of a comic left without any. */
   deleteDownloads(chapterIds: readonly number[]): void {
     this.downloads.delete(chapterIds);
-  }
-
-  /** Keeps (or replaces) a comic's detail answer for offline reading. */
-  saveOfflineComic(entry: OfflineComicEntry): void {
-    this.downloads.saveComic(entry, this.clock.now());
   }
 
   /** The kept detail answer, null when there is none. */

@@ -34,6 +34,8 @@ function versionOneFile(sql: SqlConnection): void {
   sql.run('PRAGMA user_version = 1');
 }
 
+const COMIC = { comicId: 7, name: '海边', picY: null, detail: { id: 7 } };
+
 function download(chapterId: number, comicId = 7) {
   return {
     comicId,
@@ -55,7 +57,7 @@ describe('the schema migration', () => {
     expect(sql.all('PRAGMA user_version')[0]?.user_version).toBe(2);
     expect(['favorites', 'history'].map((t) => sql.all(`SELECT * FROM ${t}`))).toEqual(before);
     expect(library.listFavorites().map((f) => f.name)).toEqual(['旧收藏']);
-    library.addDownloads([download(1)]);
+    library.addDownloads(COMIC, [download(1)]);
     expect(library.listDownloads().map((r) => r.chapter_id)).toEqual([1]);
 
     // Opening again changes nothing.
@@ -80,7 +82,7 @@ describe('download rows', () => {
   it('keep names and paths as given, bound rather than spliced', async () => {
     const storage = new MemoryComicStorage({ clock: fixedClock(T0) });
     const odd = `'); DROP TABLE downloads; --`;
-    await storage.addDownloads([{ ...download(1), chapterName: odd }]);
+    await storage.addDownloads(COMIC, [{ ...download(1), chapterName: odd }]);
     const paths = ['/a/1.svg', "/a/it's 2.svg", '/漫画/三.svg'];
     await storage.setDownloadPages(1, paths, 3);
     expect((await storage.listDownloads())[0]).toMatchObject({
@@ -94,7 +96,7 @@ describe('download rows', () => {
 
   it('a page list that is not a list of texts reads as none', async () => {
     const storage = new MemoryComicStorage({ clock: fixedClock(T0) });
-    await storage.addDownloads([download(1)]);
+    await storage.addDownloads(COMIC, [download(1)]);
     const sql = await storage.connection();
     for (const text of ['not json', '[1, 2]', '{"a": 1}']) {
       sql.run('UPDATE downloads SET page_paths = ? WHERE chapter_id = 1', [text]);
@@ -107,9 +109,8 @@ describe('a backup import', () => {
   it('replaces the bookshelf and leaves downloads, kept details and the pause alone', async () => {
     const storage = new MemoryComicStorage({ clock: fixedClock(T0) });
     await storage.addFavorite({ comicId: 5, name: '收藏', author: null, picY: null });
-    await storage.addDownloads([download(1), download(2, 8)]);
+    await storage.addDownloads(COMIC, [download(1), download(2, 8)]);
     await storage.setDownloadPages(1, ['/p/1.svg'], 1);
-    await storage.saveOfflineComic({ comicId: 7, name: '海边', picY: null, detail: { id: 7 } });
     await storage.setDownloadsPaused(true);
     const downloadsBefore = await storage.listDownloads();
 

@@ -66,9 +66,15 @@ export class DownloadTables {
     ) as unknown as DownloadRecord[];
   }
 
-  /** Adds the chapters not in the table yet; existing rows stay as they are. */
-  add(rows: readonly NewDownload[]): void {
+  /** Keeps the comic's detail (replacing an older one) and adds the chapters not in the table yet. */
+  add(comic: OfflineComicEntry, rows: readonly NewDownload[], now: number): void {
     this.inTransaction(() => {
+      this.db.run(
+        'INSERT INTO offline_comics (comic_id, name, pic_y, detail, saved_at) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (comic_id) DO UPDATE SET name = excluded.name, pic_y = excluded.pic_y, ' +
+          'detail = excluded.detail, saved_at = excluded.saved_at',
+        [comic.comicId, comic.name, comic.picY, JSON.stringify(comic.detail), now],
+      );
       for (const row of rows) {
         this.db.run(
           'INSERT OR IGNORE INTO downloads (comic_id, chapter_id, chapter_name, ord, state, added_at) ' +
@@ -115,15 +121,6 @@ export class DownloadTables {
         'DELETE FROM offline_comics WHERE comic_id NOT IN (SELECT comic_id FROM downloads)',
       );
     });
-  }
-
-  saveComic(entry: OfflineComicEntry, now: number): void {
-    this.db.run(
-      'INSERT INTO offline_comics (comic_id, name, pic_y, detail, saved_at) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (comic_id) DO UPDATE SET name = excluded.name, pic_y = excluded.pic_y, ' +
-        'detail = excluded.detail, saved_at = excluded.saved_at',
-      [entry.comicId, entry.name, entry.picY, JSON.stringify(entry.detail), now],
-    );
   }
 
   comic(comicId: number): unknown {

@@ -23,7 +23,6 @@ const OPERATIONS = {
   setDownloadPages: true,
   getDownloadPages: true,
   deleteDownloads: true,
-  saveOfflineComic: true,
   getOfflineComic: true,
   listOfflineComics: true,
   downloadsPaused: true,
