@@ -5,7 +5,11 @@ import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
-import { ComicDetailController, type DetailServices } from './ComicDetailController';
+import {
+  ComicDetailController,
+  keptDetailRecord,
+  type DetailServices,
+} from './ComicDetailController';
 import type { ReaderLaunch } from '@/reader';
 
 const COMIC = 42;
@@ -258,6 +262,19 @@ describe('the downloaded copy', () => {
       chaptersPending: false,
       detail: {},
     });
+  });
+
+  it.each([
+    { name: 'a whole answer', kept: { code: 200, data: detailOf() }, record: detailOf() },
+    { name: 'a bare record', kept: detailOf(), record: detailOf() },
+    // "data" that is no map belongs to the record itself.
+    {
+      name: 'a record with a text "data"',
+      kept: { name: 'x', data: 'y' },
+      record: { name: 'x', data: 'y' },
+    },
+  ])('reads the record of $name', ({ kept, record }) => {
+    expect(keptDetailRecord(kept)).toEqual(record);
   });
 
   it('drops a kept copy found after a retry has begun', async () => {

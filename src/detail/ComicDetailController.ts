@@ -80,6 +80,11 @@ export function initialDetailState(summary: JsonObject): DetailState {
   };
 }
 
+/** The detail record of an answer kept with the downloads: its "data" map, or itself when kept bare. */
+export function keptDetailRecord(kept: JsonObject): JsonObject {
+  return isJsonObject(kept.data) ? kept.data : kept;
+}
+
 function textOrNull(value: unknown): string | null {
   return textOf(value) ?? null;
 }

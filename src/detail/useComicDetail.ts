@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
-import { isJsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
 import { openReaderPage } from '@/reader';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
@@ -9,6 +8,7 @@ import { useSnackBar } from '@/ui/SnackBar';
 import { useLoadGate } from '@/ui/useLoadGate';
 import {
   ComicDetailController,
+  keptDetailRecord,
   type DetailServices,
   type DetailState,
 } from './ComicDetailController';
@@ -29,8 +29,7 @@ export function appDetailServices(
     offlineDetail: async (comicId, error) => {
       if (!isApiUnavailable(error, contentKeysLoaded(config.contentKeys))) return undefined;
       const kept = await downloads.offlineDetail(comicId);
-      // Kept as the detail answer or as its "data" record.
-      return kept && (isJsonObject(kept.data) ? kept.data : kept);
+      return kept && keptDetailRecord(kept);
     },
     storage: library,
     log: DebugLog,

@@ -79,6 +79,14 @@ function keepShellWhenIdle(): void {
   else window.addEventListener('load', later, { once: true });
 }
 
+/**
+ * Whether the worker answers this page's requests now: downloaded pages are reachable only through
+ * it (not after a hard reload, nor before its first activation).
+ */
+export function imageCacheWorkerControls(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
+}
+
 /** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */
 export function imageCacheWorkerReady(timeoutMs = 10_000): Promise<boolean> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))

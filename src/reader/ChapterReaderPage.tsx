@@ -11,7 +11,7 @@ import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { decodedSize, preloadPageImage } from '@/platform/imageCache';
+import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platform/imageCache';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
@@ -85,6 +85,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     const source = new ChapterSource({
       comicId: launch.comicId,
       downloads: services.downloads,
+      storedPagesReachable: imageCacheWorkerControls,
       fetchOnline: (id) => getChapterImages(services.api, id),
       sign: (path) => services.images.sign(path),
       unavailable: (error) =>

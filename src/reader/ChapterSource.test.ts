@@ -48,12 +48,14 @@ function setup(
   states: Partial<Record<number, DownloadState>>,
   pages: Partial<Record<number, string[]>>,
   online: (id: number) => JsonObject | Error = (id) => ({ data: { pics: [`/p/${id}/1.jpg`] } }),
+  reachable = true,
 ) {
   const downloads = new DownloadsDouble(states, pages);
   const asked: number[] = [];
   const source = new ChapterSource({
     comicId: 42,
     downloads,
+    storedPagesReachable: () => reachable,
     fetchOnline: (id) => {
       asked.push(id);
       const answer = online(id);
@@ -152,6 +154,13 @@ describe('ChapterSource', () => {
   ])('a chapter not downloaded with $name', async ({ states, error, text }) => {
     const h = setup(states, {}, () => error);
     await expect(h.source.fetchChapter(7)).rejects.toSatisfy((e) => String(e) === text);
+  });
+
+  it('goes to the API while stored pages cannot be shown (no worker controls the page)', async () => {
+    const h = setup({ 7: 'done' }, { 7: ['/p/7/1.jpg'] }, undefined, false);
+    expect(await h.source.fetchChapter(7)).toEqual({ data: { pics: ['/p/7/1.jpg'] } });
+    expect(h.downloads.lookups).toEqual([]);
+    expect(h.source.sign('/p/7/1.jpg', 7)).toBe('signed:/p/7/1.jpg');
   });
 
   it('goes to the API when the database cannot be read', async () => {

@@ -8,6 +8,8 @@ export interface ChapterSourceServices {
   /** The comic being read. */
   comicId: number;
   downloads: Pick<Downloads, 'snapshot' | 'downloadedPages' | 'pageUrl'>;
+  /** Whether stored pages can be shown now (the service worker that answers them controls the page). */
+  storedPagesReachable(): boolean;
   /** The chapter's page list from the API. */
   fetchOnline(chapterId: number): Promise<JsonObject>;
   /** Signs a page path for the image server. */
@@ -32,7 +34,10 @@ export class ChapterSource {
   fetchChapter = async (chapterId: number): Promise<JsonObject> => {
     const { downloads } = this.services;
     const { chapters } = downloads.snapshot();
-    const known = chapters.get(chapterId)?.state;
+    // Stored pages that cannot be shown count as not downloaded.
+    const known = this.services.storedPagesReachable()
+      ? chapters.get(chapterId)?.state
+      : 'unreachable';
     // A queue that lists anything is loaded and lists every done chapter. An empty one may not be
     // loaded yet: then the database and the API are asked at once.
     const lookUp = known === 'done' || (known === undefined && chapters.size === 0);
