@@ -9,6 +9,7 @@ type DownloadsPage = {
   enqueue(comicId: number, positions: number[]): Promise<{ chapterId: number; pics: string[] }[]>;
   chapters(): { chapterId: number; state: string; pagesDone: number; pagesTotal: number }[];
   downloadedPages(chapterId: number): Promise<readonly string[] | undefined>;
+  keptPaths(chapterId: number): Promise<number>;
   pageUrl(chapterId: number, path: string): string;
   deleteChapter(chapterId: number): Promise<void>;
   storageUse(): Promise<{ downloadBytes: number; usageBytes: number; quotaBytes: number }>;
@@ -99,6 +100,11 @@ test.describe('downloads in the browser', () => {
     stack,
   }) => {
     await open(page, stack);
+    // The image server answers 15 pages; the rest stay unanswered until the tab is gone.
+    let answered = 0;
+    await page.route(`${stack.service.imageUrl}/**`, async (route) => {
+      if (++answered <= 15) await route.continue();
+    });
     // The first type-1 chapter of this comic has 120 pages.
     const [chapter] = await call(
       page,
@@ -109,10 +115,19 @@ test.describe('downloads in the browser', () => {
     expect(pics).toHaveLength(120);
     await expect
       .poll(async () => (await call(page, (p) => p.chapters()))[0]?.pagesDone ?? 0)
-      .toBeGreaterThanOrEqual(10);
+      .toBe(15);
+    // Once the page list is in the library (it is written while the first pages download).
+    await expect.poll(() => call(page, (p, id) => p.keptPaths(id as number), chapterId)).toBe(120);
+    const storedBefore = await call(page, (p) => p.storedUrls());
+    expect(storedBefore).toHaveLength(15);
     await page.close();
 
     const next = await context.newPage();
+    const asked: string[] = [];
+    next.on('request', (request) => {
+      const url = request.url();
+      if (url.startsWith(stack.service.imageUrl)) asked.push(url.slice(url.indexOf('/pages/')));
+    });
     await open(next, stack);
     await expect.poll(() => statesOf(next), { timeout: 20_000 }).toEqual({ [chapterId]: 'done' });
     const urls = await call(next, (p) => p.storedUrls());
@@ -120,8 +135,9 @@ test.describe('downloads in the browser', () => {
     expect(urls).toHaveLength(120);
     const [done] = await call(next, (p) => p.chapters());
     expect(done).toMatchObject({ pagesDone: 120, pagesTotal: 120 });
-    // Pages stored before the close were not asked for again; only those in flight may have been.
-    const twice = pics.filter((path) => stack.service.images.imageRequestCount(path) > 1);
-    expect(twice.length).toBeLessThanOrEqual(8);
+    // The next start asked for every page but the 15 stored before the close, each once.
+    const stored = (path: string) =>
+      storedBefore.includes(stack.appUrl + '/offline-pages/' + chapterId + path);
+    expect(asked.sort()).toEqual(pics.filter((path) => !stored(path)).sort());
   });
 });

@@ -45,6 +45,9 @@ const page = {
   },
   chapters: () => [...downloads.snapshot().chapters.values()],
   downloadedPages: (chapterId: number) => downloads.downloadedPages(chapterId),
+  /** How many page paths the library holds for the chapter (0 until its list is written). */
+  keptPaths: async (chapterId: number) =>
+    (await services.library.getDownloadPages(chapterId))?.pagePaths?.length ?? 0,
   pageUrl: (chapterId: number, path: string) => downloads.pageUrl(chapterId, path),
   deleteChapter: (chapterId: number) => downloads.deleteChapter(chapterId),
   storageUse: () => downloads.storageUse(),

@@ -374,6 +374,19 @@ describe('failing pages', () => {
     expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 3 });
   });
 
+  it('a request that is never answered gives up and is tried again', async () => {
+    const h = harness({
+      chapters: { 1: pagesOf(1, 2) },
+      answer: (path, n) => (path === '/pages/1/2.svg' && n === 1 ? never() : { bytes: 100 }),
+      limits: { requestTimeoutMs: 20 },
+    });
+    await h.queue.enqueue(DETAIL, chapterList(1));
+    await h.queue.start();
+    await h.queue.settled();
+    expect(h.sleep.waits).toEqual([1000]);
+    expect(h.chapter(1)).toMatchObject({ state: 'done', pagesDone: 2 });
+  });
+
   it('a 403 whose signature expired while it was asked is signed again at once', async () => {
     const midnight = Date.UTC(2026, 5, 2);
     const h: ReturnType<typeof harness> = harness({
@@ -577,6 +590,31 @@ describe('a restart', () => {
     expect(next.chapter(1)).toMatchObject({ state: 'done', pagesDone: 12, bytes: 1200 });
     expect(killed.pages.puts).toHaveLength(12);
     expect(new Set(killed.pages.puts).size).toBe(12);
+  });
+
+  it('when the kill lost the page list but not the count, counts the store rather than fetch again', async () => {
+    const library = new MemoryComicStorage();
+    const setDownloadPages = library.setDownloadPages.bind(library);
+    library.setDownloadPages = () => never();
+    let served = 0;
+    const killed = harness({
+      library,
+      chapters: { 1: pagesOf(1, 12) },
+      answer: () => (++served <= 5 ? { bytes: 100 } : never()),
+    });
+    await killed.queue.enqueue(DETAIL, chapterList(1));
+    void killed.queue.start();
+    await until(() => killed.stored(1).length === 5);
+    await until(async () => (await library.listDownloads())[0]?.pages_total === 12);
+    expect((await library.getDownloadPages(1))?.pagePaths).toBeNull();
+
+    library.setDownloadPages = setDownloadPages;
+    const next = harness({ library, pages: killed.pages, chapters: { 1: pagesOf(1, 12) } });
+    await next.queue.start();
+    await next.queue.settled();
+    expect(next.chapterRequests).toEqual([1]);
+    expect(next.requests).toEqual(pagesOf(1, 12).slice(5));
+    expect(next.chapter(1)).toMatchObject({ state: 'done', pagesDone: 12 });
   });
 
   it('sends a done chapter with a page gone back to the queue and frees pages of no chapter', async () => {

@@ -18,6 +18,7 @@ import type {
   DownloadsSnapshot,
   StorageUse,
 } from './downloadTypes';
+import { Slots } from './Slots';
 
 export const QUOTA_NOTICE = '存储空间不足，已暂停下载';
 export const PAGE_FAILED_TEXT = '下载失败，点此重试';
@@ -32,6 +33,8 @@ export interface DownloadLimits {
   images: number;
   /** Pages being written to the store at once (Cache Storage writes side by side well). */
   writes: number;
+  /** A page request (answer and body) that takes longer fails. */
+  requestTimeoutMs: number;
   /** Tries per page before its chapter fails. */
   attempts: number;
   /** Wait after a page's first failure; doubled after each further one. */
@@ -52,6 +55,7 @@ export const DEFAULT_DOWNLOAD_LIMITS: Readonly<DownloadLimits> = {
   chapters: 2,
   images: 4,
   writes: 8,
+  requestTimeoutMs: 30_000,
   attempts: 4,
   backoffMs: 1_000,
   quotaMarginBytes: 32 * 1024 * 1024,
@@ -123,32 +127,6 @@ class PageFailed extends Error {
 }
 
 const STATES: readonly string[] = ['queued', 'running', 'paused', 'failed', 'done'];
-
-/** Bounded concurrency: at most `free` holders at once, the rest wait in line. */
-class Slots {
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private free: number) {}
-
-  /** Resolves with the slot's release once one is free; rejects if `signal` aborted meanwhile. */
-  async acquire(signal: AbortSignal): Promise<() => void> {
-    if (this.free > 0) this.free -= 1;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    let held = true;
-    const release = () => {
-      if (!held) return;
-      held = false;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.free += 1;
-    };
-    if (signal.aborted) {
-      release();
-      throw signal.reason;
-    }
-    return release;
-  }
-}
 
 /** "data"."pics" of a chapter answer, as the reader reads it. */
 function picsOf(response: JsonObject): unknown[] | undefined {
@@ -404,6 +382,8 @@ export class DownloadQueue implements Downloads {
       }
     })().finally(() => {
       this.writing = undefined;
+      // A change made after the last batch was taken, while this one was finishing.
+      this.write();
     });
   }
 
@@ -714,14 +694,15 @@ export class DownloadQueue implements Downloads {
   }
 
   /**
-   * The kept page list, else the answer's; then `fresh` (nothing of the chapter can be stored yet)
-   * and `saved`, the write of the list, which runs while the pages download.
+   * The kept page list, else the answer's; then `fresh` (the chapter never got this far, so none of
+   * its pages can be stored) and `saved`, the write of the list, which runs while the pages download.
    */
   private async pageListOf(
     chapterId: number,
   ): Promise<{ paths: string[]; fresh: boolean; saved?: Promise<void> } | Outcome> {
-    // A chapter with a page count has its list in the database.
-    if ((this.rows.get(chapterId)?.pagesTotal ?? 0) > 0) {
+    // A chapter with a page count has had its list fetched before, and may have pages stored.
+    const seen = (this.rows.get(chapterId)?.pagesTotal ?? 0) > 0;
+    if (seen) {
       const kept = await this.options.library.getDownloadPages(chapterId);
       if (kept?.pagePaths) return { paths: kept.pagePaths, fresh: false };
     }
@@ -733,7 +714,8 @@ export class DownloadQueue implements Downloads {
     if (!keys) return { kind: 'failed', text: BAD_PAGE_PATH_MESSAGE };
     const saved = this.options.library.setDownloadPages(chapterId, paths, keys.length);
     saved.catch(() => {});
-    return { paths, fresh: true, saved };
+    // (The list's write can be lost in a kill while the count's went through: then count the store.)
+    return { paths, fresh: !seen, saved };
   }
 
   /** Which pages the store holds and their bytes, asked a batch at a time. */
@@ -839,9 +821,17 @@ export class DownloadQueue implements Downloads {
   /** One try: the body with its store slot, or why the answer was refused. */
   private async fetchPage(key: PageKey, signal: AbortSignal): Promise<PageAnswer> {
     const releaseRequest = await this.imageSlots.acquire(signal);
+    // A server that stops answering must not hold the slot: the request gives up after a while.
+    const request = new AbortController();
+    const stop = () => request.abort(signal.reason);
+    signal.addEventListener('abort', stop, { once: true });
+    const timer = setTimeout(
+      () => request.abort(new ApiError('图片请求超时')),
+      this.limits.requestTimeoutMs,
+    );
     try {
       const url = this.options.sign(key.path);
-      const response = await this.options.fetchPage(url, signal);
+      const response = await this.options.fetchPage(url, request.signal);
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => {});
         // An expired signature: the next day's one works at once.
@@ -849,9 +839,12 @@ export class DownloadQueue implements Downloads {
         return { problem: 'HTTP ' + response.status, resign };
       }
       const body = await response.blob();
+      clearTimeout(timer);
       if (!isPageType(body.type)) return { problem: 'content-type ' + body.type };
       return { body, release: await this.storeSlots.acquire(signal) };
     } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', stop);
       releaseRequest();
     }
   }

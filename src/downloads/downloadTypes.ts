@@ -63,7 +63,10 @@ export interface StorageUse {
 export interface Downloads {
   snapshot(): DownloadsSnapshot;
   subscribe(listener: () => void): () => void;
-  /** Keeps the detail answer for offline reading and queues the chapters not queued or done yet. */
+  /**
+   * Keeps the detail answer for offline reading and queues the chapters not queued or done yet (a
+   * failed one goes back to the queue). Rejects for ids that are not whole numbers.
+   */
   enqueue(
     detail: { comicId: number; answer: JsonObject },
     chapters: readonly ChapterToDownload[],
@@ -82,7 +85,10 @@ export interface Downloads {
   offlineDetail(comicId: number): Promise<JsonObject | undefined>;
   /** A done chapter's page paths (unsigned, in the answer's order), undefined when not done. */
   downloadedPages(chapterId: number): Promise<readonly string[] | undefined>;
-  /** The same-origin address the service worker answers a downloaded page at. */
+  /**
+   * The same-origin address the service worker answers a downloaded page at; empty text for a path
+   * no download can have (empty, or with a "." or ".." step).
+   */
   pageUrl(chapterId: number, path: string): string;
 }
 
