@@ -5,7 +5,11 @@ import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
-import { ComicDetailController, type DetailServices } from './ComicDetailController';
+import {
+  ComicDetailController,
+  keptDetailRecord,
+  type DetailServices,
+} from './ComicDetailController';
 import type { ReaderLaunch } from '@/reader';
 
 const COMIC = 42;
@@ -66,6 +70,7 @@ function setup(
     summary?: JsonObject;
     storage?: MemoryComicStorage;
     answers?: (JsonObject | Error)[];
+    offlineDetail?: DetailServices['offlineDetail'];
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -96,6 +101,7 @@ function setup(
       waiting.push(pending);
       return pending.promise;
     },
+    offlineDetail: options.offlineDetail,
     storage,
     // Bound to this test's log, so late lines of an earlier test's controller land elsewhere.
     log: (
@@ -212,6 +218,79 @@ describe('loading the detail', () => {
     await tick();
     await tick();
     expect(h.controller.state).toBe(before);
+  });
+});
+
+describe('the downloaded copy', () => {
+  const unreachable = new ApiError('网络异常，无法连接到服务器，请稍后重试');
+
+  it('shows the kept detail and its chapters when the request fails, marked offline', async () => {
+    const asked: [number, unknown][] = [];
+    const h = setup({
+      answers: [unreachable],
+      offlineDetail: (id, error) => {
+        asked.push([id, error]);
+        return Promise.resolve(detailOf({ name: '离线的' }));
+      },
+    });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    expect(asked).toEqual([[COMIC, unreachable]]);
+    expect(h.controller.state).toMatchObject({ loading: false, errorText: null, offline: true });
+    expect(h.controller.state.detail.name).toBe('离线的');
+    expect(h.controller.state.groups.chapters).toHaveLength(3);
+
+    // Back online: a retry shows the answer and drops the mark.
+    h.controller.retry();
+    h.respond({ data: detailOf() });
+    await until(() => !h.controller.state.chaptersPending);
+    expect(h.controller.state).toMatchObject({ offline: false, errorText: null });
+    expect(h.controller.state.detail.name).toBe('星河旅人');
+  });
+
+  it.each([
+    { name: 'no kept copy', lookup: () => Promise.resolve(undefined) },
+    { name: 'a failing look-up', lookup: () => Promise.reject(new Error('db busy')) },
+    { name: 'no look-up at all', lookup: undefined },
+  ])('shows the failure as before with $name', async ({ lookup }) => {
+    const h = setup({ answers: [unreachable], offlineDetail: lookup });
+    h.controller.start();
+    await until(() => !h.controller.state.loading);
+    expect(h.controller.state).toMatchObject({
+      errorText: 'Exception: ' + unreachable.message,
+      offline: false,
+      chaptersPending: false,
+      detail: {},
+    });
+  });
+
+  it.each([
+    { name: 'a whole answer', kept: { code: 200, data: detailOf() }, record: detailOf() },
+    { name: 'a bare record', kept: detailOf(), record: detailOf() },
+    // "data" that is no map belongs to the record itself.
+    {
+      name: 'a record with a text "data"',
+      kept: { name: 'x', data: 'y' },
+      record: { name: 'x', data: 'y' },
+    },
+  ])('reads the record of $name', ({ kept, record }) => {
+    expect(keptDetailRecord(kept)).toEqual(record);
+  });
+
+  it('drops a kept copy found after a retry has begun', async () => {
+    const kept = deferred<JsonObject | undefined>();
+    const h = setup({ answers: [unreachable], offlineDetail: () => kept.promise });
+    h.controller.start();
+    await tick();
+    h.controller.retry();
+    kept.resolve(detailOf({ name: '离线的' }));
+    await tick();
+    await tick();
+    expect(h.controller.state).toMatchObject({ loading: true, offline: false, detail: {} });
+    h.respond({ data: detailOf() });
+    await until(() => !h.controller.state.chaptersPending);
+    expect(h.controller.state.detail.name).toBe('星河旅人');
+    expect(h.controller.state.offline).toBe(false);
   });
 });
 

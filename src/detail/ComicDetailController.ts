@@ -1,5 +1,5 @@
 import { ApiError, errorText } from '@/lib/ApiError';
-import type { LoadGate } from '@/lib/LoadGate';
+import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import type { ComicStorage, HistoryRecord } from '@/storage/ComicStorage';
 import { textForm } from '@/lib/rowText';
@@ -28,6 +28,11 @@ export const REFUSAL_SNACK_MS = 4000;
 export interface DetailServices {
   /** The detail response, always from the network (never the response cache). */
   fetchDetail(comicId: number): Promise<JsonObject>;
+  /**
+   * The detail record kept with the comic's downloads, when `error` (the detail request's
+   * failure) says the network or the configuration is unavailable; undefined otherwise.
+   */
+  offlineDetail?(comicId: number, error: unknown): Promise<JsonObject | undefined>;
   storage: Pick<
     ComicStorage,
     'isFavorite' | 'getHistory' | 'addFavorite' | 'removeFavorite' | 'saveHistory'
@@ -44,6 +49,8 @@ export interface DetailState {
   errorText: string | null;
   /** The summary until the detail arrives, then the detail record. */
   detail: JsonObject;
+  /** The detail shown is the copy kept with the downloads (the request failed). */
+  offline: boolean;
   history: HistoryRecord | null;
   favorite: boolean;
   introExpanded: boolean;
@@ -60,6 +67,7 @@ export function initialDetailState(summary: JsonObject): DetailState {
     loading: true,
     errorText: null,
     detail: { ...summary },
+    offline: false,
     history: null,
     favorite: false,
     introExpanded: false,
@@ -70,6 +78,11 @@ export function initialDetailState(summary: JsonObject): DetailState {
     visibleCount: CHAPTER_STEP,
     loadingMore: false,
   };
+}
+
+/** The detail record of an answer kept with the downloads: its "data" map, or itself when kept bare. */
+export function keptDetailRecord(kept: JsonObject): JsonObject {
+  return isJsonObject(kept.data) ? kept.data : kept;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -141,19 +154,36 @@ export class ComicDetailController {
         return;
       }
       if (!isJsonObject(data)) throw new ApiError('漫画数据格式不正确');
-      this.set({ detail: data, loading: false, chaptersPending: true });
-      const list = chapterListOf(data);
-      // The split waits one turn so the page is drawn with the detail first.
-      await this.services.wait(0);
-      if (!run.current) return;
-      this.set({
-        groups: splitChapterGroups(list),
-        visibleCount: CHAPTER_STEP,
-        chaptersPending: false,
-      });
+      await this.showDetail(run, data, false);
     } catch (error) {
       if (!run.current) return;
-      this.set({ errorText: errorText(error), loading: false, chaptersPending: false });
+      const kept = await this.keptDetail(error);
+      if (!run.current) return;
+      if (kept) await this.showDetail(run, kept, true);
+      else this.set({ errorText: errorText(error), loading: false, chaptersPending: false });
+    }
+  }
+
+  private async showDetail(run: LoadRun, detail: JsonObject, offline: boolean): Promise<void> {
+    this.set({ detail, offline, loading: false, chaptersPending: true });
+    const list = chapterListOf(detail);
+    // The split waits one turn so the page is drawn with the detail first.
+    await this.services.wait(0);
+    if (!run.current) return;
+    this.set({
+      groups: splitChapterGroups(list),
+      visibleCount: CHAPTER_STEP,
+      chaptersPending: false,
+    });
+  }
+
+  /** The downloaded copy for a failure that allows it; a failing look-up counts as none. */
+  private async keptDetail(error: unknown): Promise<JsonObject | undefined> {
+    try {
+      return await this.services.offlineDetail?.(this.comicId, error);
+    } catch (lookup) {
+      this.services.log(TAG + 'offline detail failed: ' + errorText(lookup));
+      return undefined;
     }
   }
 

@@ -1,4 +1,6 @@
+import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
+import { keptCoverUrl } from '@/platform/imageCache';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
@@ -101,16 +103,17 @@ interface PartProps {
 }
 
 function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBack: () => void }) {
-  const { images } = useServices();
+  const { images, config } = useServices();
   const { detail, favorite } = state;
+  // The downloaded copy with no configuration: the cover can only come from the disk cache.
+  const coverUrl =
+    state.offline && !contentKeysLoaded(config.contentKeys)
+      ? keptCoverUrl(coverPathOf(detail))
+      : images.coverUrl(coverPathOf(detail));
   return (
     <div className={styles.cover}>
       {hasDetail ? (
-        <CoverImage
-          url={images.coverUrl(coverPathOf(detail))}
-          errorView="list"
-          className={styles.coverImage}
-        />
+        <CoverImage url={coverUrl} errorView="list" className={styles.coverImage} />
       ) : (
         <div className={styles.coverPlaceholder} data-testid="cover-placeholder" />
       )}
@@ -141,6 +144,11 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
               {comicNameOf(detail)}
             </h1>
             <p className={styles.author}>{authorLineOf(detail)}</p>
+            {state.offline && (
+              <p className={styles.offlineNote} data-testid="offline-note">
+                离线内容
+              </p>
+            )}
           </div>
         </>
       )}

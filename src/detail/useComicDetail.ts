@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { DebugLog } from '@/platform/DebugLog';
 import { openReaderPage } from '@/reader';
@@ -7,6 +8,7 @@ import { useSnackBar } from '@/ui/SnackBar';
 import { useLoadGate } from '@/ui/useLoadGate';
 import {
   ComicDetailController,
+  keptDetailRecord,
   type DetailServices,
   type DetailState,
 } from './ComicDetailController';
@@ -14,11 +16,21 @@ import type { DetailLaunch } from './DetailLaunch';
 
 /** The app's services for a detail page. */
 export function appDetailServices(
-  { api, library }: Pick<ViewServices, 'api' | 'library'>,
+  {
+    api,
+    library,
+    config,
+    downloads,
+  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads'>,
   showSnackBar: DetailServices['showSnackBar'],
 ): DetailServices {
   return {
     fetchDetail: (comicId) => getComicDetail(api, comicId, { useCache: false }),
+    offlineDetail: async (comicId, error) => {
+      if (!isApiUnavailable(error, contentKeysLoaded(config.contentKeys))) return undefined;
+      const kept = await downloads.offlineDetail(comicId);
+      return kept && keptDetailRecord(kept);
+    },
     storage: library,
     log: DebugLog,
     openReader: openReaderPage,

@@ -9,6 +9,7 @@ import {
   pageImageUrl,
   type ImageKind,
 } from '@/sw/imageCachePolicy';
+import { KEPT_COVER_PREFIX, SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
 
 export type { ImageKind };
 
@@ -21,6 +22,24 @@ export const pageImageSrc = pageImageUrl;
 const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
 
 /**
+ * The address of a cover kept in the disk cache, asked by its unsigned path (the worker finds it
+ * under any day's signature): for showing covers when there is no configuration to sign with.
+ * Empty text for a path that is not a plain rooted path (no "." or ".." steps, no query).
+ */
+export function keptCoverUrl(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  const rooted = path.startsWith('/') ? path : '/' + path;
+  if (/[?#\\]/.test(rooted) || [...rooted].some((c) => c.charCodeAt(0) < 0x20)) return '';
+  const dots = (step: string) => step.replace(/%2e/gi, '.');
+  if (rooted.split('/').some((step) => dots(step) === '.' || dots(step) === '..')) return '';
+  const url = new URL(
+    import.meta.env.BASE_URL + KEPT_COVER_PREFIX + rooted.slice(1),
+    location.origin,
+  );
+  return url.href;
+}
+
+/**
  * Registers the image cache worker (production builds only; the dev server has no sw.js).
  * Resolves when registered, or false where service workers are unavailable; never rejects.
  */
@@ -29,11 +48,43 @@ export async function registerImageCacheWorker(): Promise<boolean> {
     return false;
   try {
     await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
+    keepShellWhenIdle();
     return true;
   } catch (error) {
     DebugLog('[ImageCache] service worker not registered: ' + String(error));
     return false;
   }
+}
+
+/** How long after the load event the shell is kept: the first screen's requests go first. */
+const KEEP_SHELL_AFTER_LOAD_MS = 5_000;
+
+/**
+ * A while after the page has loaded, once the main thread is idle, asks the active worker to keep
+ * this build's files for starting offline. It fetches only what its cache lacks, so later starts
+ * cost a message; the first start's own requests are not competed with.
+ */
+function keepShellWhenIdle(): void {
+  const ask = () =>
+    void navigator.serviceWorker.ready.then(
+      (registration) => registration.active?.postMessage({ type: SHELL_PRECACHE_MESSAGE }),
+      () => undefined,
+    );
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 10_000 });
+      else ask();
+    }, KEEP_SHELL_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+/**
+ * Whether the worker answers this page's requests now: downloaded pages are reachable only through
+ * it (not after a hard reload, nor before its first activation).
+ */
+export function imageCacheWorkerControls(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
 }
 
 /** Resolves once a service worker controls this page (at most `timeoutMs` later); true when it does. */

@@ -7,10 +7,11 @@ import {
   useSyncExternalStore,
   type KeyboardEvent,
 } from 'react';
+import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { decodedSize, preloadPageImage } from '@/platform/imageCache';
+import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platform/imageCache';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
@@ -19,6 +20,7 @@ import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
+import { ChapterSource } from './ChapterSource';
 import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
@@ -79,11 +81,22 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       overlayVisible: reader.model?.state.overlayVisible ?? false,
       stepPage: (forward) => reader.model?.stepPage(forward),
     }));
+    // Downloaded chapters read from the downloads, online too; the rest from the API.
+    const source = new ChapterSource({
+      comicId: launch.comicId,
+      downloads: services.downloads,
+      storedPagesReachable: imageCacheWorkerControls,
+      fetchOnline: (id) => getChapterImages(services.api, id),
+      sign: (path) => services.images.sign(path),
+      unavailable: (error) =>
+        isApiUnavailable(error, contentKeysLoaded(services.config.contentKeys)),
+      log: DebugLog,
+    });
     reader.model = new ReaderModel(
       launch,
       {
-        fetchChapter: (id) => getChapterImages(services.api, id),
-        sign: (path) => services.images.sign(path),
+        fetchChapter: source.fetchChapter,
+        sign: source.sign,
         storage: services.library,
         log: DebugLog,
         showSnackBar: (text, ms) => snackBar.show(text, ms),

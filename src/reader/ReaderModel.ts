@@ -39,7 +39,8 @@ export const noVolumeKeys: VolumeKeyHooks = { start() {}, overlayChanged() {}, c
 /** What the reader needs from the rest of the app; tests pass their own. */
 export interface ReaderServices {
   fetchChapter(chapterId: number): Promise<JsonObject>;
-  sign(path: string): string;
+  /** The address of a page of the chapter fetched last under that id. */
+  sign(path: string, chapterId: number): string;
   storage: Pick<
     ComicStorage,
     'isFavorite' | 'getHistory' | 'saveHistory' | 'updateHistory' | 'addFavorite' | 'removeFavorite'
@@ -272,7 +273,7 @@ export class ReaderModel {
       if (!pics || pics.length === 0) throw new ApiError('图片数据为空');
       if (!run.current) return;
       const pageBefore = this.current.currentPage;
-      const urls = orderPages(pics, this.services.sign);
+      const urls = orderPages(pics, (path) => this.services.sign(path, chapterId));
       this.showChapter(urls, chapterId, chapterName);
       this.log('获取成功，共' + urls.length + '张图片');
       this.afterLoad(run, pageBefore, true);
@@ -342,7 +343,7 @@ export class ReaderModel {
     try {
       const pics = picsOf(await this.services.fetchChapter(nextId));
       if (!pics || !run.current) return;
-      this.warmUrls = orderPages(pics, this.services.sign);
+      this.warmUrls = orderPages(pics, (path) => this.services.sign(path, nextId));
       this.warmChapterId = nextId;
       this.log('预热下一章成功: chapterId=' + nextId + ', pics=' + this.warmUrls.length);
       this.preloadFirst(this.warmUrls);
@@ -370,7 +371,7 @@ export class ReaderModel {
       } else {
         const pics = picsOf(await this.services.fetchChapter(nextId));
         if (!pics) return;
-        urls = orderPages(pics, this.services.sign);
+        urls = orderPages(pics, (path) => this.services.sign(path, nextId));
       }
       if (urls.length === 0 || !run.current) return;
       const { imageUrls, segments } = this.current;

@@ -1,7 +1,10 @@
 /**
  * The image disk cache: a service worker answering image requests cache-first from Cache Storage,
  * keyed by the full URL. Signed image URLs stay the same for a whole UTC day, so an image seen once
- * is not downloaded again that day. Everything else (API, configuration, app files) passes by.
+ * is not downloaded again that day. API and configuration requests pass by.
+ *
+ * It also keeps the app shell (this build's files, `shellWorker.ts`) so the app starts with no
+ * network, and answers downloaded pages from their own store.
  *
  * Covers and the reader's pages live in two caches under budgets of their own, so a long read
  * never pushes the covers out. Each kind is trimmed by last use: a small index in IndexedDB holds
@@ -11,7 +14,6 @@ import {
   CACHE_CLEARED_MESSAGE,
   DEFAULT_BUDGETS,
   IMAGE_CACHE_NAMES,
-  IMAGE_CACHE_PREFIX,
   IMAGE_KINDS,
   SET_BUDGETS_MESSAGE,
   entriesToEvict,
@@ -26,6 +28,8 @@ import {
   type IndexEntry,
 } from './imageCachePolicy';
 import { ImageIndexDb, type IndexChange } from './imageIndexDb';
+import { cachesToDelete, SHELL_PRECACHE_MESSAGE } from './appShell';
+import { fillShell, routeShellRequest, shellVersion } from './shellWorker';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
@@ -321,13 +325,10 @@ worker.addEventListener('install', (event) => {
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      const current = new Set(Object.values(IMAGE_CACHE_NAMES));
+      // Navigations start on the network while the worker boots.
+      await worker.registration.navigationPreload?.enable().catch(() => undefined);
       const names = await caches.keys();
-      await Promise.all(
-        names
-          .filter((name) => name.startsWith(IMAGE_CACHE_PREFIX) && !current.has(name))
-          .map((name) => caches.delete(name)),
-      );
+      await Promise.all(cachesToDelete(names, shellVersion).map((name) => caches.delete(name)));
       await worker.clients.claim();
     })(),
   );
@@ -335,6 +336,7 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
+  if (routeShellRequest(event, worker.registration.scope)) return;
   const facts = {
     method: request.method,
     url: request.url,
@@ -351,7 +353,8 @@ worker.addEventListener('message', (event) => {
   if (typeof data !== 'object' || data === null) return;
   const { type, budgets } = data as { type?: unknown; budgets?: unknown };
   let done: Promise<void>;
-  if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
+  if (type === SHELL_PRECACHE_MESSAGE) done = fillShell(worker.registration.scope);
+  else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
   else if (type === SET_BUDGETS_MESSAGE)
     done = store.setBudgets(budgets).then(() => store.flushed());
   else return;
