@@ -347,6 +347,46 @@ describe('progress', () => {
     });
   });
 
+  it('sends a page write while earlier ones are in flight, but none inside a chapter switch', async () => {
+    const storage = new MemoryComicStorage();
+    const h = setup({ storage, settings: { mode: 'slideLeft' } });
+    const sent: string[] = [];
+    const held: (() => void)[] = [];
+    const hold =
+      <A extends unknown[], R>(name: string, op: (...args: A) => Promise<R>) =>
+      (...args: A): Promise<R> => {
+        sent.push(
+          name +
+            (name === 'update' ? ':' + (args[0] as { lastReadPage: number }).lastReadPage : ''),
+        );
+        return new Promise<void>((resolve) => held.push(resolve)).then(() => op(...args));
+      };
+    storage.updateHistory = hold('update', storage.updateHistory.bind(storage));
+    storage.getHistory = hold('get', storage.getHistory.bind(storage));
+    storage.saveHistory = hold('save', storage.saveHistory.bind(storage));
+    h.model.start();
+    await h.respond(101, answer(101, 10));
+    for (const page of [1, 2, 3]) h.model.pageChanged(page);
+    await h.flush();
+    // Nothing has answered yet, and all three are on their way.
+    expect(sent).toEqual(['update:1', 'update:2', 'update:3']);
+
+    h.model.nextChapter();
+    await h.respond(102, answer(102, 5));
+    const releaseOne = async () => {
+      held.shift()!();
+      await settle(h);
+    };
+    while (!sent.includes('get')) await releaseOne();
+    // A page of the new chapter while the switch has read the row but not written it yet.
+    h.model.pageChanged(2);
+    await h.flush();
+    expect(sent.at(-1)).toBe('get');
+    while (held.length > 0) await releaseOne();
+    // The read and the write of the switch stay together; the later page write comes after.
+    expect(sent.slice(3)).toEqual(['get', 'save', 'update:2']);
+  });
+
   it('the slider writes the page itself without the log line', async () => {
     const h = setup();
     h.model.start();

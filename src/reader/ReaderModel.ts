@@ -107,8 +107,9 @@ export class ReaderModel {
   private warmChapterId: number | undefined;
   private warmUrls: string[] | undefined;
   private favoriteBusy = false;
-  /** History writes go out one after another, in the order of the changes. */
+  /** History writes go out in the order of the changes; the last one's completion. */
   private writes: Promise<void> = Promise.resolve();
+  private readThenWrites = 0;
 
   constructor(
     readonly launch: ReaderLaunch,
@@ -423,8 +424,18 @@ export class ReaderModel {
     });
   }
 
-  private writeHistory(task: () => Promise<void>): Promise<void> {
-    const write = this.writes.then(task);
+  /**
+   * The storage answers requests in the order they were sent, so a one-step write goes out at once:
+   * a tab closed right after a page change still sends it. Only while a read-then-write is under way
+   * do later writes wait for it, so none lands between its read and its write.
+   */
+  private writeHistory(task: () => Promise<void>, readThenWrite = false): Promise<void> {
+    const wait = readThenWrite || this.readThenWrites > 0;
+    const write = wait ? this.writes.then(task) : Promise.resolve().then(task);
+    if (readThenWrite) {
+      this.readThenWrites++;
+      void write.catch(() => {}).then(() => this.readThenWrites--);
+    }
     this.writes = write.catch((error: unknown) => this.log('进度保存失败: ' + errorText(error)));
     return write;
   }
@@ -529,7 +540,7 @@ export class ReaderModel {
         lastChapterName: chapterName,
         lastReadPage: 0,
       });
-    }).catch(() => {});
+    }, true).catch(() => {});
   }
 
   /** "下一章". */

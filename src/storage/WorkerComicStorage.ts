@@ -2,6 +2,7 @@ import { ApiError } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
 import type { LibraryCaller } from '@/storage/libraryOperations';
+import { journaledCaller, type SyncStore } from '@/storage/progressJournal';
 import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
 import {
   BUSY_ERROR_NAME,
@@ -21,6 +22,16 @@ export interface WorkerLike {
 export interface WorkerComicStorageOptions {
   createWorker?: () => WorkerLike;
   onAvailability?: (value: StorageAvailability) => void;
+  /** Where progress waits until the database has it (default: the page's localStorage). */
+  journal?: SyncStore | null;
+}
+
+function pageLocalStorage(): SyncStore | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }
 
 function spawnStorageWorker(): WorkerLike {
@@ -116,7 +127,8 @@ export class WorkerComicStorage extends ComicStorageClient {
       options.createWorker ?? spawnStorageWorker,
       options.onAvailability ?? (() => {}),
     );
-    super(channel.call);
+    const journal = options.journal === undefined ? pageLocalStorage() : options.journal;
+    super(journal ? journaledCaller(channel.call, journal) : channel.call);
     this.channel = channel;
   }
 
