@@ -147,17 +147,31 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-function entryChunk(outDir: string): { name: string; raw: number; gzip: number; brotli: number } {
+/**
+ * The entry chunk with the chunks the document preloads beside it (shared with the bench pages'
+ * own entries, for instance): everything that must arrive before the app's first line runs.
+ */
+function entryChunk(outDir: string): {
+  name: string;
+  files: number;
+  raw: number;
+  gzip: number;
+  brotli: number;
+} {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!src) throw new Error('no entry script in index.html');
-  const body = readFileSync(path.join(outDir, src));
-  return {
-    name: src,
-    raw: body.length,
-    gzip: zlib.gzipSync(body, { level: 9 }).length,
-    brotli: zlib.brotliCompressSync(body).length,
-  };
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  const total = { name: src, files: 1 + preloaded.length, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of [src, ...preloaded]) {
+    const body = readFileSync(path.join(outDir, file));
+    total.raw += body.length;
+    total.gzip += zlib.gzipSync(body, { level: 9 }).length;
+    total.brotli += zlib.brotliCompressSync(body).length;
+  }
+  return total;
 }
 
 async function main(): Promise<void> {
@@ -255,7 +269,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `\n  entry chunk ${chunk.name}: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
+    `\n  entry chunk ${chunk.name}` +
+      (chunk.files > 1 ? ` with the ${chunk.files - 1} chunk(s) the document preloads` : '') +
+      `: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
       `${(chunk.gzip / 1000).toFixed(1)} KB gzip, ${(chunk.brotli / 1000).toFixed(1)} KB brotli ` +
       `(goal ≤ 100 KB gzip: ${ratio(chunk.gzip, 100_000)})`,
   );
