@@ -10,8 +10,8 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, textOfFailure } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
-import { BannerCarousel } from './BannerCarousel';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
+import { bannerCarouselModule, preloadHomeModulesWhenIdle } from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
@@ -62,7 +62,10 @@ export function RecommendPage() {
           return shuffleRegionSections(data, Math.random);
         },
         {
-          data: (homeData) => patch({ homeData, loading: false }),
+          data: (homeData) => {
+            patch({ homeData, loading: false });
+            preloadHomeModulesWhenIdle();
+          },
           error: (error) => patch({ errorText: textOfFailure(error), loading: false }),
         },
       ),
@@ -71,10 +74,18 @@ export function RecommendPage() {
 
   const loadBanner = useCallback(
     () =>
-      gate.run('banner', async () => bannerComics(await getRankList(api), Math.random), {
-        data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
-        error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
-      }),
+      gate.run(
+        'banner',
+        async () => {
+          // The carousel's code comes beside the list.
+          const [list] = await Promise.all([getRankList(api), bannerCarouselModule.load()]);
+          return bannerComics(list, Math.random);
+        },
+        {
+          data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
+          error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
+        },
+      ),
     [api, gate, patch],
   );
 
@@ -114,6 +125,7 @@ export function RecommendPage() {
     );
   }
 
+  const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
   return (
     <div className={styles.page} data-testid="recommend-page">
       <div className={styles.banner} data-testid="home-banner" aria-busy={state.bannerLoading}>
@@ -121,8 +133,8 @@ export function RecommendPage() {
           <div className={styles.bannerBox}>
             <Spinner size={36} stroke={2} />
           </div>
-        ) : state.bannerError === '' && state.bannerItems.length > 0 ? (
-          <BannerCarousel
+        ) : state.bannerError === '' && state.bannerItems.length > 0 && Carousel ? (
+          <Carousel
             items={state.bannerItems}
             paused={state.openingDetail}
             onOpen={(comic) => void open(comic)}

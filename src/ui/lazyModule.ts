@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+
+/** Code fetched on demand, once; a failed fetch is tried again at the next demand. */
+export interface LazyModule<T> {
+  /** The module once it is in. */
+  readonly loaded: T | undefined;
+  load(): Promise<T>;
+  /** Starts the fetch; nothing waits for it and a failure is dropped. */
+  preload(): void;
+}
+
+export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
+  let loaded: T | undefined;
+  let loading: Promise<T> | undefined;
+  const load = () =>
+    (loading ??= fetchModule().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load,
+    preload: () => void load().catch(() => {}),
+  };
+}
+
+/** The module for a view: undefined until it is in; asks for it while `wanted`. */
+export function useLazyModule<T>(module: LazyModule<T>, wanted = true): T | undefined {
+  const [current, setCurrent] = useState(() => module.loaded);
+  useEffect(() => {
+    if (current !== undefined || !wanted) return;
+    let shown = true;
+    module.load().then(
+      (loaded) => shown && setCurrent(() => loaded),
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [module, current, wanted]);
+  return current;
+}
