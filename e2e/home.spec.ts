@@ -84,6 +84,26 @@ test.describe('home tab', () => {
     }
   });
 
+  test('a strip builds its first cards, and once scrolled only the cards near its view', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const strip = section(page, '热门日漫').getByTestId('section-strip');
+    const built = () =>
+      strip
+        .locator('[data-index]')
+        .evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-index'))));
+    await expect(strip.locator('[data-index]').first()).toBeVisible();
+    expect(await built()).toEqual([0, 1, 2, 3, 4, 5]);
+    const last = serverIds('热门日漫').length - 1;
+    await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await expect(strip.locator(`[data-index="${last}"]`)).toBeInViewport();
+    const near = await built();
+    expect(near).not.toContain(0);
+    expect(near.length).toBeLessThan(last + 1);
+  });
+
   test('a failing home request shows only the error view', async ({ page, stack }) => {
     await page.route(HOME, (route) => route.fulfill({ status: 500, body: 'down' }));
     await openApp(page, stack);

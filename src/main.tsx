@@ -5,6 +5,7 @@ import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
 import { startConfigLoads } from '@/config/ConfigService';
+import { holdFirstCovers } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
 import { afterFirstFrameWhenIdle, afterNextFrame, preconnect } from '@/platform/startupScheduling';
@@ -34,6 +35,9 @@ startConfigLoads(services.configReady, services.config);
 
 // The image disk cache (a service worker); images load from the network until it is active.
 void registerImageCacheWorker();
+
+// The first cards' covers are asked for once the frame showing those cards is on screen.
+holdFirstCovers();
 
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
 // (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)

@@ -28,13 +28,7 @@ export function SectionStrip({ comics, onOpen }: StripProps) {
     if (!scrolled) setScrolled(true);
   };
   return (
-    <div
-      ref={scroller}
-      className={styles.strip}
-      data-testid="section-strip"
-      onScroll={wake}
-      onPointerDown={wake}
-    >
+    <div ref={scroller} className={styles.strip} data-testid="section-strip" onScroll={wake}>
       {scrolled && virtual ? (
         <VirtualCards
           comics={comics}
