@@ -4,6 +4,7 @@ import { AppRoot } from '@/app/AppRoot';
 import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
+import { startHomeRequests } from '@/discover';
 import { startConfigLoads } from '@/config/ConfigService';
 import { holdFirstCovers } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
@@ -46,6 +47,8 @@ void services.settings().then((store) => {
   // Connections to the API servers of the last launch, opened while the configuration loads.
   preconnect(store.read('app_api_base_url'));
   preconnect(store.read('app_api_backup_base_url'));
+  // The home tab is the first screen once the privacy statement has been accepted.
+  if (store.read('privacy_policy_accepted_v1')) startHomeRequests(services.api);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ServicesProvider services={services} store={store}>

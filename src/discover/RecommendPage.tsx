@@ -11,7 +11,11 @@ import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, textOfFailure } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
-import { bannerCarouselModule, preloadHomeModulesWhenIdle } from './homeModules';
+import {
+  bannerCarouselModule,
+  preloadHomeModulesWhenIdle,
+  takeEarlyHomeRequest,
+} from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
@@ -55,7 +59,7 @@ export function RecommendPage() {
       gate.run(
         'sections',
         async () => {
-          const data = dataOf(await getHomeData(api));
+          const data = dataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api)));
           if (data === undefined) throw new LoadMessage('返回数据为空');
           if (!isJsonObject(data)) throw new LoadMessage('返回数据格式不正确');
           // Once per load, on copies: the order stays put while the page is rebuilt.
@@ -78,7 +82,10 @@ export function RecommendPage() {
         'banner',
         async () => {
           // The carousel's code comes beside the list.
-          const [list] = await Promise.all([getRankList(api), bannerCarouselModule.load()]);
+          const [list] = await Promise.all([
+            takeEarlyHomeRequest(api, 'rank') ?? getRankList(api),
+            bannerCarouselModule.load(),
+          ]);
           return bannerComics(list, Math.random);
         },
         {

@@ -1,3 +1,6 @@
+import type { ApiClient } from '@/api/ApiClient';
+import { getHomeData, getRankList } from '@/api/endpoints';
+import type { JsonObject } from '@/lib/json';
 import { afterFirstFrameWhenIdle } from '@/platform/startupScheduling';
 import { lazyModule } from '@/ui/lazyModule';
 
@@ -16,4 +19,31 @@ export function preloadHomeModulesWhenIdle(): void {
     stripVirtualizer.preload();
     genrePageModule.preload();
   });
+}
+
+type HomeRequest = 'home' | 'rank';
+let early: { api: ApiClient; answers: Map<HomeRequest, Promise<JsonObject>> } | undefined;
+
+/**
+ * Start-up: the home page's two requests leave while the shell renders; the page's first load
+ * takes their answers over instead of asking again. Failures reach that load as its own would.
+ */
+export function startHomeRequests(api: ApiClient): void {
+  const answers = new Map<HomeRequest, Promise<JsonObject>>([
+    ['home', getHomeData(api)],
+    ['rank', getRankList(api)],
+  ]);
+  for (const answer of answers.values()) answer.catch(() => {});
+  early = { api, answers };
+}
+
+/** The early request of that kind for this client, once; undefined afterwards. */
+export function takeEarlyHomeRequest(
+  api: ApiClient,
+  kind: HomeRequest,
+): Promise<JsonObject> | undefined {
+  if (early?.api !== api) return undefined;
+  const answer = early.answers.get(kind);
+  early.answers.delete(kind);
+  return answer;
 }
