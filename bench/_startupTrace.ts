@@ -152,7 +152,7 @@ async function main(): Promise<void> {
     );
     const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
     const tasks = onMain.filter(
-      (e) => e.name === 'RunTask' && e.ts >= nav && e.ts <= card && (e.dur ?? 0) >= MIN_MS * 1000,
+      (e) => e.name === TASK && e.ts >= nav && e.ts <= card && (e.dur ?? 0) >= MIN_MS * 1000,
     );
     for (const task of tasks) {
       const end = task.ts + (task.dur ?? 0);
