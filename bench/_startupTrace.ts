@@ -80,6 +80,14 @@ async function main(): Promise<void> {
       locale: 'zh-CN',
     });
     await context.addInitScript(CONSENT);
+    if (process.env.BENCH_TRACE_WATCH) {
+      await context.addInitScript(`(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      })();`);
+    }
     // A first load in another profile, so the server has compressed every file once.
     const first = await browser.newContext();
     await (await first.newPage()).goto(server.url + '/');
@@ -102,9 +110,16 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto(server.url + '/');
-    await page.waitForFunction(() => Boolean((window as { __cardAt?: number }).__cardAt), null, {
-      timeout: 60_000,
-    });
+    // A bare CDP poll: Playwright's waits would compile its injected script in the page first.
+    for (let tries = 0; ; tries++) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'Boolean(window.__cardAt)',
+        returnByValue: true,
+      });
+      if (result.value === true) break;
+      if (tries > 1200) throw new Error('no first card');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     await page.waitForTimeout(200);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     const cardAt = await page.evaluate(() => (window as { __cardAt?: number }).__cardAt ?? 0);

@@ -17,7 +17,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { generateConfigKeys } from '../server/config/seal.ts';
 import { startReferenceService } from '../server/referenceService.ts';
@@ -52,6 +52,8 @@ interface Timing {
   /** Longest main-thread task from navigation to the first card (0 when none passed 50 ms). */
   longestTask: number;
   longTasks: number;
+  /** start+duration of each long task before the first card. */
+  taskList: string;
   transferred: number;
 }
 
@@ -92,12 +94,25 @@ const PATHS: Record<Kind, string> = {
   blank: '/bench/startupFlow.page/blank.html',
   floor: '/bench/startupFlow.page/floor.html',
 };
-type Marks = { __cardAt?: number; __coverAt?: number; __floorAt?: number };
-const READY: Record<Kind, () => boolean> = {
-  app: () => Boolean((window as Marks).__coverAt && (window as Marks).__cardAt),
-  blank: () => performance.getEntriesByName('first-contentful-paint').length > 0,
-  floor: () => Boolean((window as Marks).__floorAt),
+const READY: Record<Kind, string> = {
+  app: 'Boolean(window.__coverAt && window.__cardAt)',
+  blank: "performance.getEntriesByName('first-contentful-paint').length > 0",
+  floor: 'Boolean(window.__floorAt)',
 };
+
+/**
+ * Polls with a bare CDP evaluation: Playwright's own waits first compile its injected script in
+ * the page (a task of about 50 ms at 4×), which would count as one of the page's long tasks.
+ */
+async function waitUntil(cdp: CDPSession, expression: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + expression);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function measure(context: BrowserContext, origin: string, kind: Kind): Promise<Timing> {
   const page = await context.newPage();
@@ -106,7 +121,7 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin + PATHS[kind]);
-    await page.waitForFunction(READY[kind], null, { timeout: 60_000, polling: 50 });
+    await waitUntil(cdp, READY[kind]);
     return await page.evaluate(() => {
       const w = window as unknown as {
         __cardAt?: number;
@@ -126,6 +141,7 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
         firstCover: w.__coverAt ?? NaN,
         longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
         longTasks: tasks.length,
+        taskList: tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' '),
         transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
       };
     });
@@ -216,6 +232,10 @@ async function main(): Promise<void> {
         const context = await newContext(browser);
         try {
           cold[kind].push(await measure(context, server.url, kind));
+          if (process.env.BENCH_VERBOSE && kind === 'app') {
+            const t = cold[kind].at(-1)!;
+            console.log(`cold app: card ${t.firstCard.toFixed(0)}, long tasks ${t.taskList}`);
+          }
         } finally {
           await context.close();
         }
@@ -240,8 +260,9 @@ async function main(): Promise<void> {
     ['cold', cold],
     ['warm', warm],
   ] as const) {
-    const of = (kind: Kind, key: keyof Timing) => set[kind].map((t) => t[key]);
-    const m = (kind: Kind, key: keyof Timing) => median(of(kind, key));
+    type Figure = Exclude<keyof Timing, 'taskList'>;
+    const of = (kind: Kind, key: Figure) => set[kind].map((t) => t[key]);
+    const m = (kind: Kind, key: Figure) => median(of(kind, key));
     console.log(`\n  ${label}`.padEnd(28) + 'app'.padEnd(22) + 'blank page'.padEnd(22) + 'ratio');
     for (const [name, key] of [
       ['first paint', 'firstPaint'],

@@ -99,9 +99,10 @@ test.describe('home tab', () => {
     const last = serverIds('热门日漫').length - 1;
     await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
     await expect(strip.locator(`[data-index="${last}"]`)).toBeInViewport();
-    const near = await built();
-    expect(near).not.toContain(0);
-    expect(near.length).toBeLessThan(last + 1);
+    // All of them while the virtualizer's code is on the way, then only those near the view.
+    await expect.poll(built).not.toContain(0);
+    expect((await built()).length).toBeLessThan(last + 1);
+    await expect(strip.locator(`[data-index="${last}"]`)).toBeInViewport();
   });
 
   test('a failing home request shows only the error view', async ({ page, stack }) => {
@@ -152,7 +153,8 @@ test.describe('home tab', () => {
     await openApp(page, stack);
     const carousel = page.getByTestId('banner-carousel');
     await expect(carousel).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A margin the page's own start-up work (code fetched when idle) cannot overtake.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const current = async () => Number(await carousel.getAttribute('data-current'));
     // Step to the first advance, so the windows below each hold exactly one more.
     const start = await current();

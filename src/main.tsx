@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
@@ -49,12 +49,16 @@ void services.settings().then((store) => {
   preconnect(store.read('app_api_backup_base_url'));
   // The home tab is the first screen once the privacy statement has been accepted.
   if (store.read('privacy_policy_accepted_v1')) startHomeRequests(services.api);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ServicesProvider services={services} store={store}>
-        <AppRoot />
-      </ServicesProvider>
-    </StrictMode>,
+  // A transition: React renders the first frame in slices, so no task of it runs long.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ServicesProvider services={services} store={store}>
+          <AppRoot />
+        </ServicesProvider>
+      </StrictMode>,
+    ),
   );
   // The detail page's module right after the first frame (a fetch: nothing waits for it), SQLite
   // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second does.

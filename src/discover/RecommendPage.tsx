@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { getHomeData, getRankList } from '@/api/endpoints';
 import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
@@ -67,7 +67,8 @@ export function RecommendPage() {
         },
         {
           data: (homeData) => {
-            patch({ homeData, loading: false });
+            // Built in slices: the sections are the largest render of the start.
+            startTransition(() => patch({ homeData, loading: false }));
             preloadHomeModulesWhenIdle();
           },
           error: (error) => patch({ errorText: textOfFailure(error), loading: false }),
