@@ -11,6 +11,7 @@
  *
  *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
  *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
+ *   BENCH_VERBOSE=1: each cold run's long tasks (start+duration) and script arrivals
  */
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -141,7 +142,16 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
         firstCover: w.__coverAt ?? NaN,
         longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
         longTasks: tasks.length,
-        taskList: tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+        taskList:
+          tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ') +
+          ' | scripts ' +
+          resources
+            .filter((r) => r.name.endsWith('.js'))
+            .map(
+              (r) =>
+                `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}→${r.responseEnd.toFixed(0)}`,
+            )
+            .join(', '),
         transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
       };
     });
