@@ -67,7 +67,23 @@ async function main(): Promise<void> {
   await build({
     configFile: path.join(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: true },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: !process.env.BENCH_TRACE_AS_BENCH,
+      // As the start-up bench builds it: its two pages beside the app share a chunk with it.
+      ...(process.env.BENCH_TRACE_AS_BENCH
+        ? {
+            rollupOptions: {
+              input: {
+                main: path.join(root, 'index.html'),
+                blank: path.join(root, 'bench/startupFlow.page/blank.html'),
+                floor: path.join(root, 'bench/startupFlow.page/floor.html'),
+              },
+            },
+          }
+        : {}),
+    },
   });
   const server = await startStaticServer(outDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
