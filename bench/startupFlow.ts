@@ -7,7 +7,9 @@
  *   - a blank page served the same way (the paint floor);
  *   - a bare page that fetches the configuration, verifies and opens it with WebCrypto and then
  *     fetches the home answer (the network floor of the first card).
- * Also the entry chunk's size and what a cold load transfers. Prints figures; asserts nothing.
+ * Also the entry chunk's size (with the chunks the document preloads beside it) and what a cold
+ * load transfers. The pages are watched over bare CDP evaluations, so none of the harness's own
+ * scripts runs in them before the figures are taken. Prints figures; asserts nothing.
  *
  *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
  *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
