@@ -13,12 +13,19 @@ export const genrePageModule = lazyModule(() => import('./GenrePage'));
 export const bannerCarouselModule = lazyModule(() => import('./BannerCarousel'));
 export const stripVirtualizer = lazyModule(() => import('@tanstack/react-virtual'));
 
-/** Fetches both once the frame with the first cards is on screen and the main thread is idle. */
+/** After the first cards, the user's first tap comes before code that only a scroll or a swipe needs. */
+const PRELOAD_AFTER_MS = 3_000;
+
+/** Fetches both a while after the frame with the first cards, once the main thread is idle. */
 export function preloadHomeModulesWhenIdle(): void {
-  afterFirstFrameWhenIdle(() => {
-    stripVirtualizer.preload();
-    genrePageModule.preload();
-  });
+  setTimeout(
+    () =>
+      afterFirstFrameWhenIdle(() => {
+        stripVirtualizer.preload();
+        genrePageModule.preload();
+      }),
+    PRELOAD_AFTER_MS,
+  );
 }
 
 type HomeRequest = 'home' | 'rank';
