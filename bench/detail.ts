@@ -8,6 +8,7 @@
  * figures; asserts nothing.
  *
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
+ *   BENCH_SETTLE_MS=3000: the cold tap waits that long after the home shows (start-up work done)
  */
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
@@ -101,6 +102,8 @@ async function main(): Promise<void> {
       await page.evaluate(() => caches.delete('qimoge-images-v1'));
       await page.reload();
       await showHome();
+      if (process.env.BENCH_SETTLE_MS)
+        await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
       cold.push(await tapAndTime(page, plainName));
       await closeDetail(page);
     }

@@ -7,17 +7,20 @@
  *   - a blank page served the same way (the paint floor);
  *   - a bare page that fetches the configuration, verifies and opens it with WebCrypto and then
  *     fetches the home answer (the network floor of the first card).
- * Also the entry chunk's size and what a cold load transfers. Prints figures; asserts nothing.
+ * Also the entry chunk's size (with the chunks the document preloads beside it) and what a cold
+ * load transfers. The pages are watched over bare CDP evaluations, so none of the harness's own
+ * scripts runs in them before the figures are taken. Prints figures; asserts nothing.
  *
  *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
  *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
+ *   BENCH_VERBOSE=1: each cold run's long tasks (start+duration) and script arrivals
  */
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
 import { build } from 'vite';
 import { generateConfigKeys } from '../server/config/seal.ts';
 import { startReferenceService } from '../server/referenceService.ts';
@@ -52,6 +55,8 @@ interface Timing {
   /** Longest main-thread task from navigation to the first card (0 when none passed 50 ms). */
   longestTask: number;
   longTasks: number;
+  /** start+duration of each long task before the first card. */
+  taskList: string;
   transferred: number;
 }
 
@@ -92,12 +97,25 @@ const PATHS: Record<Kind, string> = {
   blank: '/bench/startupFlow.page/blank.html',
   floor: '/bench/startupFlow.page/floor.html',
 };
-type Marks = { __cardAt?: number; __coverAt?: number; __floorAt?: number };
-const READY: Record<Kind, () => boolean> = {
-  app: () => Boolean((window as Marks).__coverAt && (window as Marks).__cardAt),
-  blank: () => performance.getEntriesByName('first-contentful-paint').length > 0,
-  floor: () => Boolean((window as Marks).__floorAt),
+const READY: Record<Kind, string> = {
+  app: 'Boolean(window.__coverAt && window.__cardAt)',
+  blank: "performance.getEntriesByName('first-contentful-paint').length > 0",
+  floor: 'Boolean(window.__floorAt)',
 };
+
+/**
+ * Polls with a bare CDP evaluation: Playwright's own waits first compile its injected script in
+ * the page (a task of about 50 ms at 4×), which would count as one of the page's long tasks.
+ */
+async function waitUntil(cdp: CDPSession, expression: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > deadline) throw new Error('timed out waiting for ' + expression);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 async function measure(context: BrowserContext, origin: string, kind: Kind): Promise<Timing> {
   const page = await context.newPage();
@@ -106,7 +124,7 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin + PATHS[kind]);
-    await page.waitForFunction(READY[kind], null, { timeout: 60_000, polling: 50 });
+    await waitUntil(cdp, READY[kind]);
     return await page.evaluate(() => {
       const w = window as unknown as {
         __cardAt?: number;
@@ -126,6 +144,16 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
         firstCover: w.__coverAt ?? NaN,
         longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
         longTasks: tasks.length,
+        taskList:
+          tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ') +
+          ' | scripts ' +
+          resources
+            .filter((r) => r.name.endsWith('.js'))
+            .map(
+              (r) =>
+                `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}→${r.responseEnd.toFixed(0)}`,
+            )
+            .join(', '),
         transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
       };
     });
@@ -147,17 +175,31 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-function entryChunk(outDir: string): { name: string; raw: number; gzip: number; brotli: number } {
+/**
+ * The entry chunk with the chunks the document preloads beside it (shared with the bench pages'
+ * own entries, for instance): everything that must arrive before the app's first line runs.
+ */
+function entryChunk(outDir: string): {
+  name: string;
+  files: number;
+  raw: number;
+  gzip: number;
+  brotli: number;
+} {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
   if (!src) throw new Error('no entry script in index.html');
-  const body = readFileSync(path.join(outDir, src));
-  return {
-    name: src,
-    raw: body.length,
-    gzip: zlib.gzipSync(body, { level: 9 }).length,
-    brotli: zlib.brotliCompressSync(body).length,
-  };
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
+    (m) => m[1]!,
+  );
+  const total = { name: src, files: 1 + preloaded.length, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of [src, ...preloaded]) {
+    const body = readFileSync(path.join(outDir, file));
+    total.raw += body.length;
+    total.gzip += zlib.gzipSync(body, { level: 9 }).length;
+    total.brotli += zlib.brotliCompressSync(body).length;
+  }
+  return total;
 }
 
 async function main(): Promise<void> {
@@ -202,6 +244,10 @@ async function main(): Promise<void> {
         const context = await newContext(browser);
         try {
           cold[kind].push(await measure(context, server.url, kind));
+          if (process.env.BENCH_VERBOSE && kind === 'app') {
+            const t = cold[kind].at(-1)!;
+            console.log(`cold app: card ${t.firstCard.toFixed(0)}, long tasks ${t.taskList}`);
+          }
         } finally {
           await context.close();
         }
@@ -226,8 +272,9 @@ async function main(): Promise<void> {
     ['cold', cold],
     ['warm', warm],
   ] as const) {
-    const of = (kind: Kind, key: keyof Timing) => set[kind].map((t) => t[key]);
-    const m = (kind: Kind, key: keyof Timing) => median(of(kind, key));
+    type Figure = Exclude<keyof Timing, 'taskList'>;
+    const of = (kind: Kind, key: Figure) => set[kind].map((t) => t[key]);
+    const m = (kind: Kind, key: Figure) => median(of(kind, key));
     console.log(`\n  ${label}`.padEnd(28) + 'app'.padEnd(22) + 'blank page'.padEnd(22) + 'ratio');
     for (const [name, key] of [
       ['first paint', 'firstPaint'],
@@ -255,7 +302,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `\n  entry chunk ${chunk.name}: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
+    `\n  entry chunk ${chunk.name}` +
+      (chunk.files > 1 ? ` with the ${chunk.files - 1} chunk(s) the document preloads` : '') +
+      `: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
       `${(chunk.gzip / 1000).toFixed(1)} KB gzip, ${(chunk.brotli / 1000).toFixed(1)} KB brotli ` +
       `(goal ≤ 100 KB gzip: ${ratio(chunk.gzip, 100_000)})`,
   );

@@ -84,6 +84,27 @@ test.describe('home tab', () => {
     }
   });
 
+  test('a strip builds its first cards, and once scrolled only the cards near its view', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const strip = section(page, '热门日漫').getByTestId('section-strip');
+    const built = () =>
+      strip
+        .locator('[data-index]')
+        .evaluateAll((items) => items.map((item) => Number(item.getAttribute('data-index'))));
+    await expect(strip.locator('[data-index]').first()).toBeVisible();
+    expect(await built()).toEqual([0, 1, 2, 3, 4, 5]);
+    const last = serverIds('热门日漫').length - 1;
+    await strip.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+    await expect(strip.locator(`[data-index="${last}"]`)).toBeInViewport();
+    // All of them while the virtualizer's code is on the way, then only those near the view.
+    await expect.poll(built).not.toContain(0);
+    expect((await built()).length).toBeLessThan(last + 1);
+    await expect(strip.locator(`[data-index="${last}"]`)).toBeInViewport();
+  });
+
   test('a failing home request shows only the error view', async ({ page, stack }) => {
     await page.route(HOME, (route) => route.fulfill({ status: 500, body: 'down' }));
     await openApp(page, stack);
@@ -132,7 +153,8 @@ test.describe('home tab', () => {
     await openApp(page, stack);
     const carousel = page.getByTestId('banner-carousel');
     await expect(carousel).toBeVisible();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A margin the page's own start-up work (code fetched when idle) cannot overtake.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const current = async () => Number(await carousel.getAttribute('data-current'));
     // Step to the first advance, so the windows below each hold exactly one more.
     const start = await current();

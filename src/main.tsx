@@ -1,10 +1,12 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from '@/app/AppRoot';
 import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
+import { startHomeRequests } from '@/discover';
 import { startConfigLoads } from '@/config/ConfigService';
+import { holdFirstCovers } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
 import { afterFirstFrameWhenIdle, afterNextFrame, preconnect } from '@/platform/startupScheduling';
@@ -35,6 +37,9 @@ startConfigLoads(services.configReady, services.config);
 // The image disk cache (a service worker); images load from the network until it is active.
 void registerImageCacheWorker();
 
+// The first cards' covers are asked for once the frame showing those cards is on screen.
+holdFirstCovers();
+
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
 // (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)
 
@@ -42,12 +47,18 @@ void services.settings().then((store) => {
   // Connections to the API servers of the last launch, opened while the configuration loads.
   preconnect(store.read('app_api_base_url'));
   preconnect(store.read('app_api_backup_base_url'));
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <ServicesProvider services={services} store={store}>
-        <AppRoot />
-      </ServicesProvider>
-    </StrictMode>,
+  // The home tab is the first screen once the privacy statement has been accepted.
+  if (store.read('privacy_policy_accepted_v1')) startHomeRequests(services.api);
+  // A transition: React renders the first frame in slices, so no task of it runs long.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ServicesProvider services={services} store={store}>
+          <AppRoot />
+        </ServicesProvider>
+      </StrictMode>,
+    ),
   );
   // The detail page's module right after the first frame (a fetch: nothing waits for it), SQLite
   // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second does.

@@ -334,6 +334,25 @@ describe('ApiClient.get: waiting for the start-up configuration', () => {
     expect(url.searchParams.get('lzsign')).toBe(lzsignOf('', '/p', '1700000000'));
   });
 
+  it('goes as soon as both keys are in memory, before the quick load has finished', async () => {
+    const signal = new ConfigReadySignal();
+    const { api, transport, config } = await setup({
+      keys: {},
+      client: { readySignal: () => signal, readyWaitMs: 60_000 },
+    });
+    transport.on(PRIMARY, jsonAnswer({}));
+    const pending = api.get('/p');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    config.applyContentKeys({ signSalt: 'early' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transport.requests).toHaveLength(0); // the data key is still missing
+    config.applyContentKeys({ dataKey: DATA_KEY });
+    await pending;
+    expect(signal.isCompleted).toBe(false);
+    const url = new URL(transport.requests[0]!.url);
+    expect(url.searchParams.get('lzsign')).toBe(lzsignOf('early', '/p', '1700000000'));
+  });
+
   it('does not wait when the keys are there', async () => {
     const signal = new ConfigReadySignal();
     const { api, transport } = await setup({

@@ -32,11 +32,15 @@ export const MISSING_ENDPOINT_MESSAGE = '未获取到 API 域名配置，请先�
 export const TRANSPORT_FAILURE_MESSAGE = '网络异常，无法连接到服务器，请稍后重试';
 export const RESPONSE_FAILURE_MESSAGE = '服务器响应出错或网络不稳定，请稍后重试';
 
-/** What the client needs of the configuration: endpoints and keys, read afresh on every call. */
+/**
+ * What the client needs of the configuration: endpoints and keys, read afresh on every call, and
+ * (where offered) word of new keys.
+ */
 export type ApiConfigSource = Pick<
   ConfigService,
   'ensureEndpointsLoaded' | 'endpoints' | 'contentKeys'
->;
+> &
+  Partial<Pick<ConfigService, 'onContentKeys'>>;
 
 export interface ApiClientOptions {
   transport: HttpTransport;
@@ -212,16 +216,28 @@ export class ApiClient {
     return decodeAnswer(response, dataKey, this.decrypt);
   }
 
-  /** Waits a bounded time for the start-up configuration while the signing keys are missing. */
+  /**
+   * Waits a bounded time for the start-up configuration while the signing keys are missing: until
+   * both keys are in memory or the quick load has finished, whichever comes first.
+   */
   private async waitForKeys(): Promise<void> {
-    const { signSalt, dataKey } = this.config.contentKeys;
-    if (signSalt !== '' && dataKey !== '') return;
+    const present = () => {
+      const { signSalt, dataKey } = this.config.contentKeys;
+      return signSalt !== '' && dataKey !== '';
+    };
+    if (present()) return;
     const signal = this.readySignal();
     if (!signal || signal.isCompleted) return;
-    try {
-      await signal.wait(this.readyWaitMs);
-    } catch {
+    await new Promise<void>((resolve) => {
+      const stop = this.config.onContentKeys?.(() => {
+        if (present()) done();
+      });
+      const done = () => {
+        stop?.();
+        resolve();
+      };
       // A late or failed configuration does not stop the request.
-    }
+      signal.wait(this.readyWaitMs).then(done, done);
+    });
   }
 }

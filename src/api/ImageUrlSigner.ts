@@ -1,7 +1,7 @@
 import type { ContentKeys } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { textOf } from '@/lib/json';
-import { md5Hex } from './requestSigning';
+import { md5Hex } from '@/lib/md5';
 
 const DAY_SECONDS = 86_400;
 

@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Hex } from '@/lib/md5';
 
 /** Query parameters in the caller's order. */
 export type QueryPairs = ReadonlyArray<readonly [string, string]>;
@@ -32,10 +31,6 @@ export function cacheKeyOf(path: string, query: QueryInput | undefined): string 
 /** Seconds since the epoch, truncated, as decimal text. */
 export function timestampOf(nowMs: number): string {
   return String(Math.trunc(nowMs / 1000));
-}
-
-export function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)));
 }
 
 /** Lower-case hex MD5 of salt + path + t; an empty salt still signs path + t. */

@@ -3,10 +3,9 @@ import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import { exitApp } from '@/platform/system';
 import { useServices } from '@/services/ServicesContext';
-import { Dialog } from '@/ui/Dialog';
+import { lazyModule, useLazyModule } from '@/ui/lazyModule';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
-import { CONSENT_BODY, CONSENT_TITLE } from './consentTexts';
 import { MainShell } from './MainShell';
 import styles from './ConsentGate.module.css';
 
@@ -15,12 +14,16 @@ export interface ConsentGateProps {
   toggleThemeMode: () => Promise<void>;
 }
 
+/** Most launches never show it: its code is fetched only while consent is outstanding. */
+const consentDialog = lazyModule(() => import('./ConsentDialog'));
+
 /** Holds everything back until the privacy statement has been accepted once. */
 export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
   const { store } = useServices();
   const gate = useLoadGate();
   const [accepted, setAccepted] = useState(() => store.read('privacy_policy_accepted_v1'));
   const [askConsent, setAskConsent] = useState(false);
+  const dialog = useLazyModule(consentDialog, !accepted);
 
   useEffect(() => {
     if (accepted) return;
@@ -47,16 +50,8 @@ export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
   return (
     <div className={styles.waiting} data-testid="consent-waiting">
       <Spinner />
-      {askConsent && (
-        <Dialog
-          title={CONSENT_TITLE}
-          actions={[
-            { label: '不同意并退出', variant: 'text', onPress: exitApp },
-            { label: '同意并继续', variant: 'filled', onPress: () => void accept() },
-          ]}
-        >
-          {CONSENT_BODY}
-        </Dialog>
+      {askConsent && dialog && (
+        <dialog.ConsentDialog onExit={exitApp} onAccept={() => void accept()} />
       )}
     </div>
   );

@@ -1,6 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } from '@/platform/imageCache';
 import { Icon } from '@/ui/Icon';
+import { firstCoversHeld, whenFirstCoversMayLoad } from './firstCovers';
 import styles from './CoverImage.module.css';
 
 /** What stands in for a cover that cannot be shown. */
@@ -41,9 +42,22 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const [crossOrigin, setCrossOrigin] = useState(() => imageCrossOrigin(url));
   const [instant, setInstant] = useState(() => isImageDecoded(url));
+  const [held, setHeld] = useState(firstCoversHeld);
+  const element = useRef<HTMLImageElement | null>(null);
+  useEffect(
+    () =>
+      held
+        ? whenFirstCoversMayLoad(
+            () => setHeld(false),
+            () => isInView(element.current),
+          )
+        : undefined,
+    [held],
+  );
 
   // An image the browser already holds decoded is complete at once: show it without a fade.
   const measure = useCallback((image: HTMLImageElement | null) => {
+    element.current = image;
     if (image?.complete && image.naturalWidth > 0) {
       setInstant(true);
       setPhase('shown');
@@ -78,7 +92,7 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
       key={crossOrigin ?? 'plain'}
       ref={measure}
       className={look}
-      src={url}
+      src={held ? undefined : url}
       crossOrigin={crossOrigin}
       referrerPolicy="no-referrer"
       alt=""
@@ -88,4 +102,10 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
       onError={onError}
     />
   );
+}
+
+function isInView(element: Element | null): boolean {
+  if (!element) return false;
+  const box = element.getBoundingClientRect();
+  return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
 }

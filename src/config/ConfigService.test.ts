@@ -175,6 +175,98 @@ describe('loadConfigQuick / loadConfigFull: a verified document', () => {
   });
 });
 
+/** Holds every write until released; a write of `failing` rejects once released. */
+class HeldBackend extends MemoryKeyValueBackend {
+  readonly events: string[] = [];
+  private releases: (() => void)[] = [];
+  constructor(private readonly failing?: string) {
+    super();
+  }
+  override async set(key: string, raw: string): Promise<void> {
+    this.events.push('start ' + key);
+    await new Promise<void>((resolve) => this.releases.push(resolve));
+    if (key === this.failing) throw new Error('disk full');
+    await super.set(key, raw);
+    this.events.push('end ' + key);
+  }
+  /** Lets the held writes finish, and every later one as it comes. */
+  async releaseAll(): Promise<void> {
+    for (let round = 0; round < 10; round++) {
+      for (const release of this.releases.splice(0)) release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }
+}
+
+describe('start-up take-over: memory at once, the disk in order', () => {
+  it('keys and endpoints are in memory while the writes go out one by one, in order', async () => {
+    const backend = new HeldBackend();
+    const { config } = await setup(sealed(fullDocument), backend);
+    const keysTaken = new Promise<void>((resolve) => config.onContentKeys(resolve));
+    let finished = false;
+    const load = config.loadConfigQuick().then(() => (finished = true));
+    await keysTaken;
+    expect(config.contentKeys.signSalt).toBe('salt-1');
+    expect(config.endpoints).toMatchObject({ baseUrl: 'https://a.test', loaded: true });
+    expect(backend.entries.size).toBe(0);
+    expect(finished).toBe(false);
+    await backend.releaseAll();
+    await load;
+    const keys = ['app_api_base_url', 'app_api_backup_base_url', 'app_api_host_header'];
+    expect(backend.events).toEqual(keys.flatMap((key) => ['start ' + key, 'end ' + key]));
+    expect(backend.entries.get('app_api_host_header')).toBe('{"t":"string","v":"api.host"}');
+  });
+
+  it.each([
+    [
+      'the first write',
+      'app_api_base_url',
+      { baseUrl: undefined, backupUrl: undefined, hostHeader: undefined, loaded: false },
+      [],
+    ],
+    [
+      'the second write',
+      'app_api_backup_base_url',
+      { baseUrl: 'https://a.test', backupUrl: undefined, hostHeader: undefined, loaded: false },
+      ['app_api_base_url'],
+    ],
+    [
+      'the last write',
+      'app_api_host_header',
+      {
+        baseUrl: 'https://a.test',
+        backupUrl: 'http://b.test:8080',
+        hostHeader: undefined,
+        loaded: false,
+      },
+      ['app_api_base_url', 'app_api_backup_base_url'],
+    ],
+  ])(
+    'a failure of %s stops the later writes and takes back what was not written',
+    async (_name, failing, endpoints, onDisk) => {
+      const backend = new HeldBackend(failing);
+      const { config } = await setup(sealed(fullDocument), backend);
+      const load = config.loadConfigQuick();
+      await backend.releaseAll();
+      await expect(load).resolves.toBeUndefined();
+      expect([...backend.entries.keys()]).toEqual(onDisk);
+      expect(config.endpoints).toEqual(endpoints);
+      expect(config.contentKeys).toEqual(EMPTY_CONTENT_KEYS);
+    },
+  );
+
+  it('a value another load assigned meanwhile is not taken back by a failed write', async () => {
+    const backend = new HeldBackend('app_api_base_url');
+    const { config } = await setup(sealed(fullDocument), backend);
+    const load = config.loadConfigQuick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    config.applyContentKeys({ signSalt: 'salt-2', dataKey: 'fedcba9876543210' });
+    await backend.releaseAll();
+    await load;
+    expect(config.contentKeys.signSalt).toBe('salt-2');
+  });
+});
+
 describe('saveEndpoints', () => {
   it.each([
     ['ftp URL', 'ftp://a.test'],

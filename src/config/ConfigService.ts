@@ -75,6 +75,7 @@ export class ConfigService {
   private endpointState: EndpointSettings = INITIAL_ENDPOINTS;
   private keyState: ContentKeys = EMPTY_CONTENT_KEYS;
   private preloadTaken = false;
+  private readonly keyListeners = new Set<() => void>();
 
   constructor(private readonly options: ConfigServiceOptions) {}
 
@@ -124,12 +125,25 @@ export class ConfigService {
       return value !== undefined && value !== '' ? value : current;
     };
     const current = this.keyState;
-    this.keyState = Object.freeze({
-      signSalt: pick('signSalt', current.signSalt),
-      dataKey: pick('dataKey', current.dataKey),
-      imageKey: pick('vipKey', current.imageKey),
-      imageBaseUrl: pick('vipUrl', current.imageBaseUrl),
-    });
+    this.setContentKeys(
+      Object.freeze({
+        signSalt: pick('signSalt', current.signSalt),
+        dataKey: pick('dataKey', current.dataKey),
+        imageKey: pick('vipKey', current.imageKey),
+        imageBaseUrl: pick('vipUrl', current.imageBaseUrl),
+      }),
+    );
+  }
+
+  /** Calls `listener` after every change of the content keys; returns the call that stops it. */
+  onContentKeys(listener: () => void): () => void {
+    this.keyListeners.add(listener);
+    return () => this.keyListeners.delete(listener);
+  }
+
+  private setContentKeys(keys: ContentKeys): void {
+    this.keyState = keys;
+    for (const listener of [...this.keyListeners]) listener();
   }
 
   /** Start-up load with the short limit: endpoints and keys only. Never throws. */
@@ -225,14 +239,58 @@ export class ConfigService {
     });
   }
 
+  /**
+   * A verified document's endpoints and keys, as `saveEndpoints` and `applyContentKeys` would take
+   * them, but in memory at once: a request waiting for them goes while the values are written, in
+   * the same order, each write awaited before the next. A failed write stops the later ones, and
+   * what was not written is taken back (unless something assigned it since), so a failure leaves
+   * memory as if the values had waited for their writes.
+   */
   private async takeOverEndpointsAndKeys(document: RemoteConfig): Promise<void> {
-    await this.saveEndpoints(
-      textOf(document['apiBaseUrl']),
-      textOf(document['apiBackupBaseUrl']),
-      textOf(document['apiHostHeader']),
-    );
+    const accepted = acceptedEndpoints(document);
+    const before = { endpoints: this.endpointState, keys: this.keyState };
+    for (const [, field, value] of accepted) {
+      this.endpointState = { ...this.endpointState, [field]: value };
+    }
+    this.endpointState = { ...this.endpointState, loaded: true };
     this.applyContentKeys(document);
+    const taken = { endpoints: this.endpointState, keys: this.keyState };
+    let written = 0;
+    try {
+      if (accepted.length > 0) {
+        const store = await this.options.settings();
+        for (const [key, , value] of accepted) {
+          await store.write(key, value);
+          written++;
+        }
+      }
+    } catch (error) {
+      if (this.endpointState === taken.endpoints) {
+        const restored = { ...this.endpointState, loaded: before.endpoints.loaded };
+        for (const [, field] of accepted.slice(written)) restored[field] = before.endpoints[field];
+        this.endpointState = restored;
+      }
+      if (this.keyState === taken.keys) this.setContentKeys(before.keys);
+      throw error;
+    }
   }
+}
+
+type EndpointField = 'baseUrl' | 'backupUrl' | 'hostHeader';
+type EndpointKey = 'app_api_base_url' | 'app_api_backup_base_url' | 'app_api_host_header';
+
+/** The document's endpoint values that pass the rules, in the order they are stored. */
+function acceptedEndpoints(document: RemoteConfig): [EndpointKey, EndpointField, string][] {
+  const candidates: [EndpointKey, EndpointField, string | undefined][] = [
+    ['app_api_base_url', 'baseUrl', acceptEndpointUrl(textOf(document['apiBaseUrl']))],
+    [
+      'app_api_backup_base_url',
+      'backupUrl',
+      acceptEndpointUrl(textOf(document['apiBackupBaseUrl'])),
+    ],
+    ['app_api_host_header', 'hostHeader', acceptHostHeader(textOf(document['apiHostHeader']))],
+  ];
+  return candidates.filter((c): c is [EndpointKey, EndpointField, string] => c[2] !== undefined);
 }
 
 /**

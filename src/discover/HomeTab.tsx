@@ -9,10 +9,11 @@ import {
 import { prefersReducedMotion } from '@/platform/motion';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
+import { useLazyModule } from '@/ui/lazyModule';
 import type { SelectionController } from '@/ui/SelectionController';
 import { Spinner } from '@/ui/Spinner';
-import { GenrePage } from './GenrePage';
 import { openSearchFromHome } from './homeEntries';
+import { genrePageModule } from './homeModules';
 import { RecommendPage } from './RecommendPage';
 import styles from './HomeTab.module.css';
 
@@ -100,12 +101,8 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
   const page = (index: number) => {
     const label = genreTabs[index]!;
     if (label === '推荐') return <RecommendPage />;
-    if (visitedGenres.has(index)) return <GenrePage genre={label} />;
-    return (
-      <div className={styles.pending} data-testid="genre-pending">
-        <Spinner size={36} stroke={2} />
-      </div>
-    );
+    if (visitedGenres.has(index)) return <LazyGenrePage genre={label} />;
+    return <GenrePending />;
   };
 
   return (
@@ -153,4 +150,17 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
       </div>
     </section>
   );
+}
+
+function GenrePending() {
+  return (
+    <div className={styles.pending} data-testid="genre-pending">
+      <Spinner size={36} stroke={2} />
+    </div>
+  );
+}
+
+function LazyGenrePage({ genre }: { genre: string }) {
+  const module = useLazyModule(genrePageModule);
+  return module ? <module.GenrePage genre={genre} /> : <GenrePending />;
 }

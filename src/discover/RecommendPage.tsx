@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { getHomeData, getRankList } from '@/api/endpoints';
 import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
@@ -10,8 +10,12 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, textOfFailure } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
-import { BannerCarousel } from './BannerCarousel';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
+import {
+  bannerCarouselModule,
+  preloadHomeModulesWhenIdle,
+  takeEarlyHomeRequest,
+} from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
@@ -55,14 +59,18 @@ export function RecommendPage() {
       gate.run(
         'sections',
         async () => {
-          const data = dataOf(await getHomeData(api));
+          const data = dataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api)));
           if (data === undefined) throw new LoadMessage('返回数据为空');
           if (!isJsonObject(data)) throw new LoadMessage('返回数据格式不正确');
           // Once per load, on copies: the order stays put while the page is rebuilt.
           return shuffleRegionSections(data, Math.random);
         },
         {
-          data: (homeData) => patch({ homeData, loading: false }),
+          data: (homeData) => {
+            // Built in slices: the sections are the largest render of the start.
+            startTransition(() => patch({ homeData, loading: false }));
+            preloadHomeModulesWhenIdle();
+          },
           error: (error) => patch({ errorText: textOfFailure(error), loading: false }),
         },
       ),
@@ -71,10 +79,21 @@ export function RecommendPage() {
 
   const loadBanner = useCallback(
     () =>
-      gate.run('banner', async () => bannerComics(await getRankList(api), Math.random), {
-        data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
-        error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
-      }),
+      gate.run(
+        'banner',
+        async () => {
+          // The carousel's code comes beside the list.
+          const [list] = await Promise.all([
+            takeEarlyHomeRequest(api, 'rank') ?? getRankList(api),
+            bannerCarouselModule.load(),
+          ]);
+          return bannerComics(list, Math.random);
+        },
+        {
+          data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
+          error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
+        },
+      ),
     [api, gate, patch],
   );
 
@@ -114,6 +133,7 @@ export function RecommendPage() {
     );
   }
 
+  const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
   return (
     <div className={styles.page} data-testid="recommend-page">
       <div className={styles.banner} data-testid="home-banner" aria-busy={state.bannerLoading}>
@@ -121,8 +141,8 @@ export function RecommendPage() {
           <div className={styles.bannerBox}>
             <Spinner size={36} stroke={2} />
           </div>
-        ) : state.bannerError === '' && state.bannerItems.length > 0 ? (
-          <BannerCarousel
+        ) : state.bannerError === '' && state.bannerItems.length > 0 && Carousel ? (
+          <Carousel
             items={state.bannerItems}
             paused={state.openingDetail}
             onOpen={(comic) => void open(comic)}

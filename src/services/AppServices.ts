@@ -5,7 +5,7 @@ import { ResponseCache } from '@/api/ResponseCache';
 import type { ConfigBuildSettings } from '@/config/buildSettings';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
-import { UpdateCheck } from '@/config/UpdateCheck';
+import type { UpdateCheck } from '@/config/UpdateCheck';
 import { DownloadQueue, type DownloadLimits } from '@/downloads/DownloadQueue';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { errorText } from '@/lib/ApiError';
@@ -28,8 +28,8 @@ export interface AppServices {
   readonly settings: () => Promise<SettingsStore>;
   readonly configReady: ConfigReadySignal;
   readonly config: ConfigService;
-  /** The manual update check of the tools tab. */
-  readonly updateCheck: UpdateCheck;
+  /** The manual update check of the tools tab (its code is fetched at the first check). */
+  readonly updateCheck: Pick<UpdateCheck, 'run'>;
   readonly cache: ResponseCache;
   readonly api: ApiClient;
   readonly images: ImageUrlSigner;
@@ -115,13 +115,18 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     cache,
     api,
     images,
-    updateCheck: new UpdateCheck({
-      newTransport: () => chooseHttpTransport(),
-      configUrls: build.configUrl ? [build.configUrl] : [],
-      keys: { verifyKey: build.verifyKey, payloadKey: build.payloadKey },
-      appVersion: getAppVersion,
-      saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
-    }),
+    updateCheck: {
+      run: async () => {
+        const { UpdateCheck } = await import('@/config/UpdateCheck');
+        return new UpdateCheck({
+          newTransport: () => chooseHttpTransport(),
+          configUrls: build.configUrl ? [build.configUrl] : [],
+          keys: { verifyKey: build.verifyKey, payloadKey: build.payloadKey },
+          appVersion: getAppVersion,
+          saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
+        }).run();
+      },
+    },
     library,
     libraryAvailability,
     downloads,

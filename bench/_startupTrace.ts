@@ -1,0 +1,298 @@
+/**
+ * One cold start of the app under a Chromium trace (CPU 4× slower, phone size): prints the
+ * requests and the main thread's tasks from navigation to the first card, each task with what ran
+ * in it. A tool for finding where start-up time goes; prints, asserts nothing.
+ *
+ *   npx tsx bench/_startupTrace.ts           BENCH_TRACE_MIN_MS=8 (tasks shorter are left out)
+ */
+import { writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { readFileSync } from 'node:fs';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { generateConfigKeys } from '../server/config/seal.ts';
+import { startReferenceService } from '../server/referenceService.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startStaticServer } from '../scripts/staticServer.ts';
+
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 8);
+const TASK = 'ThreadControllerImpl::RunTask';
+const root = path.resolve(import.meta.dirname, '..');
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+const CONSENT = `(() => {
+  localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true }));
+  const frame = () => requestAnimationFrame(() => { if (!window.__cardAt) { window.__cardAt = performance.now(); performance.mark('first-card'); } });
+  new MutationObserver(() => {
+    if (!window.__cardSeen && document.querySelector('[data-cover-url]')) { window.__cardSeen = true; frame(); }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+function describe(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
+  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
+  const line = typeof data['lineNumber'] === 'number' ? ':' + String(data['lineNumber']) : '';
+  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}${line}`;
+  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
+    return `${event.name} ${url}`;
+  if (event.name === 'TimerFire') return 'TimerFire';
+  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
+  return event.name;
+}
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-trace-'));
+  const keys = generateConfigKeys();
+  const service = await startReferenceService({ configKeys: keys, strict: true });
+  process.env.QIMOGE_CONFIG_URL = service.configUrl;
+  process.env.QIMOGE_CONFIG_VERIFY_KEY = keys.signPublicKey;
+  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = keys.payloadKey;
+  delete process.env.QIMOGE_E2E_PAGES;
+  const outDir = path.join(work, 'app');
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: !process.env.BENCH_TRACE_AS_BENCH,
+      // As the start-up bench builds it: its two pages beside the app share a chunk with it.
+      ...(process.env.BENCH_TRACE_AS_BENCH
+        ? {
+            rollupOptions: {
+              input: {
+                main: path.join(root, 'index.html'),
+                blank: path.join(root, 'bench/startupFlow.page/blank.html'),
+                floor: path.join(root, 'bench/startupFlow.page/floor.html'),
+              },
+            },
+          }
+        : {}),
+    },
+  });
+  const server = await startStaticServer(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(CONSENT);
+    if (process.env.BENCH_TRACE_WATCH) {
+      await context.addInitScript(`(() => {
+        window.__longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      })();`);
+    }
+    // A first load in another profile, so the server has compressed every file once.
+    const first = await browser.newContext();
+    await (await first.newPage()).goto(server.url + '/');
+    await first.close();
+    const page = await context.newPage();
+    await page.goto(server.url + '/favicon.svg');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+        ...(process.env.BENCH_TRACE_DETAIL ? ['disabled-by-default-devtools.timeline'] : []),
+      ],
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(server.url + '/');
+    // A bare CDP poll: Playwright's waits would compile its injected script in the page first.
+    for (let tries = 0; ; tries++) {
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'Boolean(window.__cardAt)',
+        returnByValue: true,
+      });
+      if (result.value === true) break;
+      if (tries > 1200) throw new Error('no first card');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await page.waitForTimeout(200);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const cardAt = await page.evaluate(() => (window as { __cardAt?: number }).__cardAt ?? 0);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const buffer = await browser.stopTracing();
+    if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, buffer);
+    const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] })
+      .traceEvents;
+
+    const mainThread = events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        events.some((n) => n.pid === e.pid && n.name === 'navigationStart'),
+    );
+    if (!mainThread) throw new Error('no renderer main thread');
+    const { pid, tid } = mainThread;
+    const cardMark = events.find((e) => e.pid === pid && e.name === 'first-card');
+    const navigationId = cardMark?.args?.data?.['navigationId'];
+    const nav = events.find(
+      (e) => e.name === 'navigationStart' && e.args?.data?.['navigationId'] === navigationId,
+    )!.ts;
+    const card = cardMark?.ts ?? Infinity;
+    const at = (ts: number) => ((ts - nav) / 1000).toFixed(1).padStart(7);
+
+    console.log(`navigation → first card: ${((card - nav) / 1000).toFixed(1)} ms\n`);
+    console.log('requests (send → response → finish, ms from navigation)');
+    const sends = events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= nav);
+    for (const send of sends) {
+      const id = send.args?.data?.['requestId'];
+      const response = events.find(
+        (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.['requestId'] === id,
+      );
+      const finish = events.find(
+        (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
+      );
+      const url = String(send.args?.data?.['url'] ?? '');
+      console.log(
+        `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${url.replace(/\?.*/, '?…').slice(-70)}`,
+      );
+    }
+
+    console.log(
+      `\nmain-thread tasks ≥ ${MIN_MS} ms up to the first card (start, duration, inside)`,
+    );
+    const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
+    const tasks = onMain.filter(
+      (e) => e.name === TASK && e.ts >= nav && e.ts <= card && (e.dur ?? 0) >= MIN_MS * 1000,
+    );
+    for (const task of tasks) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = onMain
+        .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+        .filter((e) => (e.dur ?? 0) >= 2000 && e.name !== TASK && e.name !== 'RunTask')
+        .sort((a, b) => a.ts - b.ts);
+      console.log(`  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
+      for (const e of inside.slice(0, 14)) {
+        console.log(
+          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+        );
+      }
+    }
+    const marks = events.filter(
+      (e) =>
+        e.pid === pid &&
+        e.cat === 'blink.user_timing' &&
+        e.ts >= nav &&
+        e.args?.data?.['navigationId'] === navigationId,
+    );
+    if (marks.length) console.log('\nmarks');
+    for (const m of marks) console.log(`  ${at(m.ts)}  ${m.name}`);
+    const paints = events.filter(
+      (e) =>
+        e.pid === pid &&
+        (e.name === 'firstPaint' || e.name === 'firstContentfulPaint') &&
+        e.ts >= nav,
+    );
+    for (const p of paints) console.log(`  ${at(p.ts)}  ${p.name}`);
+    printProfile(profile, outDir, server.url, timeOrigin, cardAt);
+  } finally {
+    await browser.close();
+    await server.close();
+    await service.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by source file (through the sourcemaps) from navigation to the first card. */
+function printProfile(
+  profile: CpuProfile,
+  outDir: string,
+  origin: string,
+  timeOrigin: number,
+  cardAt: number,
+): void {
+  const maps = new Map<string, TraceMap | undefined>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      let map: TraceMap | undefined;
+      try {
+        const file = path.join(outDir, new URL(url).pathname + '.map');
+        map = new TraceMap(readFileSync(file, 'utf8'));
+      } catch {
+        map = undefined;
+      }
+      maps.set(url, map);
+    }
+    return maps.get(url);
+  };
+  const where = new Map<number, { file: string; fn: string }>();
+  for (const node of profile.nodes) {
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let file = url ? url.replace(origin, '') : '(' + (functionName || 'native') + ')';
+    let fn = functionName;
+    const map = url.startsWith(origin) ? mapOf(url) : undefined;
+    if (map && lineNumber >= 0) {
+      const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+      if (pos.source)
+        file = pos.source.replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '');
+      if (pos.name) fn = pos.name;
+      fn = `${fn || '(anon)'}:${pos.line ?? '?'}`;
+    }
+    where.set(node.id, { file, fn });
+  }
+  // Profile times are in µs on the monotonic clock; the page's clock starts at timeOrigin.
+  let t = profile.startTime;
+  const byFile = new Map<string, number>();
+  const byFn = new Map<string, number>();
+  const end = cardAt * 1000;
+  const navMono = profile.startTime; // profile started just before navigation
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i] ?? 0;
+    if (t - navMono > end + 50_000) break;
+    const w = where.get(profile.samples[i]!)!;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    byFile.set(w.file, (byFile.get(w.file) ?? 0) + dt);
+    byFn.set(w.file + ' ' + w.fn, (byFn.get(w.file + ' ' + w.fn) ?? 0) + dt);
+  }
+  void timeOrigin;
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log('\nself time by file up to the first card (ms)');
+  for (const [file, ms] of top(byFile, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${file}`);
+  console.log('\nself time by function');
+  for (const [fn, ms] of top(byFn, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${fn}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
