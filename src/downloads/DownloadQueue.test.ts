@@ -7,6 +7,7 @@ import { captureLog } from '@/platform/DebugLog';
 import { fakeSleep } from '@/platform/testing/fakeSleep';
 import { MemoryPageStore } from '@/platform/testing/MemoryPageStore';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
+import { LazyDownloads } from './LazyDownloads';
 import {
   BAD_PAGE_PATH_MESSAGE,
   DownloadQueue,
@@ -703,5 +704,28 @@ describe('the downloads list', () => {
       usageBytes: 5600,
       quotaBytes: Infinity,
     });
+  });
+});
+
+describe('the queue fetched on demand', () => {
+  it('is empty until its code is in, then shows and tells what the queue does', async () => {
+    const h = harness({ chapters: { 1: pagesOf(1, 3) } });
+    let loads = 0;
+    const lazy = new LazyDownloads(() => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(h.queue);
+    }, h.pages.baseUrl);
+    let told = 0;
+    lazy.subscribe(() => (told += 1));
+    expect(lazy.snapshot().chapters.size).toBe(0);
+    await expect(lazy.start()).rejects.toThrow('chunk failed');
+    // A later call fetches the code again.
+    await lazy.enqueue(DETAIL, chapterList(1));
+    await until(() => lazy.snapshot().chapters.get(1)?.state === 'done');
+    expect(lazy.snapshot()).toBe(h.queue.snapshot());
+    expect(told).toBeGreaterThan(0);
+    expect(await lazy.downloadedPages(1)).toEqual(pagesOf(1, 3));
+    for (const path of ['/pages/1/1.svg', 'a b/c.jpg', '/../x.jpg', ''])
+      expect(lazy.pageUrl(1, path)).toBe(h.queue.pageUrl(1, path));
   });
 });

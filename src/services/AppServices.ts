@@ -6,7 +6,8 @@ import type { ConfigBuildSettings } from '@/config/buildSettings';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import { ConfigService, type ConfigServiceOptions } from '@/config/ConfigService';
 import type { UpdateCheck } from '@/config/UpdateCheck';
-import { DownloadQueue, type DownloadLimits } from '@/downloads/DownloadQueue';
+import type { DownloadLimits } from '@/downloads/DownloadQueue';
+import { LazyDownloads } from '@/downloads/LazyDownloads';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { errorText } from '@/lib/ApiError';
 import { getAppVersion } from '@/platform/AppInfo';
@@ -85,28 +86,41 @@ export function createAppServices(options: AppServicesOptions): AppServices {
   const libraryAvailability = new StorageAvailabilityState();
   const library = options.library(libraryAvailability.report);
   const images = new ImageUrlSigner(() => config.contentKeys, platform.clock);
-  const downloads = new DownloadQueue({
-    library,
-    fetchChapter: (chapterId) => getChapterImages(api, chapterId),
-    sign: (path) => images.sign(path),
-    keysReady: () => configReady.wait(DOWNLOAD_KEYS_WAIT_MS),
-    keysAvailable: () => {
-      const keys = config.contentKeys;
-      return (
-        keys.signSalt !== '' &&
-        keys.dataKey !== '' &&
-        keys.imageKey !== '' &&
-        keys.imageBaseUrl !== ''
-      );
-    },
-    pages: platform.pages,
-    fetchPage: platform.fetchPage,
-    clock: platform.clock,
-    sleep: systemSleep,
-    limits: options.downloads?.limits,
-  });
+  const downloads = new LazyDownloads(
+    () =>
+      import('@/downloads/DownloadQueue').then(
+        ({ DownloadQueue }) =>
+          new DownloadQueue({
+            library,
+            fetchChapter: (chapterId) => getChapterImages(api, chapterId),
+            sign: (path) => images.sign(path),
+            keysReady: () => configReady.wait(DOWNLOAD_KEYS_WAIT_MS),
+            keysAvailable: () => {
+              const keys = config.contentKeys;
+              return (
+                keys.signSalt !== '' &&
+                keys.dataKey !== '' &&
+                keys.imageKey !== '' &&
+                keys.imageBaseUrl !== ''
+              );
+            },
+            pages: platform.pages,
+            fetchPage: platform.fetchPage,
+            clock: platform.clock,
+            sleep: systemSleep,
+            limits: options.downloads?.limits,
+          }),
+      ),
+    platform.pages.baseUrl,
+  );
   // The queue reads the library only once the first frame is up, and downloads once the keys are in.
-  if (options.downloads?.start !== false) afterFirstFrameWhenIdle(() => void downloads.start());
+  if (options.downloads?.start !== false)
+    afterFirstFrameWhenIdle(
+      () =>
+        void downloads
+          .start()
+          .catch((error: unknown) => DebugLog('[Downloads] 下载队列未启动: ' + errorText(error))),
+    );
   return {
     platform,
     settings,
