@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseHttpTransport } from './chooseHttpTransport';
+import { chooseHttpTransport, NativeHttpTransport } from './chooseHttpTransport';
 import {
   CapacitorHttpTransport,
   type NativeHttp,
@@ -83,9 +83,27 @@ describe('chooseHttpTransport', () => {
     [
       'the host with the plugin',
       { Capacitor: { isNativePlatform: () => true, Plugins: { CapacitorHttp: plugin } } },
-      CapacitorHttpTransport,
+      NativeHttpTransport,
     ],
   ])('%s', (_name, scope, kind) => {
     expect(chooseHttpTransport(scope)).toBeInstanceOf(kind);
+  });
+
+  it('in the host, requests reach the plugin through the native transport', async () => {
+    const urls: string[] = [];
+    const native: NativeHttp = {
+      request: (options) => {
+        urls.push(options.url);
+        return Promise.resolve({ status: 200, headers: {}, data: 'ok', url: options.url });
+      },
+    };
+    const transport = chooseHttpTransport({
+      Capacitor: { isNativePlatform: () => true, Plugins: { CapacitorHttp: native } },
+    });
+    const response = await transport.get({ url: 'https://api.test/a', timeoutMs: 5000 });
+    await transport.get({ url: 'https://api.test/b', timeoutMs: 5000 });
+    expect(response.status).toBe(200);
+    expect(decodeBody(response)).toBe('ok');
+    expect(urls).toEqual(['https://api.test/a', 'https://api.test/b']);
   });
 });
