@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { glyphLiterals, iconPaths, usedGlyphs } from './generatedSources';
+import { glyphLiterals, iconPaths, staticImportGraph, usedGlyphs } from './generatedSources';
 import { glyphPath, readFont } from './iconOutlines';
 
 describe('generated sources', () => {
@@ -41,6 +41,38 @@ describe('glyphs named in the source', () => {
     expect(() => iconPaths(used, (cp) => (cp === 0xe88a ? 'M0 0Z' : undefined))).toThrow(
       /0xe000 \(used at b\.tsx:7\)/,
     );
+  });
+});
+
+describe("the first screen's files", () => {
+  it('follows static imports and re-exports, not dynamic or type-only ones, nor packages', () => {
+    const files: Record<string, string> = {
+      'src/main.tsx': [
+        "import { createRoot } from 'react-dom/client';",
+        "import { a } from '@/x/a';",
+        "import type { T } from './t';",
+        "const later = () => import('./later');",
+        'import {',
+        '  b,',
+        "} from './x/b';",
+      ].join('\n'),
+      'src/x/a.ts': "import './c';\nexport { d } from '../d';",
+      'src/x/b.tsx': "export * from '@/e';",
+      'src/x/c.ts': '',
+      'src/d/index.ts': '',
+      'src/e.ts': '',
+      'src/t.ts': "import { never } from './never';",
+      'src/later.ts': '',
+      'src/never.ts': '',
+    };
+    expect([...staticImportGraph('src/main.tsx', (name) => files[name])].sort()).toEqual([
+      'src/d/index.ts',
+      'src/e.ts',
+      'src/main.tsx',
+      'src/x/a.ts',
+      'src/x/b.tsx',
+      'src/x/c.ts',
+    ]);
   });
 });
 

@@ -1,7 +1,8 @@
-import type { CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { cx } from './cx';
 import { webFontCodePoint } from './iconGlyphs';
 import { ICON_PATHS, ICON_VIEW_BOX } from './iconPaths.generated';
+import { laterIconPaths, loadLaterIcons, subscribeLaterIcons } from './laterIcons';
 
 export interface IconProps {
   /** Code point in the Material Icons font, e.g. 0xe318 (home). */
@@ -18,9 +19,12 @@ export interface IconProps {
  */
 export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
   const codePoint = webFontCodePoint(glyph);
-  const d = ICON_PATHS[codePoint];
+  const later = useSyncExternalStore(subscribeLaterIcons, laterIconPaths);
+  const d = ICON_PATHS[codePoint] ?? later?.[codePoint];
+  // A glyph of code loaded on demand is drawn once its outline is in (pages wait for it).
+  if (d === undefined && !later) void loadLaterIcons();
   // Only a glyph computed at run time can miss: the build collects every literal in the source.
-  if (d === undefined && import.meta.env.DEV)
+  if (d === undefined && later && import.meta.env.DEV)
     throw new Error('No outline for icon 0x' + codePoint.toString(16));
   return (
     <svg

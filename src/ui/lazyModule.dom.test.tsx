@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadLaterIcons } from './laterIcons';
 import { LAZY_MODULE_RETRY_MS, lazyModule, useLazyModule, type LazyModule } from './lazyModule';
 
 interface Greeting {
@@ -21,6 +22,9 @@ function flakyFetch(failures: number) {
 }
 
 const settle = () => act(async () => {});
+
+// Modules wait for the on-demand icon outlines too; here they are in already, as after the first frame.
+beforeAll(() => loadLaterIcons());
 
 afterEach(() => {
   vi.useRealTimers();

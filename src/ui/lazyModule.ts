@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { loadLaterIcons } from './laterIcons';
 
 /** Code fetched on demand, once; a failed fetch is tried again at the next demand. */
 export interface LazyModule<T> {
@@ -13,13 +14,15 @@ export function lazyModule<T>(fetchModule: () => Promise<T>): LazyModule<T> {
   let loaded: T | undefined;
   let loading: Promise<T> | undefined;
   const load = () =>
-    (loading ??= fetchModule().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+    (loading ??= Promise.all([fetchModule(), loadLaterIcons()])
+      .then(([module]) => module)
+      .then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
   return {
     get loaded() {
       return loaded;

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { errorText } from '@/lib/ApiError';
 import { cx } from './cx';
+import { loadLaterIcons } from './laterIcons';
 import { Spinner } from './Spinner';
 import styles from './lazyPage.module.css';
 
@@ -19,13 +20,15 @@ export function lazyPage<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+    (loading ??= Promise.all([load(), loadLaterIcons()])
+      .then(([page]) => page)
+      .then(
+        (page) => (loaded = page),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
 
   function Page(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);
