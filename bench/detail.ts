@@ -14,6 +14,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { IMAGE_CACHE_NAMES } from '../src/sw/imageCachePolicy.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -99,12 +100,31 @@ async function main(): Promise<void> {
     // Cold: a fresh document with the image disk cache emptied before each open.
     const cold: OpenTiming[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await page.evaluate(() => caches.delete('qimoge-images-v1'));
+      await page.evaluate(
+        (names) => Promise.all(names.map((name) => caches.delete(name))),
+        Object.values(IMAGE_CACHE_NAMES),
+      );
       await page.reload();
       await showHome();
       if (process.env.BENCH_SETTLE_MS)
         await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
       cold.push(await tapAndTime(page, plainName));
+      await closeDetail(page);
+    }
+    // The first and the second detail page of a launch, each a comic not opened before (nothing of
+    // it in the response cache); the two comics swap places every run, so neither's size weighs.
+    const otherName = catalogue.comicSummary(1002)!.name as string;
+    const firstOpen: OpenTiming[] = [];
+    const secondOpen: OpenTiming[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.reload();
+      await showHome();
+      if (process.env.BENCH_SETTLE_MS)
+        await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
+      const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
+      firstOpen.push(await tapAndTime(page, a));
+      await closeDetail(page);
+      secondOpen.push(await tapAndTime(page, b));
       await closeDetail(page);
     }
     // Warm: the same document opening the same comic again.
@@ -182,11 +202,23 @@ async function main(): Promise<void> {
       'warm: tap → chapter grid frame',
       warm.map((t) => t.grid),
     );
-    const firstOverSecond = (key: keyof OpenTiming) =>
-      (median(cold.map((t) => t[key])) / median(warm.map((t) => t[key]))).toFixed(2) + '×';
+    const over = (a: OpenTiming[], b: OpenTiming[], key: keyof OpenTiming) =>
+      (median(a.map((t) => t[key])) / median(b.map((t) => t[key]))).toFixed(2) + '×';
+    row(
+      'first page of a launch: summary',
+      firstOpen.map((t) => t.summary),
+    );
+    row(
+      'second page (another comic): summary',
+      secondOpen.map((t) => t.summary),
+    );
     console.log(
-      `first detail page of a launch / a later one: answer summary ${firstOverSecond('summary')}, ` +
-        `chapter grid ${firstOverSecond('grid')} (goal ≤ 1.2×)`,
+      `first detail page of a launch / the second (another comic, not cached): answer summary ` +
+        `${over(firstOpen, secondOpen, 'summary')}, chapter grid ${over(firstOpen, secondOpen, 'grid')} (goal ≤ 1.2×)`,
+    );
+    console.log(
+      `cold / warm (the same comic again, its answer cached): answer summary ${over(cold, warm, 'summary')}, ` +
+        `chapter grid ${over(cold, warm, 'grid')}`,
     );
     console.log(
       `DOM nodes, comic with 1,234 chapters: detail page ${first.detail} (${first.cells} cells), ` +
