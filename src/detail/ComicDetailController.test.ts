@@ -402,6 +402,8 @@ describe('bottom button', () => {
         comicName: '星河旅人',
         initialPage: 0,
         chapters: list,
+        // The answer goes along, so the reader's download button asks for nothing again.
+        detail: detailOf({ chapters: list }),
       },
     ]);
     expect(await h.storage.getHistory(COMIC)).toMatchObject({

@@ -371,6 +371,8 @@ export class ComicDetailController {
         comicId: this.comicId,
         comicName: textOrNull(detail.name),
         chapters: chapterListOf(detail),
+        // The reader's download button queues the chapter with it, without asking again.
+        detail,
       });
     } finally {
       this.openingReader = false;
