@@ -189,9 +189,17 @@ class HeldBackend extends MemoryKeyValueBackend {
     await super.set(key, raw);
     this.events.push('end ' + key);
   }
-  /** Lets the held writes finish, and every later one as it comes. */
-  async releaseAll(): Promise<void> {
-    for (let round = 0; round < 10; round++) {
+  /**
+   * Lets the held writes finish, and every later one as it comes, until `load` settles (the
+   * verification before the first write may take a while on a busy machine).
+   */
+  async releaseUntil(load: Promise<unknown>): Promise<void> {
+    let settled = false;
+    load.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    while (!settled) {
       for (const release of this.releases.splice(0)) release();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
@@ -210,7 +218,7 @@ describe('start-up take-over: memory at once, the disk in order', () => {
     expect(config.endpoints).toMatchObject({ baseUrl: 'https://a.test', loaded: true });
     expect(backend.entries.size).toBe(0);
     expect(finished).toBe(false);
-    await backend.releaseAll();
+    await backend.releaseUntil(load);
     await load;
     const keys = ['app_api_base_url', 'app_api_backup_base_url', 'app_api_host_header'];
     expect(backend.events).toEqual(keys.flatMap((key) => ['start ' + key, 'end ' + key]));
@@ -247,7 +255,7 @@ describe('start-up take-over: memory at once, the disk in order', () => {
       const backend = new HeldBackend(failing);
       const { config } = await setup(sealed(fullDocument), backend);
       const load = config.loadConfigQuick();
-      await backend.releaseAll();
+      await backend.releaseUntil(load);
       await expect(load).resolves.toBeUndefined();
       expect([...backend.entries.keys()]).toEqual(onDisk);
       expect(config.endpoints).toEqual(endpoints);
@@ -258,10 +266,12 @@ describe('start-up take-over: memory at once, the disk in order', () => {
   it('a value another load assigned meanwhile is not taken back by a failed write', async () => {
     const backend = new HeldBackend('app_api_base_url');
     const { config } = await setup(sealed(fullDocument), backend);
+    const keysTaken = new Promise<void>((resolve) => config.onContentKeys(resolve));
     const load = config.loadConfigQuick();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await keysTaken;
+    expect(config.contentKeys.signSalt).toBe('salt-1');
     config.applyContentKeys({ signSalt: 'salt-2', dataKey: 'fedcba9876543210' });
-    await backend.releaseAll();
+    await backend.releaseUntil(load);
     await load;
     expect(config.contentKeys.signSalt).toBe('salt-2');
   });
