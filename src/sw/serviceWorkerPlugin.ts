@@ -28,8 +28,14 @@ function filesUnder(dir: string, prefix = ''): string[] {
 
 /** The manifest of a written build: its files, the document's digest and a version over both. */
 export function shellManifestOf(outDir: string, outputs: readonly string[]): ShellManifest {
+  let document: Buffer;
+  try {
+    document = readFileSync(path.join(outDir, SHELL_DOCUMENT));
+  } catch {
+    // A build of other pages (benches, test pages) without the app's document: no shell to keep.
+    return { version: 'none', files: [], documentSha256: '' };
+  }
   const files = shellFilesOf(outputs, SERVICE_WORKER_FILE);
-  const document = readFileSync(path.join(outDir, SHELL_DOCUMENT));
   const documentSha256 = createHash('sha256').update(document).digest('hex');
   const version = createHash('sha256')
     .update(files.join('\n') + '\n' + documentSha256)
