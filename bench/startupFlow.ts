@@ -85,11 +85,38 @@ const WATCH = `(() => {
   }, true);
 })();`;
 
+/**
+ * Consent as a returning user has it: in the settings database. BENCH_LEGACY_CONSENT=1 seeds it
+ * in localStorage instead, as an earlier version kept it, so every cold start moves it over.
+ */
+const LEGACY_CONSENT = process.env.BENCH_LEGACY_CONSENT === '1';
 const CONSENT = `(() => {
   if (sessionStorage.getItem('__seeded') === '1') return;
   sessionStorage.setItem('__seeded', '1');
   localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true }));
 })();`;
+
+/** Writes the consent into the settings database from a page of the origin (before the app runs). */
+function seedConsent(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('qimoge.settings', 1);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains('settings'))
+        open.result.createObjectStore('settings');
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction('settings', 'readwrite');
+      tx.objectStore('settings').put('{"t":"bool","v":true}', 'privacy_policy_accepted_v1');
+      tx.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
 
 type Kind = 'app' | 'blank' | 'floor';
 const PATHS: Record<Kind, string> = {
@@ -121,6 +148,7 @@ async function measure(context: BrowserContext, origin: string, kind: Kind): Pro
   const page = await context.newPage();
   try {
     await page.goto(origin + '/favicon.svg');
+    if (!LEGACY_CONSENT && kind === 'app') await page.evaluate(seedConsent);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(origin + PATHS[kind]);
@@ -170,7 +198,7 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'zh-CN',
   });
-  await context.addInitScript(CONSENT);
+  if (LEGACY_CONSENT) await context.addInitScript(CONSENT);
   await context.addInitScript(WATCH);
   return context;
 }
