@@ -17,8 +17,6 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Dialog } from '@/ui/Dialog';
 import { Icon } from '@/ui/Icon';
-import { GLYPH } from '@/ui/iconGlyphs';
-import { usePage } from '@/ui/PageStack';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useDialogSlot } from '@/ui/useDialogSlot';
@@ -34,6 +32,7 @@ import {
 } from './downloadRows';
 import { ShelfLoadError } from './ShelfStatus';
 import { useSignedCovers } from './useSignedCovers';
+import { ShelfPageFrame } from './ShelfPageFrame';
 import styles from './DownloadsPage.module.css';
 
 const MESSAGE_MS = 4000;
@@ -44,7 +43,6 @@ const titleOf = (comic: DownloadComic) => comic.title || '未知';
 export function DownloadsPage() {
   const services = useServices();
   const { downloads } = services;
-  const page = usePage();
   const gate = useLoadGate();
   const snackBar = useSnackBar();
   const dialogs = useDialogSlot();
@@ -149,18 +147,11 @@ export function DownloadsPage() {
 
   const pending = hasPendingWork(snapshot);
   return (
-    <section className={styles.page} aria-label="下载管理">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => page.close()}
-        >
-          <Icon glyph={GLYPH.arrowBack} />
-        </button>
-        <h1 className={styles.title}>下载管理</h1>
-        {snapshot.paused ? (
+    <ShelfPageFrame
+      title="下载管理"
+      bodyClassName={styles.body}
+      actions={
+        snapshot.paused ? (
           <Button onClick={() => void downloads.resumeAll().catch(fail)}>
             <Icon glyph={DOWNLOAD_GLYPH.resume} size={20} />
             全部开始
@@ -170,19 +161,18 @@ export function DownloadsPage() {
             <Icon glyph={DOWNLOAD_GLYPH.pause} size={20} />
             全部暂停
           </Button>
-        )}
-      </header>
-      <div className={styles.body}>
-        {snapshot.notice !== null && (
-          <p className={styles.notice} role="alert">
-            {snapshot.notice}
-          </p>
-        )}
-        <StorageLine downloadBytes={queuedBytes(snapshot)} use={use} />
-        {body}
-      </div>
+        )
+      }
+    >
+      {snapshot.notice !== null && (
+        <p className={styles.notice} role="alert">
+          {snapshot.notice}
+        </p>
+      )}
+      <StorageLine downloadBytes={queuedBytes(snapshot)} use={use} />
+      {body}
       {dialogs.element}
-    </section>
+    </ShelfPageFrame>
   );
 }
 

@@ -1,23 +1,19 @@
 import { useRef } from 'react';
 import { pushComicDetail } from '@/detail';
 import { useServices } from '@/services/ServicesContext';
-import { Icon } from '@/ui/Icon';
-import { GLYPH } from '@/ui/iconGlyphs';
-import { usePage } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SHELF_GLYPH } from './shelfGlyphs';
 import { ShelfList } from './ShelfList';
 import { launchOf, type ShelfRow } from './shelfRows';
+import { ShelfPageFrame } from './ShelfPageFrame';
 import { ShelfLoadError } from './ShelfStatus';
 import { ShelfTile } from './ShelfTile';
-import styles from './RecentlyReadPage.module.css';
 
 /** "最近在看": the reading history, read again whenever the user comes back from a comic. */
 export function RecentlyReadPage() {
   const { library } = useServices();
-  const page = usePage();
   const gate = useLoadGate();
   const history = useLoad(gate, 'history', () => library.listHistory());
   const opening = useRef(false);
@@ -52,20 +48,5 @@ export function RecentlyReadPage() {
     body = <Spinner />;
   }
 
-  return (
-    <section className={styles.page} aria-label="最近在看">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => page.close()}
-        >
-          <Icon glyph={GLYPH.arrowBack} />
-        </button>
-        <h1 className={styles.title}>最近在看</h1>
-      </header>
-      <div className={styles.body}>{body}</div>
-    </section>
-  );
+  return <ShelfPageFrame title="最近在看">{body}</ShelfPageFrame>;
 }
