@@ -6,22 +6,16 @@
  *   npx tsx bench/_startupTrace.ts           BENCH_TRACE_MIN_MS=8 (tasks shorter are left out)
  */
 import { writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { serveStartupBuild } from './_startupBuild.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 8);
 const TASK = 'ThreadControllerImpl::RunTask';
-const root = path.resolve(import.meta.dirname, '..');
 
 interface TraceEvent {
   name: string;
@@ -56,36 +50,11 @@ function describe(event: TraceEvent): string {
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-trace-'));
-  const keys = generateConfigKeys();
-  const service = await startReferenceService({ configKeys: keys, strict: true });
-  process.env.QIMOGE_CONFIG_URL = service.configUrl;
-  process.env.QIMOGE_CONFIG_VERIFY_KEY = keys.signPublicKey;
-  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = keys.payloadKey;
-  delete process.env.QIMOGE_E2E_PAGES;
-  const outDir = path.join(work, 'app');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: !process.env.BENCH_TRACE_AS_BENCH,
-      // As the start-up bench builds it: its two pages beside the app share a chunk with it.
-      ...(process.env.BENCH_TRACE_AS_BENCH
-        ? {
-            rollupOptions: {
-              input: {
-                main: path.join(root, 'index.html'),
-                blank: path.join(root, 'bench/startupFlow.page/blank.html'),
-                floor: path.join(root, 'bench/startupFlow.page/floor.html'),
-              },
-            },
-          }
-        : {}),
-    },
-  });
-  const server = await startStaticServer(outDir);
+  // BENCH_TRACE_AS_BENCH: built as the start-up bench builds it, its two pages beside the app.
+  const asBench = Boolean(process.env.BENCH_TRACE_AS_BENCH);
+  const app = await serveStartupBuild({ withBenchPages: asBench, sourcemap: !asBench });
+  const { outDir } = app;
+  const server = { url: app.url };
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
@@ -217,9 +186,8 @@ async function main(): Promise<void> {
     printProfile(profile, outDir, server.url, timeOrigin, cardAt);
   } finally {
     await browser.close();
-    await server.close();
-    await service.close();
-    await rm(work, { recursive: true, force: true });
+    await app.stop();
+    await app.remove();
   }
 }
 

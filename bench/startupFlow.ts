@@ -16,21 +16,14 @@
  *   BENCH_VERBOSE=1: each cold run's long tasks (start+duration) and script arrivals
  */
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
-import { build } from 'vite';
-import { generateConfigKeys } from '../server/config/seal.ts';
-import { startReferenceService } from '../server/referenceService.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { serveStartupBuild } from './_startupBuild.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
-const root = path.resolve(import.meta.dirname, '..');
-const pages = path.join(import.meta.dirname, 'startupFlow.page');
 
 const median = (values: number[]) => {
   const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -231,31 +224,9 @@ function entryChunk(outDir: string): {
 }
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(tmpdir(), 'qimoge-bench-flow-'));
-  const keys = generateConfigKeys();
-  const service = await startReferenceService({ configKeys: keys, strict: true });
-  process.env.QIMOGE_CONFIG_URL = service.configUrl;
-  process.env.QIMOGE_CONFIG_VERIFY_KEY = keys.signPublicKey;
-  process.env.QIMOGE_CONFIG_PAYLOAD_KEY = keys.payloadKey;
-  delete process.env.QIMOGE_E2E_PAGES;
-  const outDir = path.join(work, 'app');
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: {
-        input: {
-          main: path.join(root, 'index.html'),
-          blank: path.join(pages, 'blank.html'),
-          floor: path.join(pages, 'floor.html'),
-        },
-      },
-    },
-  });
-  const server = await startStaticServer(outDir);
+  const app = await serveStartupBuild({ withBenchPages: true, sourcemap: false });
+  const { outDir } = app;
+  const server = { url: app.url };
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const kinds: Kind[] = ['app', 'blank', 'floor'];
   const cold: Record<Kind, Timing[]> = { app: [], blank: [], floor: [] };
@@ -285,12 +256,11 @@ async function main(): Promise<void> {
     for (const context of warmContexts.values()) await context.close();
   } finally {
     await browser.close();
-    await server.close();
-    await service.close();
+    await app.stop();
   }
 
   const chunk = entryChunk(outDir);
-  await rm(work, { recursive: true, force: true });
+  await app.remove();
 
   console.log(
     `start-up, median of ${RUNS} runs (p25–p75), CPU ${CPU_SLOWDOWN}× slower, Chromium 412×915 @2x, ` +
