@@ -70,11 +70,14 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
   const answer = detailAnswer();
   const launches: ReaderLaunch[] = [];
   const snacks: string[] = [];
+  // Opened before the first tap: a tap's history write must not wait for the wasm to load.
+  const storage = new MemoryComicStorage();
+  await storage.connection();
   const controller = new ComicDetailController(
     { comicId: COMIC, summary: {} },
     {
       fetchDetail: async () => ({ data: answer }),
-      storage: new MemoryComicStorage(),
+      storage,
       log: () => {},
       openReader: async (launch) => {
         launches.push(launch);
