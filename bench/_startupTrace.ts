@@ -195,6 +195,7 @@ interface CpuProfile {
   nodes: {
     id: number;
     callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
   }[];
   startTime: number;
   samples: number[];
@@ -242,15 +243,32 @@ function printProfile(
   let t = profile.startTime;
   const byFile = new Map<string, number>();
   const byFn = new Map<string, number>();
-  const end = cardAt * 1000;
+  const inclusive = new Map<string, number>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  // BENCH_TRACE_WINDOW=from-to (ms from navigation): only samples in that window.
+  const [from, to] = (process.env.BENCH_TRACE_WINDOW ?? '').split('-').map(Number);
+  const end = to ? to * 1000 : cardAt * 1000 + 50_000;
+  const start = from ? from * 1000 : -Infinity;
   const navMono = profile.startTime; // profile started just before navigation
   for (let i = 0; i < profile.samples.length; i++) {
     t += profile.timeDeltas[i] ?? 0;
-    if (t - navMono > end + 50_000) break;
+    if (t - navMono > end) break;
+    if (t - navMono < start) continue;
     const w = where.get(profile.samples[i]!)!;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     byFile.set(w.file, (byFile.get(w.file) ?? 0) + dt);
     byFn.set(w.file + ' ' + w.fn, (byFn.get(w.file + ' ' + w.fn) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const a = where.get(id)!;
+      const name = a.file + ' ' + a.fn;
+      if (!seen.has(name)) {
+        seen.add(name);
+        inclusive.set(name, (inclusive.get(name) ?? 0) + dt);
+      }
+    }
   }
   void timeOrigin;
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
@@ -258,6 +276,10 @@ function printProfile(
   for (const [file, ms] of top(byFile, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${file}`);
   console.log('\nself time by function');
   for (const [fn, ms] of top(byFn, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${fn}`);
+  console.log('\ntime by function with what it calls, own files only');
+  const own = [...inclusive].filter(([name]) => name.includes('/src/'));
+  for (const [fn, ms] of own.sort((a, b) => b[1] - a[1]).slice(0, 40))
+    console.log(`  ${ms.toFixed(1).padStart(7)}  ${fn}`);
 }
 
 main().catch((error: unknown) => {

@@ -80,8 +80,8 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    width.current = element.clientWidth;
-    layout();
+    // Its first report comes after the first layout and before that frame is painted: mounting
+    // forces no layout of its own.
     const observer = new ResizeObserver(() => {
       width.current = element.clientWidth;
       layout();

@@ -50,10 +50,13 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
     setInView((current) => (current[0] === low && current[1] === high ? current : [low, high]));
   }, [count]);
 
+  // Set by the resize observer's first report: until then nothing is laid out to read.
+  const placed = useRef(false);
+
   // The selection drives the pager: a tap (or a selection made elsewhere) scrolls to its page.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (!element) return;
+    if (!element || !placed.current) return;
     const left = selected * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) < 1) return;
     element.scrollTo({ left, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
@@ -62,8 +65,6 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
   useLayoutEffect(() => {
     const element = pager.current;
     if (!element) return;
-    element.scrollLeft = genreSelection.index * element.clientWidth;
-    follow();
     let frame = 0;
     const onScroll = () => {
       if (frame) return;
@@ -79,7 +80,10 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
         genreSelection.select(Math.round(element.scrollLeft / element.clientWidth));
       }
     };
+    // Its first report (after the first layout, before that frame is painted) places the pager,
+    // so mounting forces no layout of its own.
     const observer = new ResizeObserver(() => {
+      placed.current = true;
       element.scrollLeft = genreSelection.index * element.clientWidth;
       follow();
     });
