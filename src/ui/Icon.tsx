@@ -19,8 +19,13 @@ export interface IconProps {
  */
 export function Icon({ glyph, size = 24, color, className, style }: IconProps) {
   const codePoint = webFontCodePoint(glyph);
-  const later = useSyncExternalStore(subscribeLaterIcons, laterIconPaths);
-  const d = ICON_PATHS[codePoint] ?? later?.[codePoint];
+  // The outline itself is the snapshot: a first-screen glyph's never changes, so the later table
+  // arriving in the middle of a render does not make React render everything again.
+  const d = useSyncExternalStore(
+    subscribeLaterIcons,
+    () => ICON_PATHS[codePoint] ?? laterIconPaths()?.[codePoint],
+  );
+  const later = laterIconPaths();
   // A glyph of code loaded on demand is drawn once its outline is in (pages wait for it).
   if (d === undefined && !later) void loadLaterIcons();
   // Only a glyph computed at run time can miss: the build collects every literal in the source.
