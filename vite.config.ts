@@ -45,6 +45,37 @@ function generatedSources(): Plugin {
   };
 }
 
+/**
+ * The entry chunk runs almost whole before the first card: a magic comment on its first line has
+ * V8 compile it at once while it streams, off the main thread, instead of function by function on
+ * first call. Added last (after minifying); the source map gets one empty line in front.
+ */
+export function eagerEntryCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'qimoge-eager-entry-compile',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper's list is put in front of the code.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = HINT + chunk.code;
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          const map = bundle[chunk.fileName + '.map'];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = ';' + parsed.mappings;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Browser-test pages (e2e/pages/*.html) join the build only when QIMOGE_E2E_PAGES=1. */
 function buildInputs(): Record<string, string> | undefined {
   if (process.env.QIMOGE_E2E_PAGES !== '1') return undefined;
@@ -73,6 +104,7 @@ export default defineConfig(({ command }) => {
       imageCacheWorkerBuild(),
       contentSecurityPolicy(),
       startupHints(settings.configUrl),
+      eagerEntryCompile(),
     ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
