@@ -89,12 +89,18 @@ async function main(): Promise<void> {
         'loading',
         'toplevel',
         ...(process.env.BENCH_TRACE_DETAIL ? ['disabled-by-default-devtools.timeline'] : []),
+        // BENCH_TRACE_CATEGORIES=a,b: more trace categories (v8, disabled-by-default-v8.compile).
+        ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
       ],
     });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    await page.goto(server.url + '/');
+    // BENCH_TRACE_NO_PROFILE=1: no sampling profiler (it changes how V8 compiles).
+    const profiling = !process.env.BENCH_TRACE_NO_PROFILE;
+    if (profiling) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
+    await page.goto(server.url + '/' + (process.env.BENCH_TRACE_QUERY ?? ''));
     // A bare CDP poll: Playwright's waits would compile its injected script in the page first.
     for (let tries = 0; ; tries++) {
       const { result } = await cdp.send('Runtime.evaluate', {
@@ -106,7 +112,9 @@ async function main(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     await page.waitForTimeout(200);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const profile = profiling
+      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+      : undefined;
     const cardAt = await page.evaluate(() => (window as { __cardAt?: number }).__cardAt ?? 0);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const buffer = await browser.stopTracing();
@@ -161,7 +169,7 @@ async function main(): Promise<void> {
         .filter((e) => (e.dur ?? 0) >= 2000 && e.name !== TASK && e.name !== 'RunTask')
         .sort((a, b) => a.ts - b.ts);
       console.log(`  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
-      for (const e of inside.slice(0, 14)) {
+      for (const e of inside.slice(0, Number(process.env.BENCH_TRACE_INSIDE ?? 14))) {
         console.log(
           `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
         );
@@ -183,7 +191,7 @@ async function main(): Promise<void> {
         e.ts >= nav,
     );
     for (const p of paints) console.log(`  ${at(p.ts)}  ${p.name}`);
-    printProfile(profile, outDir, server.url, timeOrigin, cardAt);
+    if (profile) printProfile(profile, outDir, server.url, timeOrigin, cardAt);
   } finally {
     await browser.close();
     await app.stop();
