@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
@@ -190,5 +191,26 @@ test.describe('app icon and manifest', () => {
     }
     expect(sizes).toContain('192x192');
     expect(sizes).toContain('512x512');
+  });
+});
+
+test.describe('entry script', () => {
+  test('opens with the compile hint on its own first line, and its source map still finds the source', async ({
+    stack,
+  }) => {
+    const html = (await get(stack, '/')).body.toString('utf8');
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const code = (await get(stack, entry!)).body.toString('utf8');
+    const lines = code.split('\n');
+    expect(lines[0]).toBe('//# allFunctionsCalledOnLoad');
+
+    // The root element's id is written once, in the entry module: the map must lead back there.
+    const line = lines.findIndex((text) => text.includes('getElementById(`root`)'));
+    expect(line).toBeGreaterThan(0);
+    const column = lines[line]!.indexOf('getElementById(`root`)');
+    const map = new TraceMap((await get(stack, entry! + '.map')).body.toString('utf8'));
+    const source = originalPositionFor(map, { line: line + 1, column });
+    expect(source.source).toMatch(/src\/main\.tsx$/);
   });
 });
