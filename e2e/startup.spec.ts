@@ -38,4 +38,26 @@ test.describe('start-up', () => {
     // No screen has touched the library yet: a worker can only come from the warm-up.
     await expect.poll(() => page.workers().some((w) => /sqliteWorker/.test(w.url()))).toBe(true);
   });
+
+  test("the first cards come with the first screen's sections only; the others follow", async ({
+    page,
+    stack,
+  }) => {
+    // How many sections the document holds when the first card is attached.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-cover-url]')) return;
+        observer.disconnect();
+        const sections = document.querySelectorAll('[data-testid="recommend-page"] section');
+        (window as { sectionsAtFirstCard?: number }).sectionsAtFirstCard = sections.length;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page, stack);
+    const sections = page.getByTestId('recommend-page').locator('section');
+    await expect(sections).toHaveCount(5);
+    expect(
+      await page.evaluate(() => (window as { sectionsAtFirstCard?: number }).sectionsAtFirstCard),
+    ).toBe(3);
+    await expect(sections.last().getByRole('heading')).toHaveText('最近更新');
+  });
 });

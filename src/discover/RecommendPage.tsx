@@ -10,6 +10,7 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, textOfFailure } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
+import { afterNextFrame } from '@/platform/startupScheduling';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
 import {
   bannerCarouselModule,
@@ -30,6 +31,9 @@ interface RecommendState {
   openingDetail: boolean;
 }
 
+/** Sections built with the first cards (a phone's first screen); the others follow a frame later. */
+const FIRST_SECTIONS = 3;
+
 const initialState: RecommendState = {
   loading: true,
   errorText: '',
@@ -49,6 +53,7 @@ export function RecommendPage() {
   const { api } = useServices();
   const gate = useLoadGate();
   const [state, setState] = useState(initialState);
+  const [allSections, setAllSections] = useState(false);
   const patch = useCallback(
     (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
     [],
@@ -101,6 +106,19 @@ export function RecommendPage() {
     () => Promise.all([loadHomeSections(), loadBanner()]).then(() => undefined),
     [loadHomeSections, loadBanner],
   );
+
+  // The sections below the first screen once the frame with the first cards is drawn.
+  const hasSections = state.homeData !== undefined;
+  useEffect(() => {
+    if (!hasSections || allSections) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setAllSections(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [hasSections, allSections]);
 
   useEffect(() => {
     void refreshHome();
@@ -173,12 +191,14 @@ export function RecommendPage() {
           <SectionPlaceholder />
         </div>
       ) : (
-        sectionViews(state.homeData).map((section, index) => (
-          <section key={index} className={styles.section} aria-label={section.title}>
-            <h2 className={styles.sectionTitle}>{section.title}</h2>
-            <SectionStrip comics={section.comics} onOpen={(comic) => void open(comic)} />
-          </section>
-        ))
+        sectionViews(state.homeData)
+          .slice(0, allSections ? undefined : FIRST_SECTIONS)
+          .map((section, index) => (
+            <section key={index} className={styles.section} aria-label={section.title}>
+              <h2 className={styles.sectionTitle}>{section.title}</h2>
+              <SectionStrip comics={section.comics} onOpen={(comic) => void open(comic)} />
+            </section>
+          ))
       )}
     </div>
   );
