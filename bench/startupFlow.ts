@@ -8,8 +8,9 @@
  *   - a bare page that fetches the configuration, verifies and opens it with WebCrypto and then
  *     fetches the home answer (the network floor of the first card).
  * Also the entry chunk's size (with the chunks the document preloads beside it) and what a cold
- * load transfers. The pages are watched over bare CDP evaluations, so none of the harness's own
- * scripts runs in them before the figures are taken. Prints figures; asserts nothing.
+ * load transfers. Chromium is driven over a bare DevTools pipe (`_bareBrowser.ts`): no debugger
+ * domain is on while the pages start, as on a phone, and none of a harness's own scripts runs in
+ * them. Prints figures; asserts nothing.
  *
  *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
  *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
@@ -18,8 +19,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type CDPSession } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { launchBareBrowser, type BareBrowser, type BareContext } from './_bareBrowser.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -123,77 +123,56 @@ const READY: Record<Kind, string> = {
   floor: 'Boolean(window.__floorAt)',
 };
 
-/**
- * Polls with a bare CDP evaluation: Playwright's own waits first compile its injected script in
- * the page (a task of about 50 ms at 4×), which would count as one of the page's long tasks.
- */
-async function waitUntil(cdp: CDPSession, expression: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
-    if (result.value === true) return;
-    if (Date.now() > deadline) throw new Error('timed out waiting for ' + expression);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-async function measure(context: BrowserContext, origin: string, kind: Kind): Promise<Timing> {
+async function measure(context: BareContext, origin: string, kind: Kind): Promise<Timing> {
   const page = await context.newPage();
   try {
+    if (LEGACY_CONSENT) await page.addInitScript(CONSENT);
+    await page.addInitScript(WATCH);
     await page.goto(origin + '/favicon.svg');
-    if (!LEGACY_CONSENT && kind === 'app') await page.evaluate(seedConsent);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (!LEGACY_CONSENT && kind === 'app') await page.evaluate(`(${seedConsent.toString()})()`);
     await page.goto(origin + PATHS[kind]);
-    await waitUntil(cdp, READY[kind]);
-    return await page.evaluate(() => {
-      const w = window as unknown as {
-        __cardAt?: number;
-        __coverAt?: number;
-        __floorAt?: number;
-        __longTasks?: [number, number][];
-      };
-      const card = w.__cardAt ?? w.__floorAt ?? NaN;
-      const tasks = (w.__longTasks ?? []).filter(([start]) => start < card);
-      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-      return {
-        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
-        firstContentfulPaint:
-          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        firstCard: card,
-        firstCover: w.__coverAt ?? NaN,
-        longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
-        longTasks: tasks.length,
-        taskList:
-          tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ') +
-          ' | scripts ' +
-          resources
-            .filter((r) => r.name.endsWith('.js'))
-            .map(
-              (r) =>
-                `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}→${r.responseEnd.toFixed(0)}`,
-            )
-            .join(', '),
-        transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
-      };
-    });
+    await page.waitUntil(READY[kind]);
+    return await page.evaluate<Timing>(
+      `(${String(() => {
+        const w = window as unknown as {
+          __cardAt?: number;
+          __coverAt?: number;
+          __floorAt?: number;
+          __longTasks?: [number, number][];
+        };
+        const card = w.__cardAt ?? w.__floorAt ?? NaN;
+        const tasks = (w.__longTasks ?? []).filter(([start]) => start < card);
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return {
+          firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
+          firstContentfulPaint:
+            performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          firstCard: card,
+          firstCover: w.__coverAt ?? NaN,
+          longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
+          longTasks: tasks.length,
+          taskList:
+            tasks.map(([start, d]) => `${start.toFixed(0)}+${d.toFixed(0)}`).join(' ') +
+            ' | scripts ' +
+            resources
+              .filter((r) => r.name.endsWith('.js'))
+              .map(
+                (r) =>
+                  `${r.name.split('/').pop()} ${r.startTime.toFixed(0)}→${r.responseEnd.toFixed(0)}`,
+              )
+              .join(', '),
+          transferred: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
+        };
+      })})()`,
+    );
   } finally {
     await page.close();
   }
 }
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  if (LEGACY_CONSENT) await context.addInitScript(CONSENT);
-  await context.addInitScript(WATCH);
-  return context;
+function newContext(browser: BareBrowser): Promise<BareContext> {
+  return browser.newContext();
 }
 
 /**
@@ -227,12 +206,12 @@ async function main(): Promise<void> {
   const app = await serveStartupBuild({ withBenchPages: true, sourcemap: false });
   const { outDir } = app;
   const server = { url: app.url };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
   const kinds: Kind[] = ['app', 'blank', 'floor'];
   const cold: Record<Kind, Timing[]> = { app: [], blank: [], floor: [] };
   const warm: Record<Kind, Timing[]> = { app: [], blank: [], floor: [] };
   try {
-    const warmContexts = new Map<Kind, BrowserContext>();
+    const warmContexts = new Map<Kind, BareContext>();
     for (const kind of kinds) {
       const context = await newContext(browser);
       await measure(context, server.url, kind); // fills the HTTP cache and installs the worker

@@ -1,0 +1,171 @@
+/**
+ * Chromium driven over a bare DevTools pipe: only the Page, Emulation, Input and Target domains
+ * and plain evaluations. Playwright turns the Runtime domain on in every page, and with it V8
+ * re-parses scripts for source positions while they run (at start-up about two 50 ms passes over
+ * the entry chunk at 4× CPU); a phone with no debugger attached pays none of that, so the benches
+ * that time start-up and first screens measure through this instead.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+
+type Params = Record<string, unknown>;
+type Result = Record<string, unknown>;
+
+export interface BarePage {
+  /** Navigates and resolves once the document has loaded. */
+  goto(url: string): Promise<void>;
+  /** Evaluates an expression in the page (promises awaited); resolves its value. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Polls an expression every 50 ms until it is true. */
+  waitUntil(expression: string, timeoutMs?: number): Promise<void>;
+  /** A script run in every new document of this page, before its own scripts. */
+  addInitScript(source: string): Promise<void>;
+  send(method: string, params?: Params): Promise<Result>;
+  close(): Promise<void>;
+}
+
+export interface BareContext {
+  newPage(): Promise<BarePage>;
+  close(): Promise<void>;
+}
+
+export interface BareBrowser {
+  newContext(): Promise<BareContext>;
+  close(): Promise<void>;
+}
+
+/** A phone's screen: 412×915 CSS pixels at 2×, touch, Chinese locale, `cpuSlowdown` throttle. */
+export interface PhoneOptions {
+  cpuSlowdown: number;
+}
+
+export async function launchBareBrowser(phone: PhoneOptions): Promise<BareBrowser> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'qimoge-bare-chromium-'));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-pipe',
+      '--user-data-dir=' + profile,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const input = child.stdio[3] as Writable;
+  const output = child.stdio[4] as Readable;
+  let nextId = 0;
+  const waiting = new Map<number, { resolve: (r: Result) => void; reject: (e: Error) => void }>();
+  let buffer = '';
+  output.on('error', () => {});
+  output.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('utf8');
+    for (let at = buffer.indexOf('\0'); at >= 0; at = buffer.indexOf('\0')) {
+      const message = JSON.parse(buffer.slice(0, at)) as {
+        id?: number;
+        result?: Result;
+        error?: { message: string };
+      };
+      buffer = buffer.slice(at + 1);
+      const pending = message.id === undefined ? undefined : waiting.get(message.id);
+      if (!pending) continue;
+      waiting.delete(message.id!);
+      if (message.error) pending.reject(new Error(message.error.message));
+      else pending.resolve(message.result ?? {});
+    }
+  });
+  const send = (method: string, params: Params = {}, sessionId?: string): Promise<Result> =>
+    new Promise((resolve, reject) => {
+      const id = ++nextId;
+      waiting.set(id, { resolve, reject });
+      input.write(
+        JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0',
+      );
+    });
+
+  const openPage = async (browserContextId: string): Promise<BarePage> => {
+    const { targetId } = await send('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    const on = (method: string, params?: Params) => send(method, params, sessionId);
+    // Page: for scripts run at document start. Never Runtime, Network or Debugger.
+    await on('Page.enable');
+    await on('Emulation.setDeviceMetricsOverride', {
+      width: 412,
+      height: 915,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await on('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    await on('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const reply = (await on('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      })) as { result: { value?: T }; exceptionDetails?: { text: string } };
+      if (reply.exceptionDetails)
+        throw new Error('in the page: ' + JSON.stringify(reply.exceptionDetails));
+      return reply.result.value as T;
+    };
+    const waitUntil = async (expression: string, timeoutMs = 60_000) => {
+      const deadline = Date.now() + timeoutMs;
+      while (!(await evaluate<boolean>(`Boolean(${expression})`))) {
+        if (Date.now() > deadline) throw new Error('timed out waiting for ' + expression);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    return {
+      async goto(url) {
+        await on('Page.navigate', { url });
+        await waitUntil(
+          `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`,
+        );
+      },
+      evaluate,
+      waitUntil,
+      async addInitScript(source) {
+        await on('Page.addScriptToEvaluateOnNewDocument', { source });
+      },
+      send: on,
+      async close() {
+        await send('Target.closeTarget', { targetId });
+      },
+    };
+  };
+
+  return {
+    async newContext() {
+      const { browserContextId } = (await send('Target.createBrowserContext')) as {
+        browserContextId: string;
+      };
+      return {
+        async newPage() {
+          const page = await openPage(browserContextId);
+          await page.send('Emulation.setCPUThrottlingRate', { rate: phone.cpuSlowdown });
+          return page;
+        },
+        async close() {
+          await send('Target.disposeBrowserContext', { browserContextId });
+        },
+      };
+    },
+    async close() {
+      await send('Browser.close').catch(() => ({}));
+      await new Promise((resolve) => {
+        if (child.exitCode !== null) resolve(undefined);
+        else child.once('exit', resolve);
+      });
+      await rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => {});
+    },
+  };
+}
