@@ -117,6 +117,29 @@ test.describe('image disk cache', () => {
     expect(counts(stack)).toEqual([2, 2, 2]);
   });
 
+  test('API answers and the configuration go straight to the network; covers pass the worker', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await reloadAndShowCovers(page);
+    // Resource timing names the source a static route of the worker chose ('' for none).
+    const seen = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({
+        url: entry.name,
+        byWorker:
+          (entry as PerformanceResourceTiming & { workerMatchedSourceType?: string })
+            .workerMatchedSourceType !== 'network',
+      })),
+    );
+    const of = (prefix: string) => seen.filter((entry) => entry.url.startsWith(prefix));
+    expect(of(stack.service.primaryUrl + '/app/api/').length).toBeGreaterThan(0);
+    expect(of(stack.service.primaryUrl + '/app/api/').every((entry) => !entry.byWorker)).toBe(true);
+    expect(of(stack.service.configUrl).every((entry) => !entry.byWorker)).toBe(true);
+    expect(of(stack.service.imageUrl + '/').length).toBeGreaterThan(0);
+    expect(of(stack.service.imageUrl + '/').every((entry) => entry.byWorker)).toBe(true);
+  });
+
   test('a comic without a cover path shows the grid error view and asks for nothing', async ({
     page,
     stack,

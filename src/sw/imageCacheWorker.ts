@@ -318,8 +318,50 @@ async function cacheFirst(event: FetchEvent, kind: ImageKind, key: string): Prom
   return new Response(body, init);
 }
 
+/** The static routes of this worker (where the browser supports them). */
+interface RouterRule {
+  condition: Record<string, unknown>;
+  source: 'network';
+}
+type RoutedInstallEvent = ExtendableEvent & { addRoutes?(rules: RouterRule[]): Promise<void> };
+type UrlPatternClass = new (init: Record<string, string>) => object;
+
+/** Characters with a meaning in a URL pattern, taken literally. */
+const literal = (text: string) => text.replace(/[\\*+?(){}:]/g, '\\$&');
+
+/**
+ * The API's answers (on whatever host the configuration names) and the configuration document go
+ * straight to the network: neither is an image, and a request that waits for this worker waits for
+ * it to start, or behind the first covers it is busy with right after a launch.
+ */
+function networkRoutes(): RouterRule[] {
+  const Pattern = (globalThis as { URLPattern?: UrlPatternClass }).URLPattern;
+  if (!Pattern) return [];
+  const patterns = [new Pattern({ pathname: '*/app/api/*' })];
+  if (__QIMOGE_CONFIG_URL__ !== '') {
+    const config = new URL(__QIMOGE_CONFIG_URL__);
+    patterns.push(
+      new Pattern({
+        protocol: config.protocol.slice(0, -1),
+        hostname: literal(config.hostname),
+        port: config.port,
+        pathname: literal(config.pathname),
+      }),
+    );
+  }
+  return [{ condition: { or: patterns.map((urlPattern) => ({ urlPattern })) }, source: 'network' }];
+}
+
 worker.addEventListener('install', (event) => {
-  event.waitUntil(worker.skipWaiting());
+  const routed = event as RoutedInstallEvent;
+  // Without static routes every request still reaches the fetch handler, which lets these through.
+  let routes: Promise<void> | undefined;
+  try {
+    routes = routed.addRoutes?.(networkRoutes()).catch(() => undefined);
+  } catch {
+    routes = undefined;
+  }
+  event.waitUntil(Promise.all([worker.skipWaiting(), routes]));
 });
 
 worker.addEventListener('activate', (event) => {

@@ -62,7 +62,11 @@ export function imageCacheWorkerBuild(): Plugin {
         root: config.root,
         logLevel: 'warn',
         publicDir: false,
-        define: { __QIMOGE_SHELL__: JSON.stringify(manifest) },
+        define: {
+          __QIMOGE_SHELL__: JSON.stringify(manifest),
+          // Its answers go past the worker (a static route).
+          __QIMOGE_CONFIG_URL__: String(config.define?.['__QIMOGE_CONFIG_URL__'] ?? '""'),
+        },
         build: {
           outDir: config.build.outDir,
           emptyOutDir: false,
