@@ -16,14 +16,42 @@ export interface AppBench {
   close(): Promise<void>;
 }
 
-/**
- * Starts the reference service (strict, as real servers are), builds the app into
- * `bench/out/<name>-app` against it, serves the build and launches Chromium.
- */
+export interface ServedApp {
+  service: ReferenceService;
+  web: StaticServer;
+  close(): Promise<void>;
+}
+
+interface AppBenchOptions {
+  catalogue?: Catalogue;
+  testPages?: boolean;
+}
+
+/** `serveBenchApp`, then Chromium launched through Playwright. */
 export async function startAppBench(
   name: string,
-  options: { catalogue?: Catalogue; testPages?: boolean } = {},
+  options: AppBenchOptions = {},
 ): Promise<AppBench> {
+  const app = await serveBenchApp(name, options);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return {
+    ...app,
+    browser,
+    close: async () => {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+/**
+ * Starts the reference service (strict, as real servers are), builds the app into
+ * `bench/out/<name>-app` against it and serves the build.
+ */
+export async function serveBenchApp(
+  name: string,
+  options: AppBenchOptions = {},
+): Promise<ServedApp> {
   const keys = generateConfigKeys();
   const service = await startReferenceService({
     configPort: await freePort(),
@@ -41,13 +69,10 @@ export async function startAppBench(
     quiet: true,
   });
   const web = await startStaticServer(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   return {
     service,
     web,
-    browser,
     close: async () => {
-      await browser.close();
       await web.close();
       await service.close();
     },

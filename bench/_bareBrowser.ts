@@ -13,11 +13,15 @@ import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 
 type Params = Record<string, unknown>;
+
+const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn);';
 type Result = Record<string, unknown>;
 
 export interface BarePage {
-  /** Navigates and resolves once the document has loaded. */
+  /** Navigates and resolves once the new document has loaded. */
   goto(url: string): Promise<void>;
+  /** Loads the current document again; resolves once it has loaded. */
+  reload(): Promise<void>;
   /** Evaluates an expression in the page (promises awaited); resolves its value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
   /** Polls an expression every 50 ms until it is true. */
@@ -25,6 +29,8 @@ export interface BarePage {
   /** A script run in every new document of this page, before its own scripts. */
   addInitScript(source: string): Promise<void>;
   send(method: string, params?: Params): Promise<Result>;
+  /** Every event of this page's session until the returned function is called. */
+  onEvent(listener: (method: string, params: Result) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -35,6 +41,7 @@ export interface BareContext {
 
 export interface BareBrowser {
   newContext(): Promise<BareContext>;
+  version(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -62,16 +69,24 @@ export async function launchBareBrowser(phone: PhoneOptions): Promise<BareBrowse
   let nextId = 0;
   const waiting = new Map<number, { resolve: (r: Result) => void; reject: (e: Error) => void }>();
   let buffer = '';
+  const listeners = new Set<(method: string, params: Result, sessionId?: string) => void>();
   output.on('error', () => {});
   output.on('data', (chunk: Buffer) => {
     buffer += chunk.toString('utf8');
     for (let at = buffer.indexOf('\0'); at >= 0; at = buffer.indexOf('\0')) {
       const message = JSON.parse(buffer.slice(0, at)) as {
         id?: number;
+        method?: string;
+        params?: Result;
+        sessionId?: string;
         result?: Result;
         error?: { message: string };
       };
       buffer = buffer.slice(at + 1);
+      if (message.method) {
+        for (const listener of [...listeners])
+          listener(message.method, message.params ?? {}, message.sessionId);
+      }
       const pending = message.id === undefined ? undefined : waiting.get(message.id);
       if (!pending) continue;
       waiting.delete(message.id!);
@@ -124,19 +139,30 @@ export async function launchBareBrowser(phone: PhoneOptions): Promise<BareBrowse
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
+    // tsx names inner functions through a helper that pages lack.
+    await on('Page.addScriptToEvaluateOnNewDocument', { source: NAME_HELPER });
+    // A mark on the old document: the new one has loaded once the mark is gone.
+    const navigation = async (start: () => Promise<unknown>) => {
+      await evaluate('window.__bareOldDocument = true');
+      await start();
+      await waitUntil(`!window.__bareOldDocument && document.readyState === 'complete'`);
+    };
     return {
-      async goto(url) {
-        await on('Page.navigate', { url });
-        await waitUntil(
-          `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`,
-        );
-      },
+      goto: (url) => navigation(() => on('Page.navigate', { url })),
+      reload: () => navigation(() => on('Page.reload')),
       evaluate,
       waitUntil,
       async addInitScript(source) {
         await on('Page.addScriptToEvaluateOnNewDocument', { source });
       },
       send: on,
+      onEvent(listener) {
+        const wrapped = (method: string, params: Result, from?: string) => {
+          if (from === sessionId) listener(method, params);
+        };
+        listeners.add(wrapped);
+        return () => listeners.delete(wrapped);
+      },
       async close() {
         await send('Target.closeTarget', { targetId });
       },
@@ -158,6 +184,9 @@ export async function launchBareBrowser(phone: PhoneOptions): Promise<BareBrowse
           await send('Target.disposeBrowserContext', { browserContextId });
         },
       };
+    },
+    async version() {
+      return String((await send('Browser.getVersion')).product);
     },
     async close() {
       await send('Browser.close').catch(() => ({}));

@@ -4,18 +4,19 @@
  * the first frame with the chapter grid; cold (the first detail page of a fresh
  * launch: empty response cache, image cache emptied) and warm (the same comic again), next to the
  * bare detail request (a signed GET of the same path from the same page); plus the DOM size of the
- * detail page of the comic with 1,234 chapters. CPU throttled 4× (BENCH_CPU_SLOWDOWN). Prints
- * figures; asserts nothing.
+ * detail page of the comic with 1,234 chapters. CPU throttled 4× (BENCH_CPU_SLOWDOWN); Chromium
+ * driven over a bare DevTools pipe, as a phone runs with no debugger attached. Prints figures;
+ * asserts nothing.
  *
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  *   BENCH_SETTLE_MS=3000: the cold tap waits that long after the home shows (start-up work done)
  */
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { IMAGE_CACHE_NAMES } from '../src/sw/imageCachePolicy.ts';
-import { phoneContext, startAppBench } from './_appBench.ts';
+import { serveBenchApp } from './_appBench.ts';
+import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -37,77 +38,71 @@ interface OpenTiming {
 }
 
 /** Taps the card of `name` inside the page and watches animation frames until both states show. */
-function tapAndTime(page: Page, name: string): Promise<OpenTiming> {
-  return page.evaluate(
-    (cardName) =>
-      new Promise<OpenTiming>((resolve, reject) => {
-        const card = document.querySelector<HTMLButtonElement>(`button[aria-label="${cardName}"]`);
-        if (!card) return reject(new Error('no card ' + cardName));
-        let preview = 0;
-        let summary = 0;
-        let grid = 0;
-        const start = performance.now();
-        const check = () => {
-          const detail = document.querySelector('[data-testid="comic-detail"]');
-          if (!preview && detail?.querySelector('h1')) preview = performance.now() - start;
-          if (!summary && detail?.getAttribute('data-answer') === 'shown')
-            summary = performance.now() - start;
-          if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
-            grid = performance.now() - start;
-          if (preview && summary && grid) resolve({ preview, summary, grid });
-          else if (performance.now() - start > 20_000)
-            reject(new Error('detail page did not show'));
-          else requestAnimationFrame(check);
-        };
-        card.click();
-        requestAnimationFrame(check);
-      }),
-    name,
-  );
+function tapAndTime(page: BarePage, name: string): Promise<OpenTiming> {
+  const open = (cardName: string) =>
+    new Promise<OpenTiming>((resolve, reject) => {
+      const card = document.querySelector<HTMLButtonElement>(`button[aria-label="${cardName}"]`);
+      if (!card) return reject(new Error('no card ' + cardName));
+      let preview = 0;
+      let summary = 0;
+      let grid = 0;
+      const start = performance.now();
+      const check = () => {
+        const detail = document.querySelector('[data-testid="comic-detail"]');
+        if (!preview && detail?.querySelector('h1')) preview = performance.now() - start;
+        if (!summary && detail?.getAttribute('data-answer') === 'shown')
+          summary = performance.now() - start;
+        if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
+          grid = performance.now() - start;
+        if (preview && summary && grid) resolve({ preview, summary, grid });
+        else if (performance.now() - start > 20_000) reject(new Error('detail page did not show'));
+        else requestAnimationFrame(check);
+      };
+      card.click();
+      requestAnimationFrame(check);
+    });
+  return page.evaluate<OpenTiming>(`(${String(open)})(${JSON.stringify(name)})`);
 }
 
-async function closeDetail(page: Page): Promise<void> {
-  await page.locator('[data-testid="comic-detail"] button[aria-label="返回"]').click();
-  await page.locator('[data-testid="comic-detail"]').waitFor({ state: 'detached' });
+async function closeDetail(page: BarePage): Promise<void> {
+  await page.evaluate(
+    `document.querySelector('[data-testid="comic-detail"] button[aria-label="返回"]').click()`,
+  );
+  await page.waitUntil(`!document.querySelector('[data-testid="comic-detail"]')`);
 }
 
 async function main(): Promise<void> {
   const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005]);
-  const { service, web, browser, close } = await startAppBench('detail', { catalogue });
+  const { service, web, close } = await serveBenchApp('detail', { catalogue });
+  const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
   try {
-    const context = await phoneContext(browser);
-    await context.addInitScript(() =>
-      localStorage.setItem(
-        'qimoge:privacy_policy_accepted_v1',
-        JSON.stringify({ t: 'bool', v: true }),
-      ),
-    );
+    const context = await browser.newContext();
     const page = await context.newPage();
+    await page.addInitScript(
+      `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`,
+    );
     const plainName = catalogue.comicSummary(PLAIN_COMIC_ID)!.name as string;
     const hugeName = catalogue.comicSummary(HUGE_COMIC_ID)!.name as string;
-    const showHome = async () => {
-      await page.locator(`button[aria-label="${plainName}"]`).waitFor();
+    const showHome = () =>
+      page.waitUntil(`document.querySelector('button[aria-label=${JSON.stringify(plainName)}]')`);
+    const settle = async () => {
+      if (process.env.BENCH_SETTLE_MS)
+        await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_SETTLE_MS)));
     };
 
     await page.goto(web.url + '/');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await showHome();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 10_000,
-    });
+    await page.waitUntil('navigator.serviceWorker.controller !== null', 10_000);
 
     // Cold: a fresh document with the image disk cache emptied before each open.
     const cold: OpenTiming[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate(
-        (names) => Promise.all(names.map((name) => caches.delete(name))),
-        Object.values(IMAGE_CACHE_NAMES),
+        `Promise.all(${JSON.stringify(Object.values(IMAGE_CACHE_NAMES))}.map((name) => caches.delete(name)))`,
       );
       await page.reload();
       await showHome();
-      if (process.env.BENCH_SETTLE_MS)
-        await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
+      await settle();
       cold.push(await tapAndTime(page, plainName));
       await closeDetail(page);
     }
@@ -119,8 +114,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
       await showHome();
-      if (process.env.BENCH_SETTLE_MS)
-        await page.waitForTimeout(Number(process.env.BENCH_SETTLE_MS));
+      await settle();
       const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
       firstOpen.push(await tapAndTime(page, a));
       await closeDetail(page);
@@ -144,28 +138,29 @@ async function main(): Promise<void> {
         .digest('hex');
       const url = `${service.primaryUrl}${detailPath}?t=${t}&lzsign=${lzsign}`;
       bare.push(
-        await page.evaluate(async (u) => {
+        await page.evaluate<number>(`(async (u) => {
           const start = performance.now();
           const response = await fetch(u);
           await response.text();
           return performance.now() - start;
-        }, url),
+        })(${JSON.stringify(url)})`),
       );
     }
 
     // DOM size of the page of the comic with 1,234 chapters.
     await tapAndTime(page, hugeName);
     const count = () =>
-      page.evaluate(() => ({
-        detail: document.querySelector('[data-testid="comic-detail"]')!.querySelectorAll('*')
-          .length,
+      page.evaluate<{ detail: number; document: number; cells: number }>(`({
+        detail: document.querySelector('[data-testid="comic-detail"]').querySelectorAll('*').length,
         document: document.querySelectorAll('*').length,
         cells: document.querySelectorAll('[data-testid="chapter-grid"] button').length,
-      }));
+      })`);
     const first = await count();
-    await page.locator('button', { hasText: /^加载更多章节/ }).click();
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="chapter-grid"] button').length === 240,
+    await page.evaluate(
+      `[...document.querySelectorAll('button')].find((b) => /^加载更多章节/.test(b.textContent)).click()`,
+    );
+    await page.waitUntil(
+      `document.querySelectorAll('[data-testid="chapter-grid"] button').length === 240`,
     );
     const grown = await count();
 
@@ -175,7 +170,7 @@ async function main(): Promise<void> {
         `${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`,
       );
     console.log(
-      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+      `median of ${RUNS} runs, ${await browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
     );
     console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
     row(
@@ -225,6 +220,7 @@ async function main(): Promise<void> {
         `whole document ${first.document}; after one "加载更多" ${grown.detail} (${grown.cells} cells)`,
     );
   } finally {
+    await browser.close();
     await close();
   }
 }
