@@ -1,16 +1,17 @@
 /**
  * One cold start of the app under a Chromium trace (CPU 4× slower, phone size): prints the
  * requests and the main thread's tasks from navigation to the first card, each task with what ran
- * in it. A tool for finding where start-up time goes; prints, asserts nothing.
+ * in it. Chromium is driven over the bare DevTools pipe, as the start-up bench drives it. A tool
+ * for finding where start-up time goes; prints, asserts nothing.
  *
  *   npx tsx bench/_startupTrace.ts           BENCH_TRACE_MIN_MS=8 (tasks shorter are left out)
+ *   BENCH_TRACE_PROFILE=1: self time by file and function too (sampling profiler)
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { launchBareBrowser } from './_bareBrowser.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -55,72 +56,67 @@ async function main(): Promise<void> {
   const app = await serveStartupBuild({ withBenchPages: asBench, sourcemap: !asBench });
   const { outDir } = app;
   const server = { url: app.url };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
-    await context.addInitScript(CONSENT);
+    // A first load in another profile, so the server has compressed every file once.
+    const first = await browser.newContext();
+    await (await first.newPage()).goto(server.url + '/');
+    await first.close();
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(CONSENT);
     if (process.env.BENCH_TRACE_WATCH) {
-      await context.addInitScript(`(() => {
+      await page.addInitScript(`(() => {
         window.__longTasks = [];
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
         }).observe({ type: 'longtask', buffered: true });
       })();`);
     }
-    // A first load in another profile, so the server has compressed every file once.
-    const first = await browser.newContext();
-    await (await first.newPage()).goto(server.url + '/');
-    await first.close();
-    const page = await context.newPage();
     await page.goto(server.url + '/favicon.svg');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.startTracing(page, {
+    const collected: TraceEvent[] = [];
+    let traced: () => void = () => {};
+    const complete = new Promise<void>((resolve) => (traced = resolve));
+    const stopListening = page.onEvent((method, params) => {
+      if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
+      if (method === 'Tracing.tracingComplete') traced();
+    });
+    await page.send('Tracing.start', {
+      transferMode: 'ReportEvents',
       categories: [
         'devtools.timeline',
         'v8.execute',
         'blink.user_timing',
         'loading',
         'toplevel',
+        '__metadata',
         ...(process.env.BENCH_TRACE_DETAIL ? ['disabled-by-default-devtools.timeline'] : []),
         // BENCH_TRACE_CATEGORIES=a,b: more trace categories (v8, disabled-by-default-v8.compile).
         ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
-      ],
+      ].join(','),
     });
-    // BENCH_TRACE_NO_PROFILE=1: no sampling profiler (it changes how V8 compiles).
-    const profiling = !process.env.BENCH_TRACE_NO_PROFILE;
+    // BENCH_TRACE_PROFILE=1: the sampling profiler too (it changes how V8 compiles: the entry's
+    // source positions are made up front, so its evaluation looks shorter than it is).
+    const profiling = Boolean(process.env.BENCH_TRACE_PROFILE);
     if (profiling) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      await page.send('Profiler.enable');
+      await page.send('Profiler.setSamplingInterval', { interval: 200 });
+      await page.send('Profiler.start');
     }
     await page.goto(server.url + '/' + (process.env.BENCH_TRACE_QUERY ?? ''));
-    // A bare CDP poll: Playwright's waits would compile its injected script in the page first.
-    for (let tries = 0; ; tries++) {
-      const { result } = await cdp.send('Runtime.evaluate', {
-        expression: 'Boolean(window.__cardAt)',
-        returnByValue: true,
-      });
-      if (result.value === true) break;
-      if (tries > 1200) throw new Error('no first card');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    await page.waitForTimeout(200);
+    await page.waitUntil('window.__cardAt');
+    await new Promise((resolve) => setTimeout(resolve, 200));
     const profile = profiling
-      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+      ? ((await page.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
       : undefined;
-    const cardAt = await page.evaluate(() => (window as { __cardAt?: number }).__cardAt ?? 0);
-    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const buffer = await browser.stopTracing();
-    if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, buffer);
-    const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] })
-      .traceEvents;
+    const cardAt = await page.evaluate<number>('window.__cardAt ?? 0');
+    const timeOrigin = await page.evaluate<number>('performance.timeOrigin');
+    await page.send('Tracing.end');
+    await complete;
+    stopListening();
+    if (process.env.BENCH_TRACE_OUT)
+      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: collected }));
+    const events = collected;
 
     const mainThread = events.find(
       (e) =>
