@@ -6,10 +6,15 @@ import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
 import { startHomeRequests } from '@/discover';
 import { startConfigLoads } from '@/config/ConfigService';
-import { holdFirstCovers } from '@/comics/firstCovers';
+import { holdFirstCovers, whenFirstCardsShown } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
-import { afterFirstFrameWhenIdle, afterNextFrame, preconnect } from '@/platform/startupScheduling';
+import {
+  afterFirstFrameWhenIdle,
+  afterNextFrame,
+  preconnect,
+  renderStartupInLongSlices,
+} from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
@@ -37,8 +42,10 @@ startConfigLoads(services.configReady, services.config);
 // The image disk cache (a service worker); images load from the network until it is active.
 void registerImageCacheWorker();
 
-// The first cards' covers are asked for once the frame showing those cards is on screen.
+// The first cards' covers are asked for once the frame showing those cards is on screen; until
+// then React renders in longer slices.
 holdFirstCovers();
+whenFirstCardsShown(renderStartupInLongSlices());
 
 // 4. Show the root application as soon as the settings are in memory, so views read them at once.
 // (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstCoversHeld, holdFirstCovers, whenFirstCoversMayLoad } from './firstCovers';
+import {
+  firstCoversHeld,
+  holdFirstCovers,
+  whenFirstCardsShown,
+  whenFirstCoversMayLoad,
+} from './firstCovers';
 
 describe('first covers at start-up', () => {
   const frames: (() => void)[] = [];
@@ -28,6 +33,8 @@ describe('first covers at start-up', () => {
     expect(started).toEqual(['before the hold']);
 
     holdFirstCovers();
+    let shown = 0;
+    whenFirstCardsShown(() => shown++);
     expect(firstCoversHeld()).toBe(true);
     cover('seen', true);
     cover('below the fold', false);
@@ -36,11 +43,15 @@ describe('first covers at start-up', () => {
     vi.runOnlyPendingTimers();
     expect(started).toEqual(['before the hold']);
 
+    expect(shown).toBe(0);
     presentFrame();
     expect(started).toEqual(['before the hold', 'seen']);
+    // Told once, when the frame with the first cards is up, before their covers start.
+    expect(shown).toBe(1);
     cover('mounted meanwhile', true);
     presentFrame();
     expect(started).toEqual(['before the hold', 'seen', 'below the fold', 'mounted meanwhile']);
+    expect(shown).toBe(1);
 
     expect(firstCoversHeld()).toBe(false);
     cover('later', false);

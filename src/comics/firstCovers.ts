@@ -11,10 +11,16 @@ interface Waiting {
 
 let holding = false;
 let waiting: Set<Waiting> | undefined;
+const shownListeners: (() => void)[] = [];
 
 /** Called once by start-up, before the first render. */
 export function holdFirstCovers(): void {
   holding = true;
+}
+
+/** Runs `task` once the frame with the first cards has been presented (start-up only). */
+export function whenFirstCardsShown(task: () => void): void {
+  shownListeners.push(task);
 }
 
 /** Whether a cover mounting now waits for `whenFirstCoversMayLoad`. */
@@ -29,6 +35,7 @@ function afterFrame(task: () => void): void {
 
 /** Starts the waiting covers in view, or all of them the second time, when holding ends. */
 function flush(final: boolean): void {
+  if (!final) for (const task of shownListeners.splice(0)) task();
   const queue = waiting;
   if (!queue) return;
   for (const each of [...queue]) {

@@ -1,3 +1,5 @@
+import { unstable_forceFrameRate } from 'scheduler';
+
 /**
  * Start-up helpers that touch the document: connection hints for hosts learnt at run time and
  * work put off until the first frame is on screen and the main thread is idle.
@@ -42,4 +44,28 @@ export function afterFirstFrameWhenIdle(task: () => void, limitMs = 2_000): void
       else setTimeout(task, 50);
     }, 0);
   });
+}
+
+/** Renders that are transitions run in slices of 1000/30 ms while the app starts. */
+const STARTUP_SLICES_PER_SECOND = 30;
+/** A launch that shows no cards (consent, an error) goes back to short slices after this. */
+const STARTUP_SLICES_LIMIT_MS = 5_000;
+
+/**
+ * Until the returned function is called (or the limit passes), React renders transitions in 33 ms
+ * slices instead of 5 ms ones: the first screen is built in fewer, longer tasks, with fewer turns
+ * of the event loop between them, and still none near 50 ms. Afterwards input never waits behind
+ * more than a 5 ms slice.
+ */
+export function renderStartupInLongSlices(): () => void {
+  unstable_forceFrameRate(STARTUP_SLICES_PER_SECOND);
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(limit);
+    unstable_forceFrameRate(0);
+  };
+  const limit = setTimeout(end, STARTUP_SLICES_LIMIT_MS);
+  return end;
 }
