@@ -1,3 +1,5 @@
+import { afterNextFrame } from '@/platform/pageLifecycle';
+
 /**
  * At start-up the covers of the first cards are asked for once the frame that shows those cards
  * is on screen, those in view first and the rest a frame later: a burst of image answers handled
@@ -28,11 +30,6 @@ export function firstCoversHeld(): boolean {
   return holding;
 }
 
-/** After the next frame is presented: a task queued from the frame callback runs once it is. */
-function afterFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
-
 /** Starts the waiting covers in view, or all of them the second time, when holding ends. */
 function flush(final: boolean): void {
   if (!final) for (const task of shownListeners.splice(0)) task();
@@ -43,7 +40,7 @@ function flush(final: boolean): void {
     queue.delete(each);
     each.start();
   }
-  if (!final) afterFrame(() => flush(true));
+  if (!final) afterNextFrame(() => flush(true));
   else {
     holding = false;
     waiting = undefined;
@@ -62,7 +59,7 @@ export function whenFirstCoversMayLoad(start: () => void, inView: () => boolean)
   const entry = { start, inView };
   if (!waiting) {
     waiting = new Set();
-    afterFrame(() => flush(false));
+    afterNextFrame(() => flush(false));
   }
   waiting.add(entry);
   return () => waiting?.delete(entry);

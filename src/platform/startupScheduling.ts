@@ -26,10 +26,7 @@ export function preconnect(url: string | undefined, target: Document = document)
   target.head.appendChild(link);
 }
 
-/** Runs `task` once the next frame has been presented (a task queued from its frame callback). */
-export function afterNextFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}
+export { afterNextFrame } from './pageLifecycle';
 
 /**
  * Runs `task` once the next frame has been presented and the main thread has nothing else to do
