@@ -9,7 +9,8 @@
  * asserts nothing.
  *
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
- *   BENCH_SETTLE_MS=3000: the cold tap waits that long after the home shows (start-up work done)
+ *   BENCH_SETTLE_MS=3000: every first tap waits that long after the home shows (start-up work done)
+ *   BENCH_REACTION_MS=500: the pause before the first tap of the second first/second pair
  */
 import { createHash } from 'node:crypto';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
@@ -21,6 +22,8 @@ import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PLAIN_COMIC_ID = 1001;
+/** A person's reaction to the first cards before the first tap (BENCH_REACTION_MS). */
+const REACTION_MS = Number(process.env.BENCH_REACTION_MS ?? 500);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -108,19 +111,26 @@ async function main(): Promise<void> {
     }
     // The first and the second detail page of a launch, each a comic not opened before (nothing of
     // it in the response cache); the two comics swap places every run, so neither's size weighs.
+    // Once with the tap the instant the first cards are there, once a reaction time later.
     const otherName = catalogue.comicSummary(1002)!.name as string;
-    const firstOpen: OpenTiming[] = [];
-    const secondOpen: OpenTiming[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await showHome();
-      await settle();
-      const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
-      firstOpen.push(await tapAndTime(page, a));
-      await closeDetail(page);
-      secondOpen.push(await tapAndTime(page, b));
-      await closeDetail(page);
-    }
+    const launchPairs = async (pauseMs: number) => {
+      const first: OpenTiming[] = [];
+      const second: OpenTiming[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await page.reload();
+        await showHome();
+        await settle();
+        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
+        first.push(await tapAndTime(page, a));
+        await closeDetail(page);
+        second.push(await tapAndTime(page, b));
+        await closeDetail(page);
+      }
+      return { first, second };
+    };
+    const { first: firstOpen, second: secondOpen } = await launchPairs(0);
+    const reacted = await launchPairs(REACTION_MS);
     // Warm: the same document opening the same comic again.
     const warm: OpenTiming[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -210,6 +220,12 @@ async function main(): Promise<void> {
     console.log(
       `first detail page of a launch / the second (another comic, not cached): answer summary ` +
         `${over(firstOpen, secondOpen, 'summary')}, chapter grid ${over(firstOpen, secondOpen, 'grid')} (goal ≤ 1.2×)`,
+    );
+    console.log(
+      `  the same with the first tap ${REACTION_MS} ms after the cards show: answer summary ` +
+        `${over(reacted.first, reacted.second, 'summary')} (${median(reacted.first.map((t) => t.summary)).toFixed(1)} / ` +
+        `${median(reacted.second.map((t) => t.summary)).toFixed(1)} ms), chapter grid ` +
+        `${over(reacted.first, reacted.second, 'grid')}`,
     );
     console.log(
       `cold / warm (the same comic again, its answer cached): answer summary ${over(cold, warm, 'summary')}, ` +
