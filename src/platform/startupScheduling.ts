@@ -1,8 +1,8 @@
 import { unstable_forceFrameRate } from 'scheduler';
 
 /**
- * Start-up helpers that touch the document: connection hints for hosts learnt at run time and
- * work put off until the first frame is on screen and the main thread is idle.
+ * Start-up helpers: connection hints for hosts learnt at run time, work put off until the first
+ * frame is on screen and the main thread is idle, and the slice length of React's first renders.
  */
 
 /** Opens a connection to the origin of `url` ahead of its first request (CORS, no credentials). */
