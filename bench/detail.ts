@@ -88,10 +88,8 @@ async function main(): Promise<void> {
     const hugeName = catalogue.comicSummary(HUGE_COMIC_ID)!.name as string;
     const showHome = () =>
       page.waitUntil(`document.querySelector('button[aria-label=${JSON.stringify(plainName)}]')`);
-    const settle = async () => {
-      if (process.env.BENCH_SETTLE_MS)
-        await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_SETTLE_MS)));
-    };
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const settle = () => pause(Number(process.env.BENCH_SETTLE_MS ?? 0));
 
     await page.goto(web.url + '/');
     await showHome();
@@ -119,8 +117,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         await page.reload();
         await showHome();
-        await settle();
-        await new Promise((resolve) => setTimeout(resolve, pauseMs));
+        await pause(Number(process.env.BENCH_SETTLE_MS ?? 0) + pauseMs);
         const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
         first.push(await tapAndTime(page, a));
         await closeDetail(page);

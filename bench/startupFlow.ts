@@ -19,7 +19,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { launchBareBrowser, type BareBrowser, type BareContext } from './_bareBrowser.ts';
+import { launchBareBrowser, type BareContext } from './_bareBrowser.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -171,10 +171,6 @@ async function measure(context: BareContext, origin: string, kind: Kind): Promis
   }
 }
 
-function newContext(browser: BareBrowser): Promise<BareContext> {
-  return browser.newContext();
-}
-
 /**
  * The entry chunk with the chunks the document preloads beside it (shared with the bench pages'
  * own entries, for instance): everything that must arrive before the app's first line runs.
@@ -213,13 +209,13 @@ async function main(): Promise<void> {
   try {
     const warmContexts = new Map<Kind, BareContext>();
     for (const kind of kinds) {
-      const context = await newContext(browser);
+      const context = await browser.newContext();
       await measure(context, server.url, kind); // fills the HTTP cache and installs the worker
       warmContexts.set(kind, context);
     }
     for (let run = 0; run < RUNS; run++) {
       for (const kind of kinds) {
-        const context = await newContext(browser);
+        const context = await browser.newContext();
         try {
           cold[kind].push(await measure(context, server.url, kind));
           if (process.env.BENCH_VERBOSE && kind === 'app') {

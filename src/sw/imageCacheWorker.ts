@@ -359,7 +359,7 @@ worker.addEventListener('install', (event) => {
   try {
     routes = routed.addRoutes?.(networkRoutes()).catch(() => undefined);
   } catch {
-    routes = undefined;
+    // A pattern or a rule this browser refuses: no static routes.
   }
   event.waitUntil(Promise.all([worker.skipWaiting(), routes]));
 });
