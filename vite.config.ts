@@ -118,6 +118,12 @@ export default defineConfig(({ command }) => {
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: true, rollupOptions: input ? { input } : {} },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // Chromium and Android's WebView preload modules themselves.
+      modulePreload: { polyfill: false },
+      rollupOptions: input ? { input } : {},
+    },
   };
 });

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, storedSetting, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -39,25 +40,58 @@ test.describe('start-up', () => {
     await expect.poll(() => page.workers().some((w) => /sqliteWorker/.test(w.url()))).toBe(true);
   });
 
-  test("the first cards come with the first screen's sections only; the others follow", async ({
+  /**
+   * Records in the page whether the section placeholders were attached before the first section's
+   * card, and how many sections came with that card.
+   */
+  const watchFirstCard = () => {
+    const w = window as { placeholdersBeforeCard?: boolean; sectionsAtFirstCard?: number };
+    w.placeholdersBeforeCard = false;
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[data-testid="section-placeholders"]'))
+        w.placeholdersBeforeCard = true;
+      if (!document.querySelector('[data-testid="recommend-page"] section [data-cover-url]'))
+        return;
+      observer.disconnect();
+      w.sectionsAtFirstCard = document.querySelectorAll(
+        '[data-testid="recommend-page"] section',
+      ).length;
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const firstCardFacts = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as { placeholdersBeforeCard?: boolean; sectionsAtFirstCard?: number };
+      return { placeholders: w.placeholdersBeforeCard, sections: w.sectionsAtFirstCard };
+    });
+
+  test('a prompt home answer comes with the first frame: no placeholders, the first section, then the others', async ({
     page,
     stack,
   }) => {
-    // How many sections the document holds when the first card is attached.
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-cover-url]')) return;
-        observer.disconnect();
-        const sections = document.querySelectorAll('[data-testid="recommend-page"] section');
-        (window as { sectionsAtFirstCard?: number }).sectionsAtFirstCard = sections.length;
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(watchFirstCard);
     await openApp(page, stack);
     const sections = page.getByTestId('recommend-page').locator('section');
     await expect(sections).toHaveCount(5);
-    expect(
-      await page.evaluate(() => (window as { sectionsAtFirstCard?: number }).sectionsAtFirstCard),
-    ).toBe(3);
+    expect(await firstCardFacts(page)).toEqual({ placeholders: false, sections: 1 });
     await expect(sections.last().getByRole('heading')).toHaveText('最近更新');
+    await expect(page.getByTestId('banner-carousel')).toBeVisible();
+    // The page took the early answer over instead of asking again.
+    expect(stack.service.primary.requestCount('/app/api/home/data')).toBe(1);
+  });
+
+  test('a slow home answer does not hold the shell back: placeholders first, then the cards', async ({
+    page,
+    stack,
+  }) => {
+    await page.addInitScript(watchFirstCard);
+    await page.route(/\/app\/api\/home\/data/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+    });
+    await openApp(page, stack);
+    await expect(page.getByTestId('section-placeholders')).toBeVisible();
+    await expect(page.getByTestId('recommend-page').locator('section')).toHaveCount(5);
+    expect(await firstCardFacts(page)).toEqual({ placeholders: true, sections: 1 });
+    expect(stack.service.primary.requestCount('/app/api/home/data')).toBe(1);
   });
 });

@@ -4,7 +4,7 @@ import { AppRoot } from '@/app/AppRoot';
 import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
-import { startHomeRequests } from '@/discover';
+import { earlyHomeAnswerOrAfter, startHomeRequests } from '@/discover';
 import { startConfigLoads } from '@/config/ConfigService';
 import { holdFirstCovers, whenFirstCardsShown } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
@@ -47,15 +47,24 @@ void registerImageCacheWorker();
 holdFirstCovers();
 whenFirstCardsShown(renderStartupInLongSlices());
 
-// 4. Show the root application as soon as the settings are in memory, so views read them at once.
-// (index.html paints a static frame meanwhile; the theme is a style sheet of the build.)
+/** How long the first frame waits for the home answer (index.html's static frame shows meanwhile). */
+const FIRST_FRAME_WAIT_MS = 300;
 
-void services.settings().then((store) => {
+// 4. Show the root application once the settings are in memory, so views read them at once, and
+// the home answer is here or a moment has passed. (index.html paints a static frame meanwhile;
+// the theme is a style sheet of the build.)
+
+void services.settings().then(async (store) => {
   // Connections to the API servers of the last launch, opened while the configuration loads.
   preconnect(store.read('app_api_base_url'));
   preconnect(store.read('app_api_backup_base_url'));
   // The home tab is the first screen once the privacy statement has been accepted.
-  if (store.read('privacy_policy_accepted_v1')) startHomeRequests(services.api);
+  if (store.read('privacy_policy_accepted_v1')) {
+    startHomeRequests(services.api);
+    // The first frame waits a moment for the home answer, so that the shell comes with the first
+    // cards. Rendering the shell meanwhile would hold up that answer's steps on this thread.
+    await earlyHomeAnswerOrAfter(FIRST_FRAME_WAIT_MS);
+  }
   // A transition: React renders the first frame in slices, so no task of it runs long.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() =>

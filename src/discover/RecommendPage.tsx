@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { getHomeData, getRankList } from '@/api/endpoints';
 import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
@@ -15,6 +15,7 @@ import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
 import {
   bannerCarouselModule,
   preloadHomeModulesWhenIdle,
+  arrivedEarlyHomeAnswer,
   takeEarlyHomeRequest,
 } from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
@@ -31,8 +32,11 @@ interface RecommendState {
   openingDetail: boolean;
 }
 
-/** Sections built with the first cards (a phone's first screen); the others follow a frame later. */
-const FIRST_SECTIONS = 3;
+/**
+ * Sections built with the first cards; the others follow a frame later. One keeps that frame (the
+ * whole shell's first layout with it) under 50 ms on a mid-range phone.
+ */
+const FIRST_SECTIONS = 1;
 
 const initialState: RecommendState = {
   loading: true,
@@ -44,6 +48,15 @@ const initialState: RecommendState = {
   openingDetail: false,
 };
 
+/** The home answer's sections, shuffled once per load; throws the page's texts for bad answers. */
+function homeDataOf(answer: JsonObject): JsonObject {
+  const data = dataOf(answer);
+  if (data === undefined) throw new LoadMessage('返回数据为空');
+  if (!isJsonObject(data)) throw new LoadMessage('返回数据格式不正确');
+  // Once per load, on copies: the order stays put while the page is rebuilt.
+  return shuffleRegionSections(data, Math.random);
+}
+
 /**
  * The front page under "推荐": banner, entry buttons and the server's home sections. Its two loads
  * run side by side as two kinds of the page's gate, each writing only its own fields; a newer run
@@ -52,7 +65,17 @@ const initialState: RecommendState = {
 export function RecommendPage() {
   const { api } = useServices();
   const gate = useLoadGate();
-  const [state, setState] = useState(initialState);
+  // A home answer that came before this page's first frame is drawn in that frame.
+  const [state, setState] = useState(() => {
+    const early = arrivedEarlyHomeAnswer(api);
+    if (!early) return initialState;
+    try {
+      return { ...initialState, homeData: homeDataOf(early), loading: false };
+    } catch {
+      return initialState;
+    }
+  });
+  const startedWithHome = useRef(state.homeData !== undefined);
   const [allSections, setAllSections] = useState(false);
   const patch = useCallback(
     (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
@@ -63,13 +86,7 @@ export function RecommendPage() {
     () =>
       gate.run(
         'sections',
-        async () => {
-          const data = dataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api)));
-          if (data === undefined) throw new LoadMessage('返回数据为空');
-          if (!isJsonObject(data)) throw new LoadMessage('返回数据格式不正确');
-          // Once per load, on copies: the order stays put while the page is rebuilt.
-          return shuffleRegionSections(data, Math.random);
-        },
+        async () => homeDataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api))),
         {
           data: (homeData) => {
             // Built in slices: the sections are the largest render of the start.
@@ -121,8 +138,13 @@ export function RecommendPage() {
   }, [hasSections, allSections]);
 
   useEffect(() => {
-    void refreshHome();
-  }, [refreshHome]);
+    if (startedWithHome.current) {
+      startedWithHome.current = false;
+      takeEarlyHomeRequest(api, 'home');
+      preloadHomeModulesWhenIdle();
+      void loadBanner();
+    } else void refreshHome();
+  }, [api, refreshHome, loadBanner]);
 
   const retry = () => {
     patch({ loading: true, errorText: '', bannerLoading: true, bannerError: '' });

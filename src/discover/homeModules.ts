@@ -29,11 +29,19 @@ export function preloadHomeModulesWhenIdle(): void {
 }
 
 type HomeRequest = 'home' | 'rank';
-let early: { api: ApiClient; answers: Map<HomeRequest, Promise<JsonObject>> } | undefined;
+let early:
+  | {
+      api: ApiClient;
+      answers: Map<HomeRequest, Promise<JsonObject>>;
+      arrived: Map<HomeRequest, JsonObject>;
+      settled: Promise<void>;
+    }
+  | undefined;
 
 /**
- * Start-up: the home page's two requests leave while the shell renders; the page's first load
- * takes their answers over instead of asking again. Failures reach that load as its own would.
+ * Start-up: the home page's two requests leave before the shell renders; the page's first load
+ * takes their answers over instead of asking again (a home answer already here is drawn with the
+ * page's first frame). Failures reach that load as its own would.
  */
 export function startHomeRequests(api: ApiClient): void {
   const answers = new Map<HomeRequest, Promise<JsonObject>>([
@@ -41,7 +49,25 @@ export function startHomeRequests(api: ApiClient): void {
     ['rank', getRankList(api)],
   ]);
   for (const answer of answers.values()) answer.catch(() => {});
-  early = { api, answers };
+  const arrived = new Map<HomeRequest, JsonObject>();
+  const home = answers.get('home')!;
+  const settled = home.then(
+    (answer) => void arrived.set('home', answer),
+    () => {},
+  );
+  early = { api, answers, arrived, settled };
+}
+
+/** Resolves once the early home answer has arrived or failed, or after `ms`, whichever is first. */
+export function earlyHomeAnswerOrAfter(ms: number): Promise<void> {
+  if (!early) return Promise.resolve();
+  return Promise.race([early.settled, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** The early home answer when it has already arrived and no load has taken it yet. */
+export function arrivedEarlyHomeAnswer(api: ApiClient): JsonObject | undefined {
+  if (early?.api !== api || !early.answers.has('home')) return undefined;
+  return early.arrived.get('home');
 }
 
 /** The early request of that kind for this client, once; undefined afterwards. */

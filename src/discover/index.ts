@@ -1,5 +1,5 @@
 // The discovery screens as the shell sees them.
 export { HomeTab } from './HomeTab';
-export { startHomeRequests } from './homeModules';
+export { earlyHomeAnswerOrAfter, startHomeRequests } from './homeModules';
 export { CategoryTab } from './CategoryTab';
 export { openRankListPage, openSearchPage } from './openPages';
