@@ -11,7 +11,6 @@ import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
 import {
   afterFirstFrameWhenIdle,
-  afterNextFrame,
   preconnect,
   renderStartupInLongSlices,
 } from '@/platform/startupScheduling';
@@ -76,9 +75,10 @@ void services.settings().then(async (store) => {
       </StrictMode>,
     ),
   );
-  // The detail page's module right after the first frame (a fetch: nothing waits for it), SQLite
-  // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second does.
-  afterNextFrame(preloadComicDetail);
+  // The detail page's module once the first cards are on screen (a fetch: nothing waits for it;
+  // fetched earlier, its steps held those cards up), SQLite (worker, wasm, OPFS) once the main
+  // thread is idle: the first detail page costs what the second does.
+  whenFirstCardsShown(preloadComicDetail);
   afterFirstFrameWhenIdle(() => void library?.warmUp());
 });
 
