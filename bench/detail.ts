@@ -11,6 +11,8 @@
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  *   BENCH_SETTLE_MS=3000: every first tap waits that long after the home shows (start-up work done)
  *   BENCH_REACTION_MS=500: the pause before the first tap of the second first/second pair
+ *   BENCH_COVERS=png: covers as raster images, as real image hosts send them (default: the
+ *   reference service's SVG, which the page draws on its main thread)
  */
 import { createHash } from 'node:crypto';
 import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
@@ -24,6 +26,7 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PLAIN_COMIC_ID = 1001;
 /** A person's reaction to the first cards before the first tap (BENCH_REACTION_MS). */
 const REACTION_MS = Number(process.env.BENCH_REACTION_MS ?? 500);
+const COVERS = process.env.BENCH_COVERS === 'png' ? 'png' : 'svg';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,6 +80,7 @@ async function closeDetail(page: BarePage): Promise<void> {
 async function main(): Promise<void> {
   const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005]);
   const { service, web, close } = await serveBenchApp('detail', { catalogue });
+  service.images.setCoverFormat(COVERS);
   const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
   try {
     const context = await browser.newContext();
@@ -177,7 +181,7 @@ async function main(): Promise<void> {
         `${label.padEnd(34)}${ms(median(values))}   ×${(median(values) / bareMedian).toFixed(2)} of the bare request`,
       );
     console.log(
-      `median of ${RUNS} runs, ${await browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+      `median of ${RUNS} runs, ${await browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower, ${COVERS} covers`,
     );
     console.log(`${'bare detail request (fetch + text)'.padEnd(34)}${ms(bareMedian)}`);
     row(

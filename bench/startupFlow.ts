@@ -15,6 +15,7 @@
  *   npx tsx bench/startupFlow.ts        (or: npm run bench -- startupFlow)
  *   BENCH_RUNS=7 (default) BENCH_CPU_SLOWDOWN=4 (default)
  *   BENCH_VERBOSE=1: each cold run's long tasks (start+duration) and script arrivals
+ *   BENCH_COVERS=png: covers as raster images, as real image hosts send them (default: SVG)
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -200,6 +201,7 @@ function entryChunk(outDir: string): {
 
 async function main(): Promise<void> {
   const app = await serveStartupBuild({ withBenchPages: true, sourcemap: false });
+  app.service.images.setCoverFormat(process.env.BENCH_COVERS === 'png' ? 'png' : 'svg');
   const { outDir } = app;
   const server = { url: app.url };
   const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
@@ -239,7 +241,7 @@ async function main(): Promise<void> {
 
   console.log(
     `start-up, median of ${RUNS} runs (p25–p75), CPU ${CPU_SLOWDOWN}× slower, Chromium 412×915 @2x, ` +
-      'reference service in strict mode, static server of npm start',
+      `reference service in strict mode (${process.env.BENCH_COVERS === 'png' ? 'PNG' : 'SVG'} covers), static server of npm start`,
   );
   for (const [label, set] of [
     ['cold', cold],

@@ -60,6 +60,9 @@ void services.settings().then(async (store) => {
   // The home tab is the first screen once the privacy statement has been accepted.
   if (store.read('privacy_policy_accepted_v1')) {
     startHomeRequests(services.api);
+    // The detail page's module comes while that answer is on its way (a fetch: nothing waits for
+    // it). Fetched after the first frame, its steps sat between the render's slices.
+    preloadComicDetail();
     // The first frame waits a moment for the home answer, so that the shell comes with the first
     // cards. Rendering the shell meanwhile would hold up that answer's steps on this thread.
     await earlyHomeAnswerOrAfter(FIRST_FRAME_WAIT_MS);
@@ -75,9 +78,9 @@ void services.settings().then(async (store) => {
       </StrictMode>,
     ),
   );
-  // The detail page's module once the first cards are on screen (a fetch: nothing waits for it;
-  // fetched earlier, its steps held those cards up), SQLite (worker, wasm, OPFS) once the main
-  // thread is idle: the first detail page costs what the second does.
+  // After a consent given now, the detail page's module once the first cards are on screen; SQLite
+  // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second
+  // does.
   whenFirstCardsShown(preloadComicDetail);
   afterFirstFrameWhenIdle(() => void library?.warmUp());
 });

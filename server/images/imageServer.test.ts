@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { crc32, gzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleCatalogue } from '../catalogue/sampleCatalogue';
 import { rawGet } from '../testing/rawGet';
@@ -130,6 +130,52 @@ describe('image server', () => {
       images.setPageBytes(0);
     }
     expect((await rawGet(page)).text).toBe(drawn);
+  });
+});
+
+/** The chunks of a PNG file, each with whether its CRC holds. */
+function pngChunks(bytes: Buffer): { type: string; data: Buffer; crcOk: boolean }[] {
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  const chunks = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const data = bytes.subarray(at + 8, at + 8 + length);
+    const crcOk =
+      crc32(bytes.subarray(at + 4, at + 8 + length)) >>> 0 === bytes.readUInt32BE(at + 8 + length);
+    chunks.push({ type, data, crcOk });
+    at += 12 + length;
+  }
+  return chunks;
+}
+
+describe('raster covers', () => {
+  let images: ImageServer;
+  beforeAll(async () => {
+    images = await startImageServer({ vipKey: VIP_KEY, clock: () => NOW_MS });
+    images.setCoverFormat('png');
+  });
+  afterAll(() => images.close());
+
+  it('serves each cover as a whole 300×400 PNG of its own, and leaves pages as SVG', async () => {
+    const one = await rawGet(url(images, '/covers/1003.jpg'));
+    const other = await rawGet(url(images, '/covers/1004.jpg'));
+    expect(one.status).toBe(200);
+    expect(one.headers['content-type']).toBe('image/png');
+    const chunks = pngChunks(one.body);
+    expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(chunks.every((c) => c.crcOk)).toBe(true);
+    const header = chunks[0]!.data;
+    expect([header.readUInt32BE(0), header.readUInt32BE(4), header[8], header[9]]).toEqual([
+      300, 400, 8, 2,
+    ]);
+    // One filter byte and three bytes a pixel per row.
+    expect(inflateSync(chunks[1]!.data).length).toBe(400 * (1 + 300 * 3));
+    expect(other.body.equals(one.body)).toBe(false);
+    const page = await rawGet(url(images, '/pages/10010001/4.svg'));
+    expect(page.headers['content-type']).toBe('image/svg+xml');
   });
 });
 

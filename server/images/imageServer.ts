@@ -5,6 +5,7 @@ import { ManagedServer } from '../http/ManagedServer';
 import { answerPreflight, refusePreflight, send } from '../http/respond';
 import { imageSignature } from './imageSignature';
 import { pageSize } from './pageSize';
+import { coverPng } from './pngImages';
 import { coverSvg, pageSvg } from './svgImages';
 
 /** 'refuse' closes the listener; 'stall' accepts and never answers; 'status500' fails every image. */
@@ -33,6 +34,8 @@ export interface ImageServer {
   setCors(enabled: boolean): void;
   /** Grows every page (not covers) to at least this many bytes, as photographed pages are; 0 = as drawn. */
   setPageBytes(bytes: number): void;
+  /** Covers as SVG with the title (default), or as PNG, decoded off the page's main thread as photos are. */
+  setCoverFormat(format: CoverFormat): void;
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
   /** The latest image requests (path and request headers, names in lower case), oldest first. */
@@ -43,6 +46,8 @@ export interface ImageServer {
   preflightCount(): number;
   close(): Promise<void>;
 }
+
+export type CoverFormat = 'svg' | 'png';
 
 export interface ImageRequestRecord {
   /** The image path as signed, with its leading "/". */
@@ -99,6 +104,8 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const clock = options.clock ?? Date.now;
   let cors = options.cors ?? true;
   let pageBytes = 0;
+  let coverFormat: CoverFormat = 'svg';
+  const pngCovers = new Map<string, Buffer>();
   let mode: ImageServerMode = 'ok';
   const counts = new Map<string, number>();
   let total = 0;
@@ -145,6 +152,16 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     if (Number.parseInt(hexExpiry, 16) * 1000 <= clock()) return refuse(res, 403, 'link expired');
 
     const cover = /^\/covers\/([^/]+?)(\.[A-Za-z0-9]+)?$/.exec(path);
+    if (cover && coverFormat === 'png') {
+      const id = cover[1]!;
+      let png = pngCovers.get(id);
+      if (!png) pngCovers.set(id, (png = coverPng(id)));
+      return send(res, 200, png, {
+        contentType: 'image/png',
+        cors,
+        headers: { 'Cache-Control': 'public, max-age=86400' },
+      });
+    }
     let svg: string;
     if (cover) {
       const id = cover[1]!;
@@ -180,6 +197,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     },
     setPageBytes(bytes) {
       pageBytes = Math.max(0, Math.floor(bytes));
+    },
+    setCoverFormat(format) {
+      coverFormat = format;
     },
     imageRequestCount: (path) =>
       path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),
