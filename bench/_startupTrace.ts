@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/_startupTrace.ts           BENCH_TRACE_MIN_MS=8 (tasks shorter are left out)
  *   BENCH_TRACE_PROFILE=1: self time by file and function too (sampling profiler)
+ *   BENCH_TRACE_AFTER_MS=300: the tasks of that long after the first card too
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +17,8 @@ import { serveStartupBuild } from './_startupBuild.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 8);
+/** Tasks are listed up to this long after the first card, too (BENCH_TRACE_AFTER_MS). */
+const AFTER_MS = Number(process.env.BENCH_TRACE_AFTER_MS ?? 0);
 const TASK = 'ThreadControllerImpl::RunTask';
 
 interface TraceEvent {
@@ -105,7 +108,7 @@ async function main(): Promise<void> {
     }
     await page.goto(server.url + '/' + (process.env.BENCH_TRACE_QUERY ?? ''));
     await page.waitUntil('window.__cardAt');
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 200 + AFTER_MS));
     const profile = profiling
       ? ((await page.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
       : undefined;
@@ -156,7 +159,11 @@ async function main(): Promise<void> {
     );
     const onMain = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X');
     const tasks = onMain.filter(
-      (e) => e.name === TASK && e.ts >= nav && e.ts <= card && (e.dur ?? 0) >= MIN_MS * 1000,
+      (e) =>
+        e.name === TASK &&
+        e.ts >= nav &&
+        e.ts <= card + AFTER_MS * 1000 &&
+        (e.dur ?? 0) >= MIN_MS * 1000,
     );
     for (const task of tasks) {
       const end = task.ts + (task.dur ?? 0);
