@@ -7,6 +7,7 @@
  *   npx tsx bench/_startupTrace.ts           BENCH_TRACE_MIN_MS=8 (tasks shorter are left out)
  *   BENCH_TRACE_PROFILE=1: self time by file and function too (sampling profiler)
  *   BENCH_TRACE_AFTER_MS=300: the tasks of that long after the first card too
+ *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
  */
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   // BENCH_TRACE_AS_BENCH: built as the start-up bench builds it, its two pages beside the app.
   const asBench = Boolean(process.env.BENCH_TRACE_AS_BENCH);
   const app = await serveStartupBuild({ withBenchPages: asBench, sourcemap: !asBench });
+  app.service.images.setCoverFormat(process.env.BENCH_COVERS === 'png' ? 'png' : 'svg');
   const { outDir } = app;
   const server = { url: app.url };
   const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
