@@ -33,8 +33,9 @@ let early:
   | {
       api: ApiClient;
       answers: Map<HomeRequest, Promise<JsonObject>>;
-      arrived: Map<HomeRequest, JsonObject>;
+      /** Settles once the home answer has arrived (then kept in `home`) or failed. */
       settled: Promise<void>;
+      home?: JsonObject;
     }
   | undefined;
 
@@ -49,13 +50,12 @@ export function startHomeRequests(api: ApiClient): void {
     ['rank', getRankList(api)],
   ]);
   for (const answer of answers.values()) answer.catch(() => {});
-  const arrived = new Map<HomeRequest, JsonObject>();
-  const home = answers.get('home')!;
-  const settled = home.then(
-    (answer) => void arrived.set('home', answer),
+  const started: NonNullable<typeof early> = { api, answers, settled: Promise.resolve() };
+  started.settled = answers.get('home')!.then(
+    (answer) => void (started.home = answer),
     () => {},
   );
-  early = { api, answers, arrived, settled };
+  early = started;
 }
 
 /** Resolves once the early home answer has arrived or failed, or after `ms`, whichever is first. */
@@ -67,7 +67,7 @@ export function earlyHomeAnswerOrAfter(ms: number): Promise<void> {
 /** The early home answer when it has already arrived and no load has taken it yet. */
 export function arrivedEarlyHomeAnswer(api: ApiClient): JsonObject | undefined {
   if (early?.api !== api || !early.answers.has('home')) return undefined;
-  return early.arrived.get('home');
+  return early.home;
 }
 
 /** The early request of that kind for this client, once; undefined afterwards. */
