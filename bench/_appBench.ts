@@ -1,6 +1,11 @@
 /** The app built against a fresh reference service and opened in Chromium, as the app benches use it. */
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 import type { Catalogue } from '../server/catalogue/Catalogue.ts';
 import { generateConfigKeys } from '../server/config/seal.ts';
 import { startReferenceService, type ReferenceService } from '../server/referenceService.ts';
@@ -8,6 +13,7 @@ import { buildApp } from '../scripts/buildApp.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { freePort } from '../scripts/freePort.ts';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
+import { PHONE } from './_phone.ts';
 
 export interface AppBench {
   service: ReferenceService;
@@ -80,13 +86,17 @@ export async function serveBenchApp(
 }
 
 /** A phone-sized context; tsx names inner functions through a `__name` helper pages lack. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    locale: PHONE.locale,
+    ...options,
   });
   await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   return context;

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { PHONE } from './_phone.ts';
 
 type Params = Record<string, unknown>;
 
@@ -115,13 +116,13 @@ export async function launchBareBrowser(phone: PhoneOptions): Promise<BareBrowse
     // Page: for scripts run at document start. Never Runtime, Network or Debugger.
     await on('Page.enable');
     await on('Emulation.setDeviceMetricsOverride', {
-      width: 412,
-      height: 915,
-      deviceScaleFactor: 2,
+      width: PHONE.width,
+      height: PHONE.height,
+      deviceScaleFactor: PHONE.deviceScaleFactor,
       mobile: true,
     });
     await on('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-    await on('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+    await on('Emulation.setLocaleOverride', { locale: PHONE.locale });
     const evaluate = async <T>(expression: string): Promise<T> => {
       const reply = (await on('Runtime.evaluate', {
         expression,

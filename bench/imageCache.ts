@@ -19,6 +19,7 @@ import { generateConfigKeys } from '../server/config/seal.ts';
 import { startReferenceService } from '../server/referenceService.ts';
 import { buildApp } from '../scripts/buildApp.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { phoneContext } from './_appBench.ts';
 import { freePort } from '../scripts/freePort.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 
@@ -36,15 +37,7 @@ const ms = (value: number) => value.toFixed(2).padStart(7) + ' ms';
 const progress = (what: string) => process.stderr.write(`… ${what}\n`);
 
 async function newPage(browser: Browser, serviceWorkers: 'allow' | 'block'): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers,
-  });
-  // tsx names inner functions through a `__name` helper that the page does not have.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  const context = await phoneContext(browser, { serviceWorkers });
   return context.newPage();
 }
 

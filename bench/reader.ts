@@ -21,7 +21,7 @@ import { LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
-import { startAppBench } from './_appBench.ts';
+import { phoneContext, startAppBench } from './_appBench.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -53,16 +53,7 @@ const progress = (what: string) => process.stderr.write(`… ${what}\n`);
 const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers,
-  });
-  // tsx names inner functions through a `__name` helper that the page does not have.
-  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  const context = await phoneContext(browser, { serviceWorkers });
   await context.addInitScript(() =>
     localStorage.setItem(
       'qimoge:privacy_policy_accepted_v1',
