@@ -42,29 +42,29 @@ test.describe('start-up', () => {
 
   /**
    * Records in the page whether the section placeholders were attached before the first section's
-   * card, and how many sections came with that card.
+   * card, and each count of sections the page held from that card on.
    */
   const watchFirstCard = () => {
-    const w = window as { placeholdersBeforeCard?: boolean; sectionsAtFirstCard?: number };
+    const w = window as { placeholdersBeforeCard?: boolean; sectionCounts?: number[] };
     w.placeholdersBeforeCard = false;
-    new MutationObserver((_, observer) => {
-      if (document.querySelector('[data-testid="section-placeholders"]'))
+    w.sectionCounts = [];
+    new MutationObserver(() => {
+      const counts = w.sectionCounts!;
+      if (counts.length === 0 && document.querySelector('[data-testid="section-placeholders"]'))
         w.placeholdersBeforeCard = true;
       if (!document.querySelector('[data-testid="recommend-page"] section [data-cover-url]'))
         return;
-      observer.disconnect();
-      w.sectionsAtFirstCard = document.querySelectorAll(
-        '[data-testid="recommend-page"] section',
-      ).length;
+      const count = document.querySelectorAll('[data-testid="recommend-page"] section').length;
+      if (counts.at(-1) !== count) counts.push(count);
     }).observe(document, { childList: true, subtree: true });
   };
   const firstCardFacts = (page: Page) =>
     page.evaluate(() => {
-      const w = window as { placeholdersBeforeCard?: boolean; sectionsAtFirstCard?: number };
-      return { placeholders: w.placeholdersBeforeCard, sections: w.sectionsAtFirstCard };
+      const w = window as { placeholdersBeforeCard?: boolean; sectionCounts?: number[] };
+      return { placeholders: w.placeholdersBeforeCard, sections: w.sectionCounts };
     });
 
-  test('a prompt home answer comes with the first frame: no placeholders, the first section, then the others', async ({
+  test('a prompt home answer comes with the first frame: no placeholders, the first section, then the rest', async ({
     page,
     stack,
   }) => {
@@ -72,7 +72,8 @@ test.describe('start-up', () => {
     await openApp(page, stack);
     const sections = page.getByTestId('recommend-page').locator('section');
     await expect(sections).toHaveCount(5);
-    expect(await firstCardFacts(page)).toEqual({ placeholders: false, sections: 1 });
+    // One section with the first cards, the first screen's three a frame later, then all.
+    expect(await firstCardFacts(page)).toEqual({ placeholders: false, sections: [1, 3, 5] });
     await expect(sections.last().getByRole('heading')).toHaveText('最近更新');
     await expect(page.getByTestId('banner-carousel')).toBeVisible();
     // The page took the early answer over instead of asking again.
@@ -91,7 +92,7 @@ test.describe('start-up', () => {
     await openApp(page, stack);
     await expect(page.getByTestId('section-placeholders')).toBeVisible();
     await expect(page.getByTestId('recommend-page').locator('section')).toHaveCount(5);
-    expect(await firstCardFacts(page)).toEqual({ placeholders: true, sections: 1 });
+    expect(await firstCardFacts(page)).toEqual({ placeholders: true, sections: [1, 3, 5] });
     expect(stack.service.primary.requestCount('/app/api/home/data')).toBe(1);
   });
 });

@@ -33,10 +33,12 @@ interface RecommendState {
 }
 
 /**
- * Sections built with the first cards; the others follow a frame later. One keeps that frame (the
- * whole shell's first layout with it) under 50 ms on a mid-range phone.
+ * Sections built with the first cards. One keeps that frame (the whole shell's first layout with
+ * it) under 50 ms on a mid-range phone. The rest of a phone's first screen follows a frame later,
+ * the others a frame after that: small frames, which a tap can come between.
  */
 const FIRST_SECTIONS = 1;
+const SCREEN_SECTIONS = 3;
 
 const initialState: RecommendState = {
   loading: true,
@@ -76,7 +78,8 @@ export function RecommendPage() {
     }
   });
   const startedWithHome = useRef(state.homeData !== undefined);
-  const [allSections, setAllSections] = useState(false);
+  const [builtSections, setBuiltSections] = useState(FIRST_SECTIONS);
+  const allSections = builtSections === Infinity;
   const patch = useCallback(
     (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
     [],
@@ -124,18 +127,21 @@ export function RecommendPage() {
     [loadHomeSections, loadBanner],
   );
 
-  // The sections below the first screen once the frame with the first cards is drawn.
+  // More sections after each frame, until all are built.
   const hasSections = state.homeData !== undefined;
   useEffect(() => {
     if (!hasSections || allSections) return;
     let live = true;
     afterNextFrame(() => {
-      if (live) startTransition(() => setAllSections(true));
+      if (live)
+        startTransition(() =>
+          setBuiltSections((built) => (built < SCREEN_SECTIONS ? SCREEN_SECTIONS : Infinity)),
+        );
     });
     return () => {
       live = false;
     };
-  }, [hasSections, allSections]);
+  }, [hasSections, allSections, builtSections]);
 
   useEffect(() => {
     if (startedWithHome.current) {
@@ -214,7 +220,7 @@ export function RecommendPage() {
         </div>
       ) : (
         sectionViews(state.homeData)
-          .slice(0, allSections ? undefined : FIRST_SECTIONS)
+          .slice(0, allSections ? undefined : builtSections)
           .map((section, index) => (
             <section key={index} className={styles.section} aria-label={section.title}>
               <h2 className={styles.sectionTitle}>{section.title}</h2>
