@@ -3,6 +3,7 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
+import { Switch } from '@/ui/Switch';
 import { dimLabel, type ReaderSettings, type ReadingMode } from './ReaderSettings';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
@@ -73,10 +74,7 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
         </div>
         <label className={styles.switchRow}>
           <span>启用缩放</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
+          <Switch
             checked={zoomEnabled}
             onChange={(event) => apply({ zoomEnabled: event.currentTarget.checked })}
           />
