@@ -78,3 +78,141 @@ test.describe('right to left', () => {
     await expect(reader).toHaveAttribute('data-chapter-id', String(first.id));
   });
 });
+
+/** The strip's scroll offsets and scale. */
+const stripView = (strip: Locator) =>
+  strip.evaluate((el) => ({
+    left: el.scrollLeft,
+    top: el.scrollTop,
+    scale: Number((el as HTMLElement).dataset.scale),
+  }));
+
+test.describe('zoom', () => {
+  test('the strip: a double tap zooms 2× about the tapped point and back; a pinch stays within 1×–3×; a single tap still shows the overlay', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const reader = await startReading(page);
+    const strip = reader.getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    await strip.evaluate((el) => (el.scrollTop = 700));
+    const fingers = await Fingers.of(page);
+    const at = { x: 300, y: 200 };
+    const before = await stripView(strip);
+    await fingers.doubleTap(at.x, at.y);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(2);
+    const zoomed = await stripView(strip);
+    // The point of the page under the finger is still under it.
+    expect((zoomed.left + at.x) / 2).toBeCloseTo(before.left + at.x, 0);
+    expect((zoomed.top + at.y) / 2).toBeCloseTo(before.top + at.y, 0);
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    // One finger pans the zoomed strip both ways, natively.
+    await fingers.swipe(300, 100, 400);
+    await expect.poll(async () => (await stripView(strip)).left).toBeGreaterThan(zoomed.left);
+
+    await fingers.doubleTap(at.x, at.y);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(1);
+    expect((await stripView(strip)).left).toBe(0);
+
+    await fingers.pinch(206, 450, 30, 190);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(3);
+    await fingers.pinch(206, 450, 190, 10);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(1);
+
+    await fingers.tap(200, 400);
+    await expect(reader.getByTestId('reader-overlay')).toBeVisible();
+  });
+
+  test('the page view: a double tap zooms with zoom on, is two taps with it off, and a mode change drops the zoom', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, {
+      settings: { reader_mode: { t: 'int', v: 1 }, reader_enable_zoom: { t: 'bool', v: true } },
+    });
+    const reader = await startReading(page);
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    const fingers = await Fingers.of(page);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '2');
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    // Zoomed in, one finger pans instead of turning the page.
+    await fingers.swipe(300, 100, 400);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    // Chromium drops the click of a tap that comes at once after a fling.
+    await page.waitForTimeout(400);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '1');
+
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '2');
+    await pager.click({ position: { x: 206, y: 300 } });
+    const sheetButton = reader.getByTestId('reader-overlay').getByRole('button', { name: '设置' });
+    await sheetButton.click();
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+    await sheet.getByRole('radio', { name: '从右到左' }).click();
+    await expect(reader).toHaveAttribute('data-mode', 'rightToLeft');
+    await expect(pager).toHaveAttribute('data-scale', '1');
+
+    await sheet.getByRole('switch', { name: '启用缩放' }).click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(sheet).toBeHidden();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    await page.waitForTimeout(400);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '1');
+    // Shown by the first tap, hidden by the second.
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    await fingers.tap(206, 300);
+    await expect(reader.getByTestId('reader-overlay')).toBeVisible();
+  });
+});
+
+test.describe('tap zones', () => {
+  test('the outer thirds turn the page in reading order, the middle shows the overlay; off, every tap is the overlay', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: { reader_mode: { t: 'int', v: 1 } } });
+    const reader = await startReading(page);
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    const overlay = reader.getByTestId('reader-overlay');
+    const fingers = await Fingers.of(page);
+    await fingers.tap(380, 400);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await fingers.tap(380, 400);
+    await expect(reader).toHaveAttribute('data-page', '2');
+    await fingers.tap(30, 400);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await expect(overlay).toBeHidden();
+    await fingers.tap(206, 400);
+    await expect(overlay).toBeVisible();
+
+    await overlay.getByRole('button', { name: '设置' }).click();
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+    await sheet.getByRole('radio', { name: '从右到左' }).click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(sheet).toBeHidden();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(overlay).toBeHidden();
+    // Read right to left, the left third is the next page.
+    await fingers.tap(30, 400);
+    await expect(reader).toHaveAttribute('data-page', '2');
+
+    await pager.click({ position: { x: 206, y: 400 } });
+    await overlay.getByRole('button', { name: '设置' }).click();
+    const zones = sheet.getByRole('switch', { name: '点击两侧翻页' });
+    await expect(zones).toBeChecked();
+    await zones.click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(overlay).toBeHidden();
+    await fingers.tap(30, 400);
+    await expect(overlay).toBeVisible();
+    await expect(reader).toHaveAttribute('data-page', '2');
+  });
+});
