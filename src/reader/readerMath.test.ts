@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   chapterTypeOf,
-  flingTarget,
   nextChapterAfter,
   orderPages,
   pageIndicator,
@@ -205,70 +204,5 @@ describe('near-end triggers', () => {
     { offset: 0, max: 0, want: { prefetch: false, append: false } },
   ])('strip: $offset of $max', ({ offset, max, want }) => {
     expect(scrollNearEnd(offset, max)).toEqual(want);
-  });
-});
-
-describe('flingTarget', () => {
-  it.each([
-    {
-      v: 0,
-      overlay: true,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: 4 },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 3,
-      want: { hideOverlay: false, target: 2 },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 0,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 9,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'scroll',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    { v: 800, overlay: true, mode: 'slideLeft', page: 3, want: { hideOverlay: true, target: 2 } },
-    { v: -800, overlay: true, mode: 'slideRight', page: 3, want: { hideOverlay: true, target: 4 } },
-  ] as const)('v=$v overlay=$overlay $mode page $page', ({ v, overlay, mode, page, want }) => {
-    expect(flingTarget(v, overlay, mode, page, 10)).toEqual(want);
   });
 });

@@ -154,27 +154,3 @@ export function scrollNearEnd(offset: number, maxExtent: number): NearEnd {
   const r = offset / maxExtent;
   return { prefetch: r >= 0.7, append: r >= 0.8 };
 }
-
-// ---- flings ----
-
-export type FlingMode = 'scroll' | 'slideLeft' | 'slideRight';
-
-/**
- * What a horizontal fling does: with the overlay shown it hides it and pages either way; hidden,
- * `slideLeft` pages forward on a leftward fling and `slideRight` back on a rightward one.
- */
-export function flingTarget(
-  velocity: number,
-  overlayVisible: boolean,
-  mode: FlingMode,
-  currentPage: number,
-  count: number,
-): { hideOverlay: boolean; target: number | undefined } {
-  if (!velocity) return { hideOverlay: false, target: undefined };
-  const back = velocity > 0 && currentPage > 0 ? currentPage - 1 : undefined;
-  const forward = velocity < 0 && currentPage < count - 1 ? currentPage + 1 : undefined;
-  if (overlayVisible) return { hideOverlay: true, target: back ?? forward };
-  if (mode === 'slideLeft') return { hideOverlay: false, target: forward };
-  if (mode === 'slideRight') return { hideOverlay: false, target: back };
-  return { hideOverlay: false, target: undefined };
-}
