@@ -152,11 +152,14 @@ export class ApiClient {
     this.largeAnswers = options.largeAnswers;
   }
 
-  /** GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. */
-  get(path: string, query?: QueryInput, useCache = true): Promise<JsonObject> {
-    if (!useCache) return this.load(path, query, false);
-    // One request per key at a time: the reader's fetch-ahead meeting its append, or the detail
-    // page's early ask meeting the reader's own, would otherwise both go out.
+  /**
+   * GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. With `share`
+   * (and the cache), a request for a key already on its way takes that request's answer.
+   */
+  get(path: string, query?: QueryInput, useCache = true, share = false): Promise<JsonObject> {
+    if (!useCache || !share) return this.load(path, query, useCache);
+    // Callers that share ask once per key at a time: the reader's fetch-ahead meeting its append,
+    // or the detail page's early ask meeting the reader's own. A screen's refresh never shares.
     const key = cacheKeyOf(path, query);
     const running = this.inFlight.get(key);
     if (running) return running;

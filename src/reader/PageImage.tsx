@@ -69,7 +69,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
         className={styles.failedBox}
         style={{ height: failedHeight }}
         data-testid="page-error"
-        aria-label="图片加载失败，点击重试"
+        aria-label="图片加载失败，点按重新加载"
         disabled={!url}
         onClick={(event) => {
           // A tap here is a retry, not the reader's tap that shows the bars.

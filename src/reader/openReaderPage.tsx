@@ -2,11 +2,11 @@ import { getChapterImages } from '@/api/endpoints';
 import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { isJsonObject } from '@/lib/json';
-import { orderedPagePaths } from '@/lib/pageOrder';
 import { preloadPageImage } from '@/platform/imageCache';
 import { getPageStack } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { orderPages } from './readerMath';
 import styles from './openReaderPage.module.css';
 
 // Fetched when a detail page is idle, or on the tap at the latest; not with the first bundle.
@@ -51,9 +51,10 @@ export function startReaderHeadStart(
     (answer) => {
       const data = answer.data;
       if (!isJsonObject(data) || !Array.isArray(data.pics) || data.pics.length === 0) return;
-      const paths = orderedPagePaths(data.pics);
-      const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), paths.length - 1);
-      void preloadPageImage(services.images.sign(paths[page]!));
+      // The reader's own order and signing, so the URL is the one its page will show.
+      const urls = orderPages(data.pics, (path) => services.images.sign(path));
+      const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
+      if (urls[page]) void preloadPageImage(urls[page]);
     },
     () => undefined,
   );
