@@ -17,6 +17,7 @@ import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platf
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
+import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
 import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
@@ -322,6 +323,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     body = (
       <div className={styles.center}>
         <p className={styles.errorText}>{state.errorText}</p>
+        {state.retryable && (
+          <Button variant="filled" onClick={() => model.retry()}>
+            重试
+          </Button>
+        )}
       </div>
     );
   } else if (size.width > 0) {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { RESPONSE_FAILURE_MESSAGE, TRANSPORT_FAILURE_MESSAGE } from '@/api/ApiClient';
 import { ApiError } from '@/lib/ApiError';
 import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
+import { NEEDS_NETWORK_MESSAGE } from './ChapterSource';
 import { ReaderModel } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
@@ -217,6 +219,54 @@ describe('loading a chapter', () => {
     expect(h.log('获取失败: ')).toEqual([
       '[ChapterReaderPage] 获取失败: ' + text.slice('加载失败: '.length),
     ]);
+  });
+
+  it.each([
+    { name: 'no network', value: new ApiError(TRANSPORT_FAILURE_MESSAGE), retryable: true },
+    { name: 'a server error', value: new ApiError(RESPONSE_FAILURE_MESSAGE), retryable: true },
+    {
+      name: 'a chapter not downloaded',
+      value: new ApiError(NEEDS_NETWORK_MESSAGE),
+      retryable: true,
+    },
+    { name: 'no pics (an unknown chapter)', value: {}, retryable: false },
+    { name: 'a refused id', value: new ApiError('章节编号无效'), retryable: false },
+    { name: 'a fault of our own', value: new TypeError('x is undefined'), retryable: false },
+  ])('offers a retry on $name: $retryable', async ({ value, retryable }) => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, value as JsonObject | Error);
+    expect(h.model.state.errorText).not.toBeNull();
+    expect(h.model.state.retryable).toBe(retryable);
+  });
+
+  it('a retry loads the same chapter again and resumes at the launch page', async () => {
+    const h = setup({ launch: { initialPage: 2 } });
+    // The error screen shows no pages: no viewer until they come.
+    h.model.attachViewer(undefined);
+    h.model.start();
+    await h.frame();
+    await h.respond(101, new ApiError(TRANSPORT_FAILURE_MESSAGE));
+    h.model.retry();
+    expect(h.model.state).toMatchObject({ loading: true, errorText: null });
+    expect(h.requests.map((r) => r.id)).toEqual([101]);
+    await h.respond(101, answer(101, 4));
+    h.model.attachViewer(h.viewer);
+    expect(h.model.state).toMatchObject({ loading: false, errorText: null, currentPage: 2 });
+    expect(h.model.state.imageUrls).toEqual([1, 2, 3, 4].map((p) => url(101, p)));
+    h.moves.length = 0;
+    await h.frame();
+    expect(h.moves).toEqual([[2, false]]);
+  });
+
+  it('a retry answered after the reader closed or after a chapter switch is dropped', async () => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, new ApiError(RESPONSE_FAILURE_MESSAGE));
+    h.model.retry();
+    h.model.switchChapter(102, '第2话');
+    await h.respond(101, answer(101, 3));
+    expect(h.model.state).toMatchObject({ currentChapterId: 102, loading: true, imageUrls: [] });
   });
 });
 

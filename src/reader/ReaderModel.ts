@@ -1,7 +1,9 @@
+import { mayPassOnRetry } from '@/api/apiReachability';
 import { ApiError, errorText } from '@/lib/ApiError';
 import { isJsonObject, type JsonObject } from '@/lib/json';
 import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import type { ComicStorage } from '@/storage/ComicStorage';
+import { NEEDS_NETWORK_MESSAGE } from './ChapterSource';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { DimLevel } from './DimLevel';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
@@ -60,6 +62,8 @@ export interface ReaderState {
   readonly currentPage: number;
   readonly loading: boolean;
   readonly errorText: string | null;
+  /** The failure may pass when the chapter is asked for again: the error screen offers "重试". */
+  readonly retryable: boolean;
   readonly favorite: boolean;
   readonly settings: ReaderSettings;
   readonly overlayVisible: boolean;
@@ -115,6 +119,7 @@ export class ReaderModel {
       currentPage: Math.max(Math.trunc(launch.initialPage) || 0, 0),
       loading: true,
       errorText: null,
+      retryable: false,
       favorite: false,
       settings,
       overlayVisible: false,
@@ -269,8 +274,21 @@ export class ReaderModel {
       this.afterLoad(run, pageBefore, true);
     } catch (error) {
       this.log('获取失败: ' + errorText(error));
-      if (run.current) this.set({ errorText: '加载失败: ' + errorText(error), loading: false });
+      if (run.current)
+        this.set({
+          errorText: '加载失败: ' + errorText(error),
+          retryable: mayPassOnRetry(error, [NEEDS_NETWORK_MESSAGE]),
+          loading: false,
+        });
     }
+  }
+
+  /** "重试" of the error screen: the same chapter asked for again, landing on the page it would have. */
+  retry(): void {
+    if (!this.gate.current || this.current.errorText === null) return;
+    this.run = this.gate.begin('chapter');
+    this.set({ loading: true, errorText: null, retryable: false });
+    void this.loadChapter();
   }
 
   private showChapter(urls: readonly string[], chapterId: number, chapterName: string): void {

@@ -1,5 +1,6 @@
 import { isJsonObject, textOf } from '@/lib/json';
-import { orderedPagePaths } from '@/lib/pageOrder';
+import { orderedPages } from '@/lib/pageOrder';
+import { isPagePath } from '@/lib/pagePath';
 
 /** One chapter's run of pages inside the reader's flat page list. */
 export interface ChapterSegment {
@@ -26,9 +27,12 @@ export function intOf(value: unknown): number | undefined {
 
 export { comparePagePaths } from '@/lib/pageOrder';
 
-/** The page URLs of a chapter's "pics", in reading order. */
+/**
+ * The page URLs of a chapter's "pics", in reading order. An entry that names no image (another
+ * scheme, not text) keeps its place as an empty URL: a failed page, never requested.
+ */
 export function orderPages(pics: readonly unknown[], sign: (path: string) => string): string[] {
-  return orderedPagePaths(pics).map(sign);
+  return orderedPages(pics).map(({ pic, raw }) => (isPagePath(pic) ? sign(raw) : ''));
 }
 
 // ---- chapter order ----
