@@ -282,10 +282,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     const at = pointAt(event);
     if (at.time - start.time > TAP_MAX_MS) return;
     if (Math.hypot(at.x - start.x, at.y - start.y) > TAP_SLOP_PX) return;
-    const surface =
-      event.target instanceof Element
-        ? event.target.closest<HTMLElement>('[data-tap-surface]')
-        : null;
+    const target = event.target instanceof Element ? event.target : null;
+    // A control on the pages (a failed page's retry box) takes its own taps.
+    const surface = target?.closest('button, a, input')
+      ? null
+      : target?.closest<HTMLElement>('[data-tap-surface]');
     if (!surface) {
       lastTap.current = null;
       return;
