@@ -10,6 +10,7 @@ import {
   ADVANCE_MS,
   SETTLE_MS,
   VIEWPORT_FRACTION,
+  bannerOrigin,
   bannerScale,
   settleTarget,
   wrapIndex,
@@ -51,6 +52,7 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       const distance = k - position.current;
       const x = (w - slideWidth) / 2 + distance * slideWidth;
       element.style.transform = `translateX(${x}px) scale(${bannerScale(distance)})`;
+      element.style.transformOrigin = `${bannerOrigin(distance)}% 50%`;
     }
     const nearest = Math.round(position.current);
     setCentre((current) => (current === nearest ? current : nearest));
@@ -101,7 +103,16 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     return () => clearInterval(timer);
   }, [movable, paused, touching, animateTo]);
 
-  useEffect(() => stop, []);
+  // A press ends wherever it is released: a mouse or pen let go outside the carousel never
+  // reaches it, and would leave it touched (and standing still) for good.
+  const release = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stop();
+      release.current?.();
+    },
+    [],
+  );
 
   // Dragging: the banners follow the finger; a release settles on a banner.
   const drag = useRef<{
@@ -126,6 +137,14 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       samples: [{ t: performance.now(), p: from }],
     };
     setTouching(true);
+    const end = (e: PointerEvent) => onPointerEnd(e);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    release.current = () => {
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+      release.current = null;
+    };
   };
   const onPointerMove = (event: React.PointerEvent) => {
     const d = drag.current;
@@ -141,9 +160,10 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     if (d.samples.length > 5) d.samples.shift();
     layout();
   };
-  const onPointerEnd = (event: React.PointerEvent) => {
+  const onPointerEnd = (event: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
+    release.current?.();
     drag.current = null;
     setTouching(false);
     if (!d.moved) {
@@ -175,8 +195,6 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       data-current={count > 0 ? wrapIndex(centre, count) : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       onClickCapture={(event) => {
         if (suppressClick.current) {
           suppressClick.current = false;
