@@ -103,16 +103,7 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     return () => clearInterval(timer);
   }, [movable, paused, touching, animateTo]);
 
-  // A press ends wherever it is released: a mouse or pen let go outside the carousel never
-  // reaches it, and would leave it touched (and standing still) for good.
-  const release = useRef<(() => void) | null>(null);
-  useEffect(
-    () => () => {
-      stop();
-      release.current?.();
-    },
-    [],
-  );
+  useEffect(() => stop, []);
 
   // Dragging: the banners follow the finger; a release settles on a banner.
   const drag = useRef<{
@@ -123,6 +114,8 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     moved: boolean;
     samples: { t: number; p: number }[];
   } | null>(null);
+
+  const suppressClick = useRef(false);
 
   const onPointerDown = (event: React.PointerEvent) => {
     if (!movable || drag.current) return;
@@ -137,14 +130,6 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       samples: [{ t: performance.now(), p: from }],
     };
     setTouching(true);
-    const end = (e: PointerEvent) => onPointerEnd(e);
-    window.addEventListener('pointerup', end, true);
-    window.addEventListener('pointercancel', end, true);
-    release.current = () => {
-      window.removeEventListener('pointerup', end, true);
-      window.removeEventListener('pointercancel', end, true);
-      release.current = null;
-    };
   };
   const onPointerMove = (event: React.PointerEvent) => {
     const d = drag.current;
@@ -160,10 +145,9 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     if (d.samples.length > 5) d.samples.shift();
     layout();
   };
-  const onPointerEnd = (event: PointerEvent) => {
+  const onPointerEnd = (event: PointerEvent | React.PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
-    release.current?.();
     drag.current = null;
     setTouching(false);
     if (!d.moved) {
@@ -181,7 +165,22 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     // The click that follows a drag opens nothing.
     suppressClick.current = true;
   };
-  const suppressClick = useRef(false);
+  // A press ends wherever it is released: a mouse or pen let go outside the carousel never
+  // reaches it, and would leave it touched (and standing still) for good.
+  const endPress = useRef<(event: PointerEvent) => void>(() => {});
+  useLayoutEffect(() => {
+    endPress.current = onPointerEnd;
+  });
+  useLayoutEffect(() => {
+    if (!touching) return;
+    const end = (event: PointerEvent) => endPress.current(event);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    return () => {
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+    };
+  }, [touching]);
 
   const rendered: number[] = [];
   if (movable) for (let k = centre - 2; k <= centre + 2; k++) rendered.push(k);
@@ -195,6 +194,8 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       data-current={count > 0 ? wrapIndex(centre, count) : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
       onClickCapture={(event) => {
         if (suppressClick.current) {
           suppressClick.current = false;
