@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { HUGE_COMIC_ID, LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, storedSetting, test } from './fixtures';
+import { paintedBox } from './paintedBox';
 
 const PLAIN_COMIC_ID = 1001;
 const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, LONG_CHAPTERS_COMIC_ID, HUGE_COMIC_ID]);
@@ -193,6 +194,30 @@ test.describe('the settings sheet', () => {
     await expect(sheet.getByText('双击放大/缩小，支持两指缩放')).toBeVisible();
     await zoom.click();
     await expect(pager).toHaveAttribute('data-scale', '1');
+    await expect(sheet.getByText('双击放大/缩小，支持两指缩放')).toBeHidden();
+  });
+  test('"启用缩放" is a switch: drawn as a track wider than tall, toggled from the keyboard', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const reader = await startReading(page, PLAIN_COMIC_ID);
+    const sheet = await openSettings(page, reader);
+    const zoom = sheet.getByRole('switch', { name: '启用缩放' });
+    await expect(zoom).not.toBeChecked();
+    const off = await paintedBox(zoom);
+    expect(off.width).toBeGreaterThan(off.height * 1.4);
+    const offShot = await zoom.screenshot();
+
+    await zoom.focus();
+    await page.keyboard.press('Space');
+    await expect(zoom).toBeChecked();
+    await expect(sheet.getByText('双击放大/缩小，支持两指缩放')).toBeVisible();
+    expect((await zoom.screenshot()).equals(offShot)).toBe(false);
+    await expect.poll(() => storedValue(page, 'reader_enable_zoom')).toBe(true);
+
+    await page.keyboard.press('Space');
+    await expect(zoom).not.toBeChecked();
     await expect(sheet.getByText('双击放大/缩小，支持两指缩放')).toBeHidden();
   });
 });

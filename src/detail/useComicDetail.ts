@@ -4,7 +4,12 @@ import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
 import { isJsonObject, type JsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
-import { openReaderPage } from '@/reader';
+import {
+  openReaderPage,
+  prefetchChapterImages,
+  preloadReaderPage,
+  startReaderHeadStart,
+} from '@/reader';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar } from '@/ui/SnackBar';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -16,6 +21,16 @@ import {
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
 
+/** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: 2_000 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** The app's services for a detail page. */
 export function appDetailServices(
   {
@@ -23,7 +38,8 @@ export function appDetailServices(
     library,
     config,
     downloads,
-  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads'>,
+    images,
+  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
   showSnackBar: DetailServices['showSnackBar'],
 ): DetailServices {
   return {
@@ -36,6 +52,9 @@ export function appDetailServices(
     storage: library,
     log: DebugLog,
     openReader: openReaderPage,
+    readerOpening: (chapterId, initialPage) =>
+      startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
+    chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -46,7 +65,7 @@ export function appDetailServices(
  * the downloads when the API is unavailable. Fails for a comic the server does not know.
  */
 export async function fetchDetailRecord(
-  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads'>,
+  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
   comicId: number,
 ): Promise<JsonObject> {
   const source = appDetailServices(services, () => {});
@@ -75,5 +94,7 @@ export function useComicDetail(launch: DetailLaunch): {
   );
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   useEffect(() => controller.start(), [controller]);
+  // The reader's code comes while the user looks at the page, not on the tap.
+  useEffect(() => whenIdle(preloadReaderPage), []);
   return { controller, state };
 }

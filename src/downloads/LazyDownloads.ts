@@ -1,6 +1,6 @@
-import { downloadPageKeyPath } from '@/sw/downloadPages';
 import type { DownloadQueue } from './DownloadQueue';
 import type { Downloads, DownloadsSnapshot } from './downloadTypes';
+import { PageProvider } from './PageProvider';
 
 const EMPTY: DownloadsSnapshot = Object.freeze({
   chapters: new Map(),
@@ -16,12 +16,15 @@ export class LazyDownloads implements Downloads {
   private loading: Promise<DownloadQueue> | undefined;
   private queue: DownloadQueue | undefined;
   private readonly listeners = new Set<() => void>();
+  private readonly provider: PageProvider;
 
   constructor(
     private readonly load: () => Promise<DownloadQueue>,
     /** Where the downloaded pages are addressed from (the page store's base URL). */
-    private readonly baseUrl: string,
-  ) {}
+    baseUrl: string,
+  ) {
+    this.provider = new PageProvider(baseUrl);
+  }
 
   /** Fetches the queue's code, then starts it: it reads the library and resumes what was queued. */
   start(): Promise<void> {
@@ -58,8 +61,7 @@ export class LazyDownloads implements Downloads {
   }
 
   pageUrl(chapterId: number, path: string): string {
-    const key = downloadPageKeyPath(chapterId, path);
-    return key === undefined ? '' : new URL(key, this.baseUrl).href;
+    return this.provider.pageUrl(chapterId, path);
   }
 
   enqueue: Downloads['enqueue'] = (detail, chapters) =>

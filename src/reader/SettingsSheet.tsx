@@ -3,15 +3,13 @@ import { BottomSheet } from '@/ui/BottomSheet';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
-import { dimLabel, type ReaderSettings, type ReadingMode } from './ReaderSettings';
+import { Switch } from '@/ui/Switch';
+import { dimLabel, READING_MODES, type ReaderSettings } from './ReaderSettings';
+import { READER_VIEWERS } from './readerViewers';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
 
-const MODES: { mode: ReadingMode; label: string }[] = [
-  { mode: 'scroll', label: '上下滚动' },
-  { mode: 'slideLeft', label: '左划翻页' },
-  { mode: 'slideRight', label: '右划翻页' },
-];
+const MODES = READING_MODES.map((mode) => ({ mode, label: READER_VIEWERS[mode].label }));
 
 export interface SettingsSheetProps {
   /** The settings the sheet was opened with. */
@@ -73,10 +71,7 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
         </div>
         <label className={styles.switchRow}>
           <span>启用缩放</span>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
+          <Switch
             checked={zoomEnabled}
             onChange={(event) => apply({ zoomEnabled: event.currentTarget.checked })}
           />

@@ -1,3 +1,10 @@
 // The reader as other screens see it: how to open it and what it takes.
-export { openReaderPage, preloadReaderPage, ReaderPage, readerPageSpec } from './openReaderPage';
+export {
+  openReaderPage,
+  prefetchChapterImages,
+  preloadReaderPage,
+  ReaderPage,
+  readerPageSpec,
+  startReaderHeadStart,
+} from './openReaderPage';
 export type { ReaderLaunch } from './ReaderLaunch';

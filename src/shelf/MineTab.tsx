@@ -11,6 +11,7 @@ import { Dialog } from '@/ui/Dialog';
 import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
+import { Switch } from '@/ui/Switch';
 import { TabPageFrame } from '@/ui/TabPageFrame';
 import { useDialogSlot } from '@/ui/useDialogSlot';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -140,13 +141,7 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
       actions={
         <label className={styles.themeSwitch}>
           <Icon glyph={isDark ? GLYPH.dark : GLYPH.light} size={22} />
-          <input
-            type="checkbox"
-            role="switch"
-            aria-label="深色模式"
-            checked={isDark}
-            onChange={() => void toggleThemeMode()}
-          />
+          <Switch aria-label="深色模式" checked={isDark} onChange={() => void toggleThemeMode()} />
         </label>
       }
     >
