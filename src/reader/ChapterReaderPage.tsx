@@ -30,6 +30,7 @@ import { DimLayer } from './DimLayer';
 import { formatSpot, parseSpot } from './pageSpot';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { ReaderAddress } from './ReaderAddress';
 import { ReaderOverlay } from './ReaderOverlay';
 import { READER_GLYPH } from './readerGlyphs';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
@@ -374,6 +375,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       data-page={state.currentPage}
       data-mode={settings.mode}
     >
+      <ReaderAddress model={model} />
       {body}
       {state.overlayVisible && !state.loading && state.errorText === null && (
         <ReaderOverlay
