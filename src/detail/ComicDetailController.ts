@@ -18,6 +18,7 @@ import {
 import type { DetailLaunch } from './DetailLaunch';
 import { parseChapterId, parseIntLoose } from './parseIntLoose';
 import type { ReaderLaunch } from '@/reader';
+import { Store } from '@/lib/Store';
 
 const TAG = '[ComicDetailPage] ';
 export const BAD_CHAPTER_MESSAGE = '章节数据异常，无法进入阅读';
@@ -95,8 +96,7 @@ function textOrNull(value: unknown): string | null {
  * retry, a later history check), is dropped. Views subscribe and render `state`.
  */
 export class ComicDetailController {
-  private current: DetailState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<DetailState>;
   private started = false;
   private favoriteBusy = false;
   private openingReader = false;
@@ -106,25 +106,25 @@ export class ComicDetailController {
     private readonly services: DetailServices,
     private readonly gate: LoadGate,
   ) {
-    this.current = initialDetailState(launch.summary);
+    this.store = new Store(initialDetailState(launch.summary));
   }
 
   get state(): DetailState {
-    return this.current;
+    return this.store.get();
+  }
+
+  private get current(): DetailState {
+    return this.store.get();
   }
 
   get comicId(): number {
     return this.launch.comicId;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<DetailState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   /**

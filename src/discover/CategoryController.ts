@@ -9,6 +9,7 @@ import {
   type FilterChoice,
   type FilterRowKey,
 } from './categoryFilters';
+import { Store } from '@/lib/Store';
 
 export const NO_CATEGORY_DATA = '无可展示的数据';
 
@@ -41,8 +42,7 @@ export const initialCategoryState: CategoryState = {
  * so an answer for filters that are no longer chosen is never shown or appended.
  */
 export class CategoryController {
-  private current: CategoryState = initialCategoryState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<CategoryState>(initialCategoryState);
   private listRun: LoadRun | undefined;
 
   constructor(
@@ -51,17 +51,17 @@ export class CategoryController {
   ) {}
 
   get state(): CategoryState {
-    return this.current;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get current(): CategoryState {
+    return this.store.get();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<CategoryState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   /** A tap on a chip, also on the chosen one: page 1 again with the new filters. */

@@ -2,6 +2,7 @@ import { dataOf, readCategoryList } from '@/api/records';
 import { errorText } from '@/lib/ApiError';
 import type { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
+import { Store } from '@/lib/Store';
 
 export const NO_DATA_MESSAGE = '无可展示的数据';
 /** The next page is asked for this far before the end of the grid. */
@@ -51,8 +52,7 @@ export interface ScrollReading {
  * from page 2 after the refresh. No next page starts while a refresh runs.
  */
 export class GenrePageController {
-  private current: GenreState = initialGenreState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<GenreState>(initialGenreState);
   private refreshes = 0;
 
   constructor(
@@ -61,17 +61,17 @@ export class GenrePageController {
   ) {}
 
   get state(): GenreState {
-    return this.current;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get current(): GenreState {
+    return this.store.get();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<GenreState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   async load(more = false): Promise<void> {

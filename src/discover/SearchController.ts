@@ -2,6 +2,7 @@ import { dataOf, readSearchResults } from '@/api/records';
 import { errorText } from '@/lib/ApiError';
 import type { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
+import { Store } from '@/lib/Store';
 
 export const NO_SEARCH_DATA = '未找到相关内容';
 
@@ -30,8 +31,7 @@ export const initialSearchState: SearchState = {
  * field is shown: a newer keyword, or clearing the field, drops the answers still on their way.
  */
 export class SearchController {
-  private current: SearchState = initialSearchState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<SearchState>(initialSearchState);
   /** The last text a request was decided for, so one change reported twice sends one request. */
   private settled = '';
 
@@ -41,17 +41,17 @@ export class SearchController {
   ) {}
 
   get state(): SearchState {
-    return this.current;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get current(): SearchState {
+    return this.store.get();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<SearchState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   /**

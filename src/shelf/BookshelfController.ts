@@ -15,6 +15,7 @@ import {
   type FavoriteRow,
   type ShelfRow,
 } from './shelfRows';
+import { Store } from '@/lib/Store';
 
 const TAG = '[Bookshelf] ';
 export const REMOVED_MESSAGE = '已取消收藏';
@@ -68,8 +69,7 @@ interface Total {
  * gate, so only the newest load of a shown view applies anything, its chapter check included.
  */
 export class BookshelfController {
-  private current: ShelfState = initialShelfState;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<ShelfState>(initialShelfState);
   private readonly removing = new Set<unknown>();
   private opening = false;
 
@@ -79,17 +79,17 @@ export class BookshelfController {
   ) {}
 
   get state(): ShelfState {
-    return this.current;
+    return this.store.get();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private get current(): ShelfState {
+    return this.store.get();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
   private set(patch: Partial<ShelfState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.store.patch(patch);
   }
 
   /** Reads both lists again; what is on screen stays there until the new lists arrive. */

@@ -23,12 +23,14 @@ export interface LoadState<T> {
 /**
  * Runs `task` as the `kind` load of the view's gate when the view is first shown and on every
  * `reload`. Each run sets the flag, then stores the data or the error's text; the answer of a run
- * that a newer run (or the view's closing) superseded is dropped.
+ * that a newer run (or the view's closing) superseded is dropped. A change of `again` (what the
+ * answer depends on) runs it once more with the data of the last answer still shown meanwhile.
  */
 export function useLoad<T>(
   gate: LoadGate,
   kind: string,
   task: (run: LoadRun) => Promise<T>,
+  again?: unknown,
 ): LoadState<T> & { reload(): void } {
   const [state, setState] = useState<LoadState<T>>({
     loading: true,
@@ -45,7 +47,7 @@ export function useLoad<T>(
     });
     // One run per attempt: the task is the screen's, fixed for the life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [gate, kind, attempt]);
+  }, [gate, kind, attempt, again]);
 
   const reload = useCallback(() => {
     setState((s) => ({ ...s, loading: true, errorText: null }));
