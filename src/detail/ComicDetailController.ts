@@ -18,7 +18,7 @@ import {
 import type { DetailLaunch } from './DetailLaunch';
 import { parseChapterId, parseIntLoose } from './parseIntLoose';
 import type { ReaderLaunch } from '@/reader';
-import { Store } from '@/lib/Store';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[ComicDetailPage] ';
 export const BAD_CHAPTER_MESSAGE = '章节数据异常，无法进入阅读';
@@ -95,8 +95,7 @@ function textOrNull(value: unknown): string | null {
  * a result that arrives after the page has closed, or after a newer run of its kind began (a
  * retry, a later history check), is dropped. Views subscribe and render `state`.
  */
-export class ComicDetailController {
-  private readonly store: Store<DetailState>;
+export class ComicDetailController extends StateController<DetailState> {
   private started = false;
   private favoriteBusy = false;
   private openingReader = false;
@@ -106,25 +105,11 @@ export class ComicDetailController {
     private readonly services: DetailServices,
     private readonly gate: LoadGate,
   ) {
-    this.store = new Store(initialDetailState(launch.summary));
-  }
-
-  get state(): DetailState {
-    return this.store.get();
-  }
-
-  private get current(): DetailState {
-    return this.store.get();
+    super(initialDetailState(launch.summary));
   }
 
   get comicId(): number {
     return this.launch.comicId;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  private set(patch: Partial<DetailState>): void {
-    this.store.patch(patch);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { DebugLog } from '@/platform/DebugLog';
@@ -13,6 +13,7 @@ import {
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
+import { useStore } from '@/ui/useStore';
 
 /** The app's services for a detail page. */
 export function appDetailServices(
@@ -50,7 +51,7 @@ export function useComicDetail(launch: DetailLaunch): {
   const [controller] = useState(
     () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   useEffect(() => controller.start(), [controller]);
   return { controller, state };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { getCategoryList } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -12,6 +12,7 @@ import { FILTER_ROWS } from './categoryFilters';
 import { scrolledToEnd } from './scrollEnd';
 import { CenteredText, FailureView } from './StatusViews';
 import styles from './CategoryPage.module.css';
+import { useStore } from '@/ui/useStore';
 
 /** The "分类" tab: three rows of filter chips over the matching comics, page by page. */
 export function CategoryPage() {
@@ -21,7 +22,7 @@ export function CategoryPage() {
     () => new CategoryController((filter) => getCategoryList(api, filter), gate),
   );
   const [scroll] = useState(() => new ScrollPosition());
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
 
   useEffect(() => {
     let previous = scroll.offset;

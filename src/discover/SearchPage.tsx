@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { searchFull } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -10,6 +10,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';
 import { CenteredText, FailureView, PageFrame } from './StatusViews';
 import styles from './SearchPage.module.css';
+import { useStore } from '@/ui/useStore';
 
 const SEARCH_GLYPH = 0xe567;
 
@@ -18,7 +19,7 @@ export function SearchPage() {
   const { api } = useServices();
   const gate = useLoadGate();
   const [controller] = useState(() => new SearchController((q) => searchFull(api, q), gate));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   const input = useRef<HTMLInputElement>(null);
 
   // A phone user opens search to type: the keyboard comes up with the page.

@@ -15,7 +15,7 @@ import {
   type FavoriteRow,
   type ShelfRow,
 } from './shelfRows';
-import { Store } from '@/lib/Store';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[Bookshelf] ';
 export const REMOVED_MESSAGE = '已取消收藏';
@@ -68,28 +68,15 @@ interface Total {
  * The bookshelf's lists and new-chapter counts. Every load is a run of one kind on the view's
  * gate, so only the newest load of a shown view applies anything, its chapter check included.
  */
-export class BookshelfController {
-  private readonly store = new Store<ShelfState>(initialShelfState);
+export class BookshelfController extends StateController<ShelfState> {
   private readonly removing = new Set<unknown>();
   private opening = false;
 
   constructor(
     private readonly services: ShelfServices,
     private readonly gate: LoadGate,
-  ) {}
-
-  get state(): ShelfState {
-    return this.store.get();
-  }
-
-  private get current(): ShelfState {
-    return this.store.get();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  private set(patch: Partial<ShelfState>): void {
-    this.store.patch(patch);
+  ) {
+    super(initialShelfState);
   }
 
   /** Reads both lists again; what is on screen stays there until the new lists arrive. */

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import { DOWNLOAD_GLYPH } from '@/comics/downloadMarks';
 import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
@@ -13,6 +12,7 @@ import { parseComicId } from './shelfIds';
 import type { FavoriteRow } from './shelfRows';
 import { SubTabs } from './SubTabs';
 import styles from './BookshelfView.module.css';
+import { useStore } from '@/ui/useStore';
 
 export interface BookshelfViewProps {
   controller: BookshelfController;
@@ -20,7 +20,7 @@ export interface BookshelfViewProps {
 
 /** The bookshelf's page: favorites and history in two swipeable sub-tabs. */
 export function BookshelfView({ controller }: BookshelfViewProps) {
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
 
   let body;
   if (state.loading) {
