@@ -51,8 +51,12 @@ export function DownloadsPage() {
   const snapshot = useDownloadsSnapshot(downloads);
   const shape = queueShapeKey(snapshot);
   // The list and the estimate again whenever chapters join, leave or change state.
-  const listed = useLoad(gate, 'comics', () => downloads.comics(), shape);
-  const storage = useLoad(gate, 'storage', () => downloads.storageUse(), shape);
+  const listed = useLoad(gate, 'comics', () => downloads.comics(), {
+    again: shape,
+  });
+  const storage = useLoad(gate, 'storage', () => downloads.storageUse(), {
+    again: shape,
+  });
   const use = storage.data;
 
   const fail = (error: unknown) => {
