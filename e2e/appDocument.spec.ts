@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
@@ -129,10 +131,35 @@ test.describe('content security policy', () => {
       background: expect.not.stringMatching(/rgb\(1, 2, 3\)/),
       evaluated: 'EvalError',
     });
+    // The header and the page's own copy of the policy each report a refusal.
     await expect
-      .poll(async () => (await violations(page)).map((v) => v.directive).sort())
+      .poll(async () => [...new Set((await violations(page)).map((v) => v.directive))].sort())
       .toEqual(['script-src', 'script-src-elem', 'style-src-elem']);
   });
+});
+
+test('a page of another origin that frames the app gets nothing drawn in the frame', async ({
+  page,
+  stack,
+}) => {
+  const host = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><iframe src="${stack.appUrl}/" width="400" height="600"></iframe>`);
+  });
+  await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+  try {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (/frame-ancestors/.test(message.text())) refusals.push(message.text());
+    });
+    await page.goto(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`);
+    await expect.poll(() => refusals.length).toBeGreaterThan(0);
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(await frame?.locator('#root').count()).toBe(0);
+  } finally {
+    host.closeAllConnections();
+    await new Promise((resolve) => host.close(resolve));
+  }
 });
 
 /** Width and height from a PNG's header. */

@@ -22,6 +22,17 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
+ * What every answer of a server of the built app carries. The policy is the page's own plus
+ * `frame-ancestors 'none'`, which only a header can carry: no other site may frame the app and
+ * trick a tap (the backup tools, the update link). As a header it also governs the workers.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY + "; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/**
  * Puts the policy into every page of a production build, right after the charset declaration so
  * that it governs everything the head loads. The dev server is left alone: its hot reload runs
  * inline scripts and injects inline styles.

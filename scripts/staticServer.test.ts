@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './contentSecurityPolicy';
 import { codingFor, startStaticServer, type StaticServer } from './staticServer';
 
 interface Answer {
@@ -78,6 +79,26 @@ describe('static server', () => {
     expect([again.status, again.body.length]).toEqual([304, 0]);
     const otherCoding = await get(server.url + '/sw.js', { 'if-none-match': first.headers.etag! });
     expect(otherCoding.status).toBe(200);
+  });
+
+  it('sends the page policy with frame-ancestors on every answer, workers, 304 and 404 included', async () => {
+    const first = await get(server.url + '/sw.js');
+    const answers = [
+      await get(server.url + '/'),
+      await get(server.url + '/shelf/recent'),
+      await get(server.url + '/assets/index-abc123.js', { 'accept-encoding': 'br' }),
+      first,
+      await get(server.url + '/sw.js', { 'if-none-match': first.headers.etag! }),
+      await get(server.url + '/assets/missing.js'),
+    ];
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 304, 404]);
+    for (const answer of answers) {
+      expect(answer.headers['content-security-policy']).toBe(
+        CONTENT_SECURITY_POLICY + "; frame-ancestors 'none'",
+      );
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    }
   });
 
   it('keeps requests inside its folder', async () => {

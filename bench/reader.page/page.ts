@@ -101,7 +101,7 @@ async function run(rounds: number, pagesPerFling: number): Promise<WriteOrderRes
     model.start();
     while (model.state.loading) await wait(1);
     for (let p = 1; p <= pagesPerFling; p++) {
-      model.pageChanged(p);
+      model.viewerMoved(p);
       await wait(10);
     }
     readerOrder.push(await read());

@@ -105,6 +105,30 @@ async function tap(element: HTMLElement) {
   });
 }
 
+describe('chapter order', () => {
+  const names = () =>
+    grid()
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+
+  it('"倒序" and "顺序" flip the grid back and forth, and the answer keeps the server order', async () => {
+    const { answer, launches } = await setup();
+    const serverOrder = ['第1话', '第2话', '第3话', '第4话', '坏章节', '第5话', '未命名章节'];
+    const received = JSON.stringify(answer.chapters);
+    expect(names()).toEqual(serverOrder);
+    for (const round of [1, 2]) {
+      await tap(screen.getByRole('button', { name: '倒序' }));
+      expect(names(), 'round ' + round).toEqual([...serverOrder].reverse());
+      await tap(screen.getByRole('button', { name: '顺序' }));
+      expect(names(), 'round ' + round).toEqual(serverOrder);
+    }
+    await tap(screen.getByRole('button', { name: '倒序' }));
+    await tap(cell('第5话'));
+    expect(JSON.stringify(answer.chapters)).toBe(received);
+    expect(JSON.stringify(launches[0]!.chapters)).toBe(received);
+  });
+});
+
 describe('chapter marks', () => {
   it('marks each queued chapter by its state and leaves the others as they were', async () => {
     const { downloads } = await setup((d) =>

@@ -58,19 +58,29 @@ describe('groupChips', () => {
 });
 
 describe('orderedChapters', () => {
-  const groups = splitChapterGroups([ch(30, 1), ch(10, 1), ch(20, 1), ch(99, 2)]);
+  // A fresh list per test: a reversal in place undone by the next test would pass unseen.
+  const fixture = () => [ch(30, 1), ch(10, 1), ch(20, 1), ch(99, 2)];
 
   it('keeps server order ascending and reverses it descending, without sorting by id', () => {
+    const groups = splitChapterGroups(fixture());
     expect(orderedChapters(groups, CHAPTERS, true).map((e) => e.id)).toEqual([30, 10, 20]);
     expect(orderedChapters(groups, CHAPTERS, false).map((e) => e.id)).toEqual([20, 10, 30]);
   });
 
-  it('does not reverse the group itself', () => {
-    orderedChapters(groups, CHAPTERS, false);
+  it('leaves the group and the received list as they were, however often it is read', () => {
+    const received = fixture();
+    const groups = splitChapterGroups(received);
+    // A render reads the order more than once.
+    const first = orderedChapters(groups, CHAPTERS, false);
+    const second = orderedChapters(groups, CHAPTERS, false);
+    expect(first.map((e) => e.id)).toEqual([20, 10, 30]);
+    expect(second.map((e) => e.id)).toEqual([20, 10, 30]);
     expect(groups.chapters.map((e) => e.id)).toEqual([30, 10, 20]);
+    expect(received.map((e) => e.id)).toEqual([30, 10, 20, 99]);
   });
 
   it('picks the extras for group 2', () => {
+    const groups = splitChapterGroups(fixture());
     expect(orderedChapters(groups, EXTRAS, true).map((e) => e.id)).toEqual([99]);
   });
 });

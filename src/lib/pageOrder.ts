@@ -27,10 +27,12 @@ export function comparePagePaths(a: PagePath, b: PagePath): number {
   return ra.length - rb.length;
 }
 
-/** A chapter's "pics" as path texts in reading order (a value that is not text reads as ""). */
+/** A chapter's "pics" in reading order, each with its text form (a value without one reads as ""). */
+export function orderedPages(pics: readonly unknown[]): (PagePath & { pic: unknown })[] {
+  return pics.map((pic, index) => ({ index, pic, raw: textOf(pic) ?? '' })).sort(comparePagePaths);
+}
+
+/** A chapter's "pics" as path texts in reading order. */
 export function orderedPagePaths(pics: readonly unknown[]): string[] {
-  return pics
-    .map((pic, index) => ({ index, raw: textOf(pic) ?? '' }))
-    .sort(comparePagePaths)
-    .map((page) => page.raw);
+  return orderedPages(pics).map((page) => page.raw);
 }

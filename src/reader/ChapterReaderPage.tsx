@@ -15,6 +15,7 @@ import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platf
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
+import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
 import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
@@ -27,9 +28,8 @@ import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { ReaderOverlay } from './ReaderOverlay';
 import { READER_GLYPH } from './readerGlyphs';
-import { ReaderPager } from './ReaderPager';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
-import { ReaderStrip } from './ReaderStrip';
+import { READER_VIEWERS } from './readerViewers';
 import { DirectorySheet } from './DirectorySheet';
 import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
@@ -51,14 +51,6 @@ class SizeSink {
 }
 
 type Sheet = 'settings' | 'directory' | null;
-
-/** Keys that turn pages in the page view (not in the strip, where the browser scrolls). */
-const PAGED_KEYS: Record<string, boolean> = {
-  ArrowRight: true,
-  PageDown: true,
-  ArrowLeft: false,
-  PageUp: false,
-};
 
 /** Controls that use the arrow keys themselves. */
 function ownsArrowKeys(target: EventTarget): boolean {
@@ -215,22 +207,23 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       event.preventDefault();
       return;
     }
-    const forward = PAGED_KEYS[event.key];
     if (
-      forward === undefined ||
       sheet !== null ||
-      state.settings.mode === 'scroll' ||
       event.altKey ||
       event.ctrlKey ||
       event.metaKey ||
       ownsArrowKeys(event.target)
     )
       return;
-    event.preventDefault();
-    model.stepPage(forward);
+    // The viewer takes the keys it pages with; the rest (the strip's scrolling) stay the browser's.
+    if (model.key(event.key)) event.preventDefault();
   };
 
   const swiped = useRef(false);
+  const onSwiped = useCallback(() => {
+    swiped.current = true;
+    setTimeout(() => (swiped.current = false), 0);
+  }, []);
   const onReporter = useCallback(
     (report: SizeReporter | undefined) => {
       sizes.attach(report);
@@ -239,6 +232,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   );
 
   const { settings } = state;
+  const viewer = READER_VIEWERS[settings.mode];
   let body;
   if (state.loading) {
     body = (
@@ -250,6 +244,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     body = (
       <div className={styles.center}>
         <p className={styles.errorText}>{state.errorText}</p>
+        {state.retryable && (
+          <Button variant="filled" onClick={() => model.retry()}>
+            重试
+          </Button>
+        )}
       </div>
     );
   } else if (size.width > 0) {
@@ -261,29 +260,20 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           else model.toggleOverlay();
         }}
       >
-        {settings.mode === 'scroll' ? (
-          <ReaderStrip
-            key={state.switchCount}
-            model={model}
-            urls={state.imageUrls}
-            heights={heights}
-            width={size.width}
-            viewportHeight={size.height}
-            onReporter={onReporter}
-          />
-        ) : (
-          <ReaderPager
-            key={state.switchCount}
-            model={model}
-            urls={state.imageUrls}
-            zoomEnabled={settings.zoomEnabled}
-            width={size.width}
-            onSwiped={() => {
-              swiped.current = true;
-              setTimeout(() => (swiped.current = false), 0);
-            }}
-          />
-        )}
+        {/* Mounted afresh for another mode or chapter: position and zoom start over. */}
+        <viewer.View
+          key={settings.mode + ':' + state.switchCount}
+          model={model}
+          urls={state.imageUrls}
+          heights={heights}
+          width={size.width}
+          viewportHeight={size.height}
+          onReporter={onReporter}
+          zoomEnabled={settings.zoomEnabled}
+          order={viewer.order}
+          hiddenFling={viewer.hiddenFling}
+          onSwiped={onSwiped}
+        />
         <DimLayer level={model.dim} />
       </div>
     );
@@ -305,6 +295,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         <ReaderOverlay
           model={model}
           state={state}
+          rightToLeft={viewer.order === 'rightToLeft'}
           onBack={() => exit(true)}
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}

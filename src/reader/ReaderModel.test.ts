@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { RESPONSE_FAILURE_MESSAGE, TRANSPORT_FAILURE_MESSAGE } from '@/api/ApiClient';
 import { ApiError } from '@/lib/ApiError';
 import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
-import { ReaderModel, type ReaderViewPort } from './ReaderModel';
+import { NEEDS_NETWORK_MESSAGE } from './ChapterSource';
+import { ReaderModel } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
-import { pageIndicator } from './readerMath';
+import { pageIndicator, pagedNearEnd, scrollNearEnd, type NearEnd } from './readerMath';
+import type { ReaderViewer } from './ReaderViewer';
 
 const COMIC = 42;
 
@@ -31,6 +34,26 @@ interface Pending {
   id: number;
   resolve: (value: JsonObject) => void;
   reject: (error: unknown) => void;
+}
+
+/** A viewer that records the moves asked of it; `near` is what it reports of its position. */
+function fakeViewer(moves: [number, boolean][], joinsLoneImage: boolean) {
+  const viewer: ReaderViewer & { currentPage: number; near: NearEnd; flings: unknown[][] } = {
+    currentPage: 0,
+    near: { prefetch: false, append: false },
+    flings: [],
+    goToPage: (index, animate) => {
+      moves.push([index, animate]);
+      viewer.currentPage = index;
+    },
+    seek: (index) => moves.push([index, joinsLoneImage]),
+    fling: (velocity, overlayWasShown) => viewer.flings.push([velocity, overlayWasShown]),
+    key: (key) => key === 'PageDown',
+    reset: () => moves.push([0, false]),
+    nearEnd: () => viewer.near,
+    joinsLoneImage,
+  };
+  return viewer;
 }
 
 function setup(
@@ -72,14 +95,8 @@ function setup(
     gate,
     { ...DEFAULT_READER_SETTINGS, ...options.settings },
   );
-  const view: ReaderViewPort = {
-    goToPage: (index, animate) => moves.push([index, animate]),
-    animatePageView: (index) => moves.push([index, true]),
-    reset: () => moves.push([0, false]),
-    // At start the body shows the spinner: no page view yet.
-    pageViewAttached: false,
-  };
-  model.attachView(view);
+  const viewer = fakeViewer(moves, (options.settings?.mode ?? 'scroll') === 'scroll');
+  model.attachViewer(viewer);
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     model,
@@ -90,6 +107,18 @@ function setup(
     preloaded,
     moves,
     gate,
+    viewer,
+    /** The viewer shows page `page`, as the page view reports a move. */
+    pageTo(page: number) {
+      viewer.currentPage = page;
+      viewer.near = pagedNearEnd(page, model.state.imageUrls.length);
+      model.viewerMoved(page);
+    },
+    /** The strip scrolled, its tracker paused. */
+    scroll(offset: number, maxExtent: number) {
+      viewer.near = scrollNearEnd(offset, maxExtent);
+      model.viewerMoved(undefined);
+    },
     /** Answers the oldest open request for `id`. */
     async respond(id: number, value: JsonObject | Error) {
       const at = requests.findIndex((r) => r.id === id);
@@ -116,10 +145,14 @@ async function settle(h: { flush: () => Promise<unknown> }) {
 describe('loading a chapter', () => {
   it('orders, signs and shows the pages, and moves to a launch page limited to the chapter', async () => {
     const h = setup({ launch: { initialPage: 5 } });
+    // The spinner shows until the pages come: no viewer yet.
+    h.model.attachViewer(undefined);
     h.model.start();
     expect(h.model.state.loading).toBe(true);
     expect(h.lines[0]).toBe('[ChapterReaderPage] initState - chapterId=101, initialPage=5');
+    await h.frame();
     await h.respond(101, answer(101, 3));
+    h.model.attachViewer(h.viewer);
     const { state } = h.model;
     expect(state.imageUrls).toEqual([url(101, 1), url(101, 2), url(101, 3)]);
     expect(state.segments).toEqual([
@@ -175,6 +208,54 @@ describe('loading a chapter', () => {
       '[ChapterReaderPage] 获取失败: ' + text.slice('加载失败: '.length),
     ]);
   });
+
+  it.each([
+    { name: 'no network', value: new ApiError(TRANSPORT_FAILURE_MESSAGE), retryable: true },
+    { name: 'a server error', value: new ApiError(RESPONSE_FAILURE_MESSAGE), retryable: true },
+    {
+      name: 'a chapter not downloaded',
+      value: new ApiError(NEEDS_NETWORK_MESSAGE),
+      retryable: true,
+    },
+    { name: 'no pics (an unknown chapter)', value: {}, retryable: false },
+    { name: 'a refused id', value: new ApiError('章节编号无效'), retryable: false },
+    { name: 'a fault of our own', value: new TypeError('x is undefined'), retryable: false },
+  ])('offers a retry on $name: $retryable', async ({ value, retryable }) => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, value as JsonObject | Error);
+    expect(h.model.state.errorText).not.toBeNull();
+    expect(h.model.state.retryable).toBe(retryable);
+  });
+
+  it('a retry loads the same chapter again and resumes at the launch page', async () => {
+    const h = setup({ launch: { initialPage: 2 } });
+    // The error screen shows no pages: no viewer until they come.
+    h.model.attachViewer(undefined);
+    h.model.start();
+    await h.frame();
+    await h.respond(101, new ApiError(TRANSPORT_FAILURE_MESSAGE));
+    h.model.retry();
+    expect(h.model.state).toMatchObject({ loading: true, errorText: null });
+    expect(h.requests.map((r) => r.id)).toEqual([101]);
+    await h.respond(101, answer(101, 4));
+    h.model.attachViewer(h.viewer);
+    expect(h.model.state).toMatchObject({ loading: false, errorText: null, currentPage: 2 });
+    expect(h.model.state.imageUrls).toEqual([1, 2, 3, 4].map((p) => url(101, p)));
+    h.moves.length = 0;
+    await h.frame();
+    expect(h.moves).toEqual([[2, false]]);
+  });
+
+  it('a retry answered after the reader closed or after a chapter switch is dropped', async () => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, new ApiError(RESPONSE_FAILURE_MESSAGE));
+    h.model.retry();
+    h.model.switchChapter(102, '第2话');
+    await h.respond(101, answer(101, 3));
+    expect(h.model.state).toMatchObject({ currentChapterId: 102, loading: true, imageUrls: [] });
+  });
 });
 
 describe('reading on into the next chapter', () => {
@@ -182,9 +263,9 @@ describe('reading on into the next chapter', () => {
     const h = setup();
     h.model.start();
     await h.respond(101, answer(101, 10));
-    for (const page of [1, 6]) h.model.pageChanged(page);
+    for (const page of [1, 6]) h.pageTo(page);
     expect(h.requests).toEqual([]);
-    h.model.pageChanged(7);
+    h.pageTo(7);
     expect(h.requests.map((r) => r.id)).toEqual([102]);
     await h.respond(102, answer(102, 12));
     expect(h.log('预热下一章成功')).toEqual([
@@ -192,7 +273,7 @@ describe('reading on into the next chapter', () => {
     ]);
     expect(h.preloaded).toEqual([url(102, 1), url(102, 2), url(102, 3)]);
 
-    h.model.pageChanged(8);
+    h.pageTo(8);
     await h.flush();
     const { state } = h.model;
     expect(state.imageUrls.slice(10)).toEqual(
@@ -207,7 +288,7 @@ describe('reading on into the next chapter', () => {
     // The appended chapter's successor is fetched ahead at once; 102 itself is not asked again.
     expect(h.requests.map((r) => r.id)).toEqual([103]);
 
-    h.model.pageChanged(12);
+    h.pageTo(12);
     expect(pageIndicator(h.model.state.segments, h.model.state.currentPage, 22)).toBe(
       '第 3 / 12 页',
     );
@@ -219,8 +300,8 @@ describe('reading on into the next chapter', () => {
     const h = setup({ settings: { mode: 'scroll' } });
     h.model.start();
     await h.respond(101, answer(101, 10));
-    h.model.stripScrolled(850, 1000);
-    h.model.stripScrolled(900, 1000);
+    h.scroll(850, 1000);
+    h.scroll(900, 1000);
     // One fetch-ahead and one append, each single-flight.
     expect(h.requests.map((r) => r.id)).toEqual([102, 102]);
     await h.respond(102, new ApiError('坏了'));
@@ -228,7 +309,7 @@ describe('reading on into the next chapter', () => {
     expect(h.log('预热下一章失败')).toEqual([
       '[ChapterReaderPage] 预热下一章失败: Exception: 坏了',
     ]);
-    h.model.stripScrolled(950, 1000);
+    h.scroll(950, 1000);
     expect(h.requests.map((r) => r.id)).toEqual([102]);
     await h.respond(102, answer(102, 3));
     expect(h.model.state.segments).toHaveLength(1);
@@ -239,7 +320,7 @@ describe('reading on into the next chapter', () => {
     const h = setup();
     h.model.start();
     await h.respond(101, answer(101, 2));
-    h.model.stripScrolled(0, 0);
+    h.scroll(0, 0);
     expect(h.requests).toEqual([]);
   });
 
@@ -269,7 +350,7 @@ describe('late results after a chapter switch', () => {
     const h = setup();
     h.model.start();
     await h.respond(101, answer(101, 10));
-    h.model.stripScrolled(900, 1000);
+    h.scroll(900, 1000);
     expect(h.requests.map((r) => r.id)).toEqual([102, 102]);
 
     h.model.switchChapter(104, '第4话');
@@ -323,7 +404,7 @@ describe('progress', () => {
     };
     h.model.start();
     await h.respond(101, answer(101, 10));
-    for (const page of [1, 2, 1, 2, 2, 3]) h.model.pageChanged(page);
+    for (const page of [1, 2, 1, 2, 2, 3]) h.pageTo(page);
     await settle(h);
     expect(writes).toEqual([1, 2, 1, 2, 3]);
     expect(await storage.getHistory(COMIC)).toMatchObject({
@@ -335,10 +416,10 @@ describe('progress', () => {
       '[ChapterReaderPage] 已更新阅读进度: 章=第1话 页=3',
     );
 
-    h.model.pageChanged(8);
+    h.pageTo(8);
     await h.respond(102, answer(102, 5));
     await h.respond(102, answer(102, 5));
-    h.model.pageChanged(11);
+    h.pageTo(11);
     await settle(h);
     expect(await storage.getHistory(COMIC)).toMatchObject({
       last_chapter_id: 102,
@@ -366,7 +447,7 @@ describe('progress', () => {
     storage.saveHistory = hold('save', storage.saveHistory.bind(storage));
     h.model.start();
     await h.respond(101, answer(101, 10));
-    for (const page of [1, 2, 3]) h.model.pageChanged(page);
+    for (const page of [1, 2, 3]) h.pageTo(page);
     await h.flush();
     // Nothing has answered yet, and all three are on their way.
     expect(sent).toEqual(['update:1', 'update:2', 'update:3']);
@@ -379,7 +460,7 @@ describe('progress', () => {
     };
     while (!sent.includes('get')) await releaseOne();
     // A page of the new chapter while the switch has read the row but not written it yet.
-    h.model.pageChanged(2);
+    h.pageTo(2);
     await h.flush();
     expect(sent.at(-1)).toBe('get');
     while (held.length > 0) await releaseOne();
@@ -446,7 +527,7 @@ describe('switching chapters', () => {
     const h = setup({ storage, settings: { mode: 'slideLeft' } });
     h.model.start();
     await h.respond(101, answer(101, 10));
-    h.model.pageChanged(7);
+    h.pageTo(7);
     await h.respond(102, answer(102, 4));
     h.model.setOverlayVisible(true);
     h.model.nextChapter();
@@ -475,10 +556,10 @@ describe('switching chapters', () => {
     await h.respond(101, answer(101, 10));
     h.model.previousChapter();
     expect(h.snacks).toEqual([['当前已是最前位置', 4000]]);
-    h.model.pageChanged(8);
+    h.pageTo(8);
     await h.respond(102, answer(102, 5));
     await h.respond(102, answer(102, 5));
-    h.model.pageChanged(12);
+    h.pageTo(12);
     h.moves.length = 0;
     const asked = h.requests.length;
     h.model.previousChapter();
@@ -567,20 +648,28 @@ describe('switching chapters', () => {
 });
 
 describe('overlay, flings and the favorite toggle', () => {
-  it("a fling with the overlay shown hides it and pages; hidden, only the mode's direction pages", async () => {
+  it('a fling hides a shown overlay first and tells the viewer whether it was shown', async () => {
     const h = setup({ settings: { mode: 'slideRight' } });
     h.model.start();
     await h.respond(101, answer(101, 5));
-    h.model.pageChanged(2);
-    h.moves.length = 0;
+    h.model.fling(0);
     h.model.fling(-500);
-    expect(h.moves).toEqual([]);
-    h.model.fling(500);
-    expect(h.moves).toEqual([[1, true]]);
     h.model.toggleOverlay();
-    h.model.fling(-500);
+    h.model.fling(500);
     expect(h.model.state.overlayVisible).toBe(false);
-    expect(h.moves.at(-1)).toEqual([3, true]);
+    expect(h.viewer.flings).toEqual([
+      [-500, false],
+      [500, true],
+    ]);
+  });
+
+  it('a key goes to the viewer, which says whether it used it', async () => {
+    const h = setup({ settings: { mode: 'slideLeft' } });
+    h.model.start();
+    await h.respond(101, answer(101, 5));
+    expect([h.model.key('PageDown'), h.model.key('a')]).toEqual([true, false]);
+    h.model.close();
+    expect(h.model.key('PageDown')).toBe(false);
   });
 
   it('adds the favorite with no author or cover when there is no history row, then removes it', async () => {
@@ -634,12 +723,7 @@ describe('applying settings from the sheet', () => {
     ]);
     expect(h.moves).toEqual([]);
     // The page view took the strip's place.
-    h.model.attachView({
-      goToPage: (index, animate) => h.moves.push([index, animate]),
-      animatePageView: () => {},
-      reset: () => {},
-      pageViewAttached: true,
-    });
+    h.model.attachViewer(fakeViewer(h.moves, false));
     await h.frame();
     expect(h.moves).toEqual([[7, false]]);
     expect(h.saves).toEqual([false]);
@@ -670,7 +754,7 @@ describe('applying settings from the sheet', () => {
     const h = await loaded();
     h.model.stepPage(false);
     h.model.stepPage(true);
-    h.model.saveProgress(9);
+    h.pageTo(9);
     h.model.stepPage(true);
     expect(h.moves).toEqual([[1, true]]);
   });

@@ -1,24 +1,24 @@
+import { mayPassOnRetry } from '@/api/apiReachability';
 import { ApiError, errorText } from '@/lib/ApiError';
 import { isJsonObject, type JsonObject } from '@/lib/json';
 import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import type { ComicStorage } from '@/storage/ComicStorage';
+import { NEEDS_NETWORK_MESSAGE } from './ChapterSource';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { DimLevel } from './DimLevel';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
 import {
   chapterNameOf,
   clampPage,
-  flingTarget,
   intOf,
   nextChapterAfter,
   orderPages,
-  pagedNearEnd,
   progressOf,
   readerChapterOrder,
-  scrollNearEnd,
   segmentOf,
   type ChapterSegment,
 } from './readerMath';
+import type { ReaderViewer } from './ReaderViewer';
 
 const TAG = '[ChapterReaderPage] ';
 export const SNACK_MS = 4000;
@@ -54,17 +54,6 @@ export interface ReaderServices {
   volumeKeys?: VolumeKeyHooks;
 }
 
-/** What the reader's view lends the model: moving to a page in the mode shown. */
-export interface ReaderViewPort {
-  /** The strip scrolls (260 ms when animated); the page view animates or jumps. */
-  goToPage(index: number, animate: boolean): void;
-  /** Animates the page view over `ms`; nothing in the strip. */
-  animatePageView(index: number, ms: number): void;
-  /** Back to the first page (a chapter switch). */
-  reset(): void;
-  readonly pageViewAttached: boolean;
-}
-
 export interface ReaderState {
   readonly currentChapterId: number;
   readonly currentChapterName: string;
@@ -73,6 +62,8 @@ export interface ReaderState {
   readonly currentPage: number;
   readonly loading: boolean;
   readonly errorText: string | null;
+  /** The failure may pass when the chapter is asked for again: the error screen offers "重试". */
+  readonly retryable: boolean;
   readonly favorite: boolean;
   readonly settings: ReaderSettings;
   readonly overlayVisible: boolean;
@@ -100,7 +91,7 @@ export class ReaderModel {
   private readonly listeners = new Set<() => void>();
   private readonly volume: VolumeKeyHooks;
   private run: LoadRun;
-  private view: ReaderViewPort | undefined;
+  private viewer: ReaderViewer | undefined;
   private appending = false;
   private prefetching = false;
   private appendedAfterChapterId: number | undefined;
@@ -128,6 +119,7 @@ export class ReaderModel {
       currentPage: Math.max(Math.trunc(launch.initialPage) || 0, 0),
       loading: true,
       errorText: null,
+      retryable: false,
       favorite: false,
       settings,
       overlayVisible: false,
@@ -158,8 +150,9 @@ export class ReaderModel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  attachView(view: ReaderViewPort | undefined): void {
-    this.view = view;
+  /** The viewer of the reading mode shown, while it is mounted. */
+  attachViewer(viewer: ReaderViewer | undefined): void {
+    this.viewer = viewer;
   }
 
   private log(text: string): void {
@@ -182,16 +175,16 @@ export class ReaderModel {
     void this.loadChapter();
     const startPage = this.current.currentPage;
     this.services.afterFrame(() => {
-      if (!this.gate.current || startPage <= 0 || !this.view?.pageViewAttached) return;
+      if (!this.gate.current || startPage <= 0 || !this.viewer) return;
       this.log('PostFrameCallback - jumping to page ' + startPage);
-      this.view.goToPage(startPage, false);
+      this.viewer.goToPage(startPage, false);
     });
   }
 
   /** The reader is gone: late answers are dropped from now on. */
   close(): void {
     this.gate.close();
-    this.view = undefined;
+    this.viewer = undefined;
     this.volume.close();
   }
 
@@ -203,7 +196,8 @@ export class ReaderModel {
 
   /**
    * A change from the settings sheet. A dim-only change repaints the dim layer alone: the record
-   * is replaced without telling the views. A mode change keeps the page being read.
+   * is replaced without telling the views. A mode change keeps the page being read: the new
+   * viewer (mounted afresh, so at scale 1) is moved there after the next frame.
    */
   applySettings(next: ReaderSettings, scheduleSave: (immediate: boolean) => void): void {
     if (!this.gate.current) return;
@@ -219,23 +213,18 @@ export class ReaderModel {
     this.dim.set(next.dimLevel);
     scheduleSave(false);
     if (onlyDim) return;
-    // The zoom needs no reset of its own here: the page view drops it when zoom turns off, and
-    // the strip has none.
+    // The viewers drop their zoom themselves when zoom turns off.
     this.set({});
     this.log('阅读设置已更新: mode=' + next.mode + ', dim=' + next.dimLevel);
     const modeChanged = next.mode !== before.mode;
-    if (!modeChanged && next.mode !== 'scroll') return;
     const run = this.run;
     this.services.afterFrame(() => {
       const n = this.current.imageUrls.length;
-      const view = this.view;
-      if (!run.current || n === 0 || !view) return;
+      const viewer = this.viewer;
+      if (!run.current || n === 0 || !viewer) return;
       const target = clampPage(pageBefore, n);
-      if (modeChanged) {
-        if (next.mode === 'scroll' || view.pageViewAttached) view.goToPage(target, false);
-      } else if (!view.pageViewAttached && this.current.currentPage !== target) {
-        view.goToPage(target, false);
-      }
+      // The same viewer may have drifted (the strip re-laid out): put it back when it did.
+      if (modeChanged || this.current.currentPage !== target) viewer.goToPage(target, false);
     });
   }
 
@@ -246,13 +235,18 @@ export class ReaderModel {
     scheduleSave(true);
   }
 
-  /** One page on or back (the volume keys, the keyboard in the page view). */
+  /** One page on or back in reading order (the volume keys, the keyboard in the page view). */
   stepPage(forward: boolean): void {
     if (!this.gate.current) return;
     const n = this.current.imageUrls.length;
     if (n === 0) return;
-    const target = this.current.currentPage + (forward ? 1 : -1);
-    if (target >= 0 && target < n) this.view?.goToPage(target, true);
+    const target = (this.viewer?.currentPage ?? this.current.currentPage) + (forward ? 1 : -1);
+    if (target >= 0 && target < n) this.viewer?.goToPage(target, true);
+  }
+
+  /** A key press the reader's own keys did not take: the viewer's, if it uses it. */
+  key(key: string): boolean {
+    return this.gate.current && (this.viewer?.key(key) ?? false);
   }
 
   async loadChapter(warm?: readonly string[]): Promise<void> {
@@ -280,8 +274,21 @@ export class ReaderModel {
       this.afterLoad(run, pageBefore, true);
     } catch (error) {
       this.log('获取失败: ' + errorText(error));
-      if (run.current) this.set({ errorText: '加载失败: ' + errorText(error), loading: false });
+      if (run.current)
+        this.set({
+          errorText: '加载失败: ' + errorText(error),
+          retryable: mayPassOnRetry(error, [NEEDS_NETWORK_MESSAGE]),
+          loading: false,
+        });
     }
+  }
+
+  /** "重试" of the error screen: the same chapter asked for again, landing on the page it would have. */
+  retry(): void {
+    if (!this.gate.current || this.current.errorText === null) return;
+    this.run = this.gate.begin('chapter');
+    this.set({ loading: true, errorText: null, retryable: false });
+    void this.loadChapter();
   }
 
   private showChapter(urls: readonly string[], chapterId: number, chapterName: string): void {
@@ -300,12 +307,13 @@ export class ReaderModel {
         if (!run.current) return;
         const target = clampPage(pageBefore, this.current.imageUrls.length);
         if (fetched) this.log('加载完成后跳转到第' + target + '页');
-        this.view?.goToPage(target, false);
+        this.viewer?.goToPage(target, false);
       });
     }
     if (this.singleImageShouldAppend()) {
+      // Asked after the frame: the viewer of this chapter is mounted by then.
       this.services.afterFrame(() => {
-        if (!run.current || !this.singleImageShouldAppend()) return;
+        if (!run.current || !this.singleImageShouldAppend() || !this.viewer?.joinsLoneImage) return;
         const last = this.current.segments.at(-1)!;
         void this.prefetchNext(last.chapterId);
         void this.appendNextChapter();
@@ -313,11 +321,10 @@ export class ReaderModel {
     }
   }
 
-  /** A one-image chapter in the strip cannot be scrolled: it joins the next chapter by itself. */
+  /** A one-image chapter, not joined to its next yet. */
   private singleImageShouldAppend(): boolean {
-    const { settings, segments, imageUrls } = this.current;
+    const { segments, imageUrls } = this.current;
     return (
-      settings.mode === 'scroll' &&
       !this.appending &&
       segments.length > 0 &&
       imageUrls.length === 1 &&
@@ -397,21 +404,15 @@ export class ReaderModel {
     }
   }
 
-  /** A page change in the page view. */
-  pageChanged(index: number): void {
-    this.saveProgress(index);
+  /**
+   * The viewer moved: `page` is its new current page (none while a move of its own is under way);
+   * then its own reckoning of how near the end it is may fetch ahead or append the next chapter.
+   */
+  viewerMoved(page: number | undefined): void {
+    if (page !== undefined) this.saveProgress(page);
     const { imageUrls, segments } = this.current;
-    if (imageUrls.length === 0 || segments.length === 0 || this.appending) return;
-    const near = pagedNearEnd(index, imageUrls.length);
-    if (near.prefetch) void this.prefetchNext(segments.at(-1)!.chapterId);
-    if (near.append) void this.appendNextChapter();
-  }
-
-  /** A scroll of the strip. */
-  stripScrolled(offset: number, maxExtent: number): void {
-    const { imageUrls, segments } = this.current;
-    if (imageUrls.length === 0 || segments.length === 0) return;
-    const near = scrollNearEnd(offset, maxExtent);
+    if (imageUrls.length === 0 || segments.length === 0 || this.appending || !this.viewer) return;
+    const near = this.viewer.nearEnd();
     if (near.prefetch) void this.prefetchNext(segments.at(-1)!.chapterId);
     if (near.append) void this.appendNextChapter();
   }
@@ -497,7 +498,7 @@ export class ReaderModel {
     if (n === 0) return;
     const page = clampPage(value, n);
     this.set({ currentPage: page });
-    this.view?.goToPage(page, this.current.settings.mode === 'scroll');
+    this.viewer?.seek(page);
     const p = this.progress(page);
     void this.updateHistory(p.chapterId, p.chapterName, p.page).catch(() => {});
   }
@@ -509,7 +510,7 @@ export class ReaderModel {
       this.warmChapterId === chapterId && this.warmUrls !== undefined && this.warmUrls.length > 0;
     const warm = useWarm ? [...this.warmUrls!] : undefined;
     this.run = this.gate.begin('chapter');
-    this.view?.reset();
+    this.viewer?.reset();
     this.appendedAfterChapterId = undefined;
     this.set({
       currentChapterId: chapterId,
@@ -568,7 +569,7 @@ export class ReaderModel {
       const seg = segmentOf(segments, currentPage);
       const at = seg ? segments.indexOf(seg) : -1;
       if (at < 1) this.services.showSnackBar('当前已是最前位置', SNACK_MS);
-      else this.view?.goToPage(segments[at - 1]!.startIndex, true);
+      else this.viewer?.goToPage(segments[at - 1]!.startIndex, true);
       return;
     }
     const order = readerChapterOrder(this.launch.chapters, currentChapterId);
@@ -598,16 +599,10 @@ export class ReaderModel {
 
   /** The end of a horizontal drag on the content (or the overlay's middle area). */
   fling(velocity: number): void {
-    const { overlayVisible, settings, currentPage, imageUrls } = this.current;
-    const { hideOverlay, target } = flingTarget(
-      velocity,
-      overlayVisible,
-      settings.mode,
-      currentPage,
-      imageUrls.length,
-    );
-    if (hideOverlay) this.setOverlayVisible(false);
-    if (target !== undefined && settings.mode !== 'scroll') this.view?.animatePageView(target, 300);
+    if (!velocity || !this.gate.current) return;
+    const shown = this.current.overlayVisible;
+    if (shown) this.setOverlayVisible(false);
+    this.viewer?.fling(velocity, shown);
   }
 
   async toggleFavorite(): Promise<void> {

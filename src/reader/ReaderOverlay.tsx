@@ -10,6 +10,8 @@ import styles from './ChapterReaderPage.module.css';
 export interface ReaderOverlayProps {
   model: ReaderModel;
   state: ReaderState;
+  /** The slider runs the way the pages are read. */
+  rightToLeft: boolean;
   onBack: () => void;
   onOpenDirectory: () => void;
   onOpenSettings: () => void;
@@ -19,6 +21,7 @@ export interface ReaderOverlayProps {
 export function ReaderOverlay({
   model,
   state,
+  rightToLeft,
   onBack,
   onOpenDirectory,
   onOpenSettings,
@@ -85,6 +88,7 @@ export function ReaderOverlay({
             <input
               type="range"
               className={styles.slider}
+              dir={rightToLeft ? 'rtl' : undefined}
               aria-label="页码"
               min={0}
               max={n - 1}

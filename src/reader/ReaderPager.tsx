@@ -2,8 +2,10 @@ import { useDrag, usePinch } from '@use-gesture/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { EASE_IN_OUT_CSS } from './easing';
 import { PageImage } from './PageImage';
-import type { ReaderModel, ReaderViewPort } from './ReaderModel';
-import { clampPage } from './readerMath';
+import { flingStep, keyStep, stepTarget, swipeStep } from './pageOrder';
+import { clampPage, pagedNearEnd } from './readerMath';
+import type { ReaderViewer } from './ReaderViewer';
+import type { ReaderViewerProps } from './ReaderViewerProps';
 import { ESTIMATE_RATIO } from './ReaderStrip';
 import styles from './ChapterReaderPage.module.css';
 
@@ -15,15 +17,6 @@ const MAX_SCALE = 4;
 const SWIPE_SHARE = 0.2;
 const SWIPE_VELOCITY = 0.3;
 
-export interface ReaderPagerProps {
-  model: ReaderModel;
-  urls: readonly string[];
-  zoomEnabled: boolean;
-  width: number;
-  /** Suppresses the content tap after a swipe. */
-  onSwiped: () => void;
-}
-
 interface Zoom {
   scale: number;
   x: number;
@@ -33,11 +26,22 @@ interface Zoom {
 const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 };
 
 /**
- * The page view of both paged modes: one page per screen, a swipe moves one page either way, and
- * with zoom on a two-finger pinch scales the view about its top centre and pans it by the focal
- * point's movement. Only the current page and its neighbours are mounted.
+ * The page view of the paged modes: one page per screen, laid left to right or right to left; a
+ * swipe moves one page either way, and with zoom on a two-finger pinch scales the view about its
+ * top centre and pans it by the focal point's movement. Only the current page and its neighbours
+ * are mounted.
  */
-export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: ReaderPagerProps) {
+export function ReaderPager({
+  model,
+  urls,
+  zoomEnabled,
+  width,
+  order,
+  hiddenFling,
+  onSwiped,
+}: ReaderViewerProps) {
+  /** Where page i lies: i widths to the right, or to the left when read right to left. */
+  const side = order === 'rightToLeft' ? -1 : 1;
   const n = urls.length;
   const [index, setIndex] = useState(() => clampPage(model.state.currentPage, n));
   const indexRef = useRef(index);
@@ -58,25 +62,40 @@ export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: Reade
       if (page === indexRef.current) return;
       indexRef.current = page;
       setIndex(page);
-      model.pageChanged(page);
+      model.viewerMoved(page);
     },
     [model, n],
   );
 
   useLayoutEffect(() => {
-    const port: ReaderViewPort = {
+    const viewer: ReaderViewer = {
+      get currentPage() {
+        return indexRef.current;
+      },
       goToPage: (target, animate) => moveTo(target, animate ? GO_TO_PAGE_MS : 0),
-      animatePageView: (target, ms) => moveTo(target, ms),
+      seek: (target) => moveTo(target, 0),
+      fling: (velocity, overlayWasShown) => {
+        const step = flingStep(order, hiddenFling, velocity, overlayWasShown);
+        const target = stepTarget(indexRef.current, step, n);
+        if (target !== undefined) moveTo(target, SWIPE_MS);
+      },
+      key: (key) => {
+        const step = keyStep(order, key);
+        if (step === 0) return false;
+        model.stepPage(step > 0);
+        return true;
+      },
       reset: () => {
         indexRef.current = 0;
         setIndex(0);
         setZoom(NO_ZOOM);
       },
-      pageViewAttached: true,
+      nearEnd: () => pagedNearEnd(indexRef.current, n),
+      joinsLoneImage: false,
     };
-    model.attachView(port);
-    return () => model.attachView(undefined);
-  }, [model, moveTo]);
+    model.attachViewer(viewer);
+    return () => model.attachViewer(undefined);
+  }, [model, moveTo, order, hiddenFling, n]);
 
   // Zoom turned off: back to scale 1 at once.
   const [zoomWasEnabled, setZoomWasEnabled] = useState(zoomEnabled);
@@ -102,11 +121,13 @@ export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: Reade
       onSwiped();
       const current = indexRef.current;
       const flung = vx > SWIPE_VELOCITY;
-      if ((mx < -width * SWIPE_SHARE || (flung && dx < 0)) && current < n - 1)
-        moveTo(current + 1, SWIPE_MS);
-      else if ((mx > width * SWIPE_SHARE || (flung && dx > 0)) && current > 0)
-        moveTo(current - 1, SWIPE_MS);
-      else moveTo(current, SWIPE_MS);
+      const towards =
+        mx < -width * SWIPE_SHARE || (flung && dx < 0)
+          ? -1
+          : mx > width * SWIPE_SHARE || (flung && dx > 0)
+            ? 1
+            : 0;
+      moveTo(stepTarget(current, swipeStep(order, towards), n) ?? current, SWIPE_MS);
     },
     { target: areaRef, axis: 'x', filterTaps: true },
   );
@@ -144,6 +165,7 @@ export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: Reade
       className={styles.pager}
       data-testid="reader-pager"
       data-page={index}
+      data-order={order}
       data-scale={zoom.scale}
       onPointerDownCapture={count(1)}
       onPointerUpCapture={count(-1)}
@@ -158,7 +180,7 @@ export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: Reade
         <div
           className={styles.track}
           style={{
-            transform: `translate3d(${dragX - index * width}px, 0, 0)`,
+            transform: `translate3d(${dragX - side * index * width}px, 0, 0)`,
             transition: duration ? `transform ${duration}ms ${EASE_IN_OUT_CSS}` : 'none',
           }}
         >
@@ -166,7 +188,7 @@ export function ReaderPager({ model, urls, zoomEnabled, width, onSwiped }: Reade
             <div
               key={i + ':' + urls[i]}
               className={styles.pagedSlot}
-              style={{ transform: `translateX(${i * width}px)` }}
+              style={{ transform: `translateX(${side * i * width}px)` }}
               data-page-index={i}
             >
               <PageImage

@@ -43,6 +43,18 @@ describe('loadReaderSettings', () => {
       want: 'scroll',
     },
     {
+      name: 'mode 3 → rightToLeft',
+      entries: { reader_mode: { type: 'int', value: 3 } },
+      field: 'mode',
+      want: 'rightToLeft',
+    },
+    {
+      name: 'mode 2 → slideRight',
+      entries: { reader_mode: { type: 'int', value: 2 } },
+      field: 'mode',
+      want: 'slideRight',
+    },
+    {
       name: 'mode 1 → slideLeft',
       entries: { reader_mode: { type: 'int', value: 1 } },
       field: 'mode',

@@ -1,7 +1,9 @@
 import type { SettingsStore } from '@/storage/SettingsStore';
 
-/** Stored as its index in this list. */
-export const READING_MODES = ['scroll', 'slideLeft', 'slideRight'] as const;
+/** Stored as its index in this list: a new mode goes at the end, so stored values keep their meaning. */
+export const READING_MODES = ['scroll', 'slideLeft', 'slideRight', 'rightToLeft'] as const;
+/** Values past the modes the first version had read as its last one, as they always did. */
+const FIRST_MODES = 3;
 export type ReadingMode = (typeof READING_MODES)[number];
 
 export interface ReaderSettings {
@@ -28,7 +30,9 @@ function clamp(value: number, low: number, high: number): number {
 
 /** The stored record; out-of-range values are pulled back into range. */
 export function loadReaderSettings(store: SettingsStore): ReaderSettings {
-  const modeIndex = clamp(Math.trunc(store.read('reader_mode')), 0, READING_MODES.length - 1);
+  const stored = Math.trunc(store.read('reader_mode'));
+  const modeIndex =
+    stored >= 0 && stored < READING_MODES.length ? stored : clamp(stored, 0, FIRST_MODES - 1);
   const dim = store.read('reader_dim_overlay');
   return {
     mode: READING_MODES[modeIndex]!,

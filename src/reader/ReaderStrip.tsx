@@ -2,7 +2,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
-import type { ReaderModel, ReaderViewPort } from './ReaderModel';
+import { scrollNearEnd } from './readerMath';
+import type { ReaderViewer } from './ReaderViewer';
+import type { ReaderViewerProps } from './ReaderViewerProps';
 import styles from './ChapterReaderPage.module.css';
 
 /** A slot's height before its image is known, and that of the error box, per unit of width. */
@@ -13,17 +15,6 @@ const ATTEMPT_WAIT_MS = 70;
 const JUMP_SETTLE_MS = 80;
 /** Pages mounted beyond each edge of the viewport. */
 const OVERSCAN = 2;
-
-export interface ReaderStripProps {
-  model: ReaderModel;
-  urls: readonly string[];
-  /** Slot height per URL at full width, learned once per URL for the life of the reader. */
-  heights: Map<string, number>;
-  width: number;
-  viewportHeight: number;
-  /** Lets the decode-ahead report sizes of pages not mounted yet. */
-  onReporter: (report: ((url: string, width: number, height: number) => void) | undefined) => void;
-}
 
 /**
  * The vertical strip: one virtualizer over every loaded page of every joined chapter. A slot is
@@ -39,7 +30,7 @@ export function ReaderStrip({
   width,
   viewportHeight,
   onReporter,
-}: ReaderStripProps) {
+}: ReaderViewerProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Whole pixels: fractional slots would leave rounding in every scroll correction.
   const estimate = Math.round(width * ESTIMATE_RATIO);
@@ -106,6 +97,7 @@ export function ReaderStrip({
     const element = scrollRef.current;
     if (!element) return;
     const offset = element.scrollTop;
+    let page: number | undefined;
     if (!jumping.current) {
       let best: number | undefined;
       let bestDistance = Infinity;
@@ -116,12 +108,9 @@ export function ReaderStrip({
           bestDistance = distance;
         }
       }
-      if (best !== undefined) {
-        anchor.current = best;
-        model.saveProgress(best);
-      }
+      if (best !== undefined) anchor.current = page = best;
     }
-    model.stripScrolled(offset, element.scrollHeight - element.clientHeight);
+    model.viewerMoved(page);
   }, [model, virtualizer]);
 
   useEffect(() => {
@@ -193,18 +182,30 @@ export function ReaderStrip({
   );
 
   useLayoutEffect(() => {
-    const port: ReaderViewPort = {
+    const viewer: ReaderViewer = {
+      get currentPage() {
+        return anchor.current;
+      },
       goToPage,
-      animatePageView: () => {},
+      seek: (index) => goToPage(index, true),
+      // Horizontal flings and the arrow keys are not the strip's: it scrolls vertically.
+      fling: () => {},
+      key: () => false,
       reset: () => {
         moveToken.current++;
         anchor.current = 0;
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
-      pageViewAttached: false,
+      nearEnd: () => {
+        const element = scrollRef.current;
+        return element
+          ? scrollNearEnd(element.scrollTop, element.scrollHeight - element.clientHeight)
+          : { prefetch: false, append: false };
+      },
+      joinsLoneImage: true,
     };
-    model.attachView(port);
-    return () => model.attachView(undefined);
+    model.attachViewer(viewer);
+    return () => model.attachViewer(undefined);
   }, [model, goToPage]);
 
   useEffect(() => () => void moveToken.current++, []);

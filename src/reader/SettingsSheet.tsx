@@ -4,15 +4,12 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Switch } from '@/ui/Switch';
-import { dimLabel, type ReaderSettings, type ReadingMode } from './ReaderSettings';
+import { dimLabel, READING_MODES, type ReaderSettings } from './ReaderSettings';
+import { READER_VIEWERS } from './readerViewers';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
 
-const MODES: { mode: ReadingMode; label: string }[] = [
-  { mode: 'scroll', label: '上下滚动' },
-  { mode: 'slideLeft', label: '左划翻页' },
-  { mode: 'slideRight', label: '右划翻页' },
-];
+const MODES = READING_MODES.map((mode) => ({ mode, label: READER_VIEWERS[mode].label }));
 
 export interface SettingsSheetProps {
   /** The settings the sheet was opened with. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   chapterTypeOf,
-  flingTarget,
   nextChapterAfter,
   orderPages,
   pageIndicator,
@@ -48,9 +47,35 @@ describe('orderPages', () => {
       pics: ['b/01.jpg', 'a/1.jpg'],
       want: ['b/01.jpg', 'a/1.jpg'],
     },
-    { name: 'numbers as pics are taken as text', pics: [12, 3], want: ['3', '12'] },
   ])('$name', ({ pics, want }) => {
     expect(unsigned(orderPages(pics, sign))).toEqual(want);
+  });
+
+  it('keeps entries that name no image in their place as failed pages, never signed', () => {
+    const signed: string[] = [];
+    const spy = (path: string) => (signed.push(path), sign(path));
+    const pics = [
+      '/c/2.jpg',
+      'javascript:alert(3)',
+      12,
+      'file:///sdcard/4.jpg',
+      { path: '/c/5.jpg' },
+      'intent://6',
+      '/c/1.jpg',
+      'https://other.example/c/7.jpg',
+    ];
+    // Placed by their text form like any page (12 reads as 12, the object by its JSON text).
+    expect(orderPages(pics, spy)).toEqual([
+      sign('/c/1.jpg'),
+      sign('/c/2.jpg'),
+      '',
+      '',
+      '',
+      '',
+      sign('https://other.example/c/7.jpg'),
+      '',
+    ]);
+    expect(signed.sort()).toEqual(['/c/1.jpg', '/c/2.jpg', 'https://other.example/c/7.jpg']);
   });
 });
 
@@ -179,70 +204,5 @@ describe('near-end triggers', () => {
     { offset: 0, max: 0, want: { prefetch: false, append: false } },
   ])('strip: $offset of $max', ({ offset, max, want }) => {
     expect(scrollNearEnd(offset, max)).toEqual(want);
-  });
-});
-
-describe('flingTarget', () => {
-  it.each([
-    {
-      v: 0,
-      overlay: true,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: 4 },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 3,
-      want: { hideOverlay: false, target: 2 },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: 800,
-      overlay: false,
-      mode: 'slideRight',
-      page: 0,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'slideLeft',
-      page: 9,
-      want: { hideOverlay: false, target: undefined },
-    },
-    {
-      v: -800,
-      overlay: false,
-      mode: 'scroll',
-      page: 3,
-      want: { hideOverlay: false, target: undefined },
-    },
-    { v: 800, overlay: true, mode: 'slideLeft', page: 3, want: { hideOverlay: true, target: 2 } },
-    { v: -800, overlay: true, mode: 'slideRight', page: 3, want: { hideOverlay: true, target: 4 } },
-  ] as const)('v=$v overlay=$overlay $mode page $page', ({ v, overlay, mode, page, want }) => {
-    expect(flingTarget(v, overlay, mode, page, 10)).toEqual(want);
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonObject, textOf } from '@/lib/json';
-import { orderedPagePaths } from '@/lib/pageOrder';
+import { orderedPages } from '@/lib/pageOrder';
+import { isPagePath } from '@/lib/pagePath';
 
 /** One chapter's run of pages inside the reader's flat page list. */
 export interface ChapterSegment {
@@ -26,9 +27,12 @@ export function intOf(value: unknown): number | undefined {
 
 export { comparePagePaths } from '@/lib/pageOrder';
 
-/** The page URLs of a chapter's "pics", in reading order. */
+/**
+ * The page URLs of a chapter's "pics", in reading order. An entry that names no image (another
+ * scheme, not text) keeps its place as an empty URL: a failed page, never requested.
+ */
 export function orderPages(pics: readonly unknown[], sign: (path: string) => string): string[] {
-  return orderedPagePaths(pics).map(sign);
+  return orderedPages(pics).map(({ pic, raw }) => (isPagePath(pic) ? sign(raw) : ''));
 }
 
 // ---- chapter order ----
@@ -149,28 +153,4 @@ export function scrollNearEnd(offset: number, maxExtent: number): NearEnd {
   if (!(maxExtent > 0)) return { prefetch: false, append: false };
   const r = offset / maxExtent;
   return { prefetch: r >= 0.7, append: r >= 0.8 };
-}
-
-// ---- flings ----
-
-export type FlingMode = 'scroll' | 'slideLeft' | 'slideRight';
-
-/**
- * What a horizontal fling does: with the overlay shown it hides it and pages either way; hidden,
- * `slideLeft` pages forward on a leftward fling and `slideRight` back on a rightward one.
- */
-export function flingTarget(
-  velocity: number,
-  overlayVisible: boolean,
-  mode: FlingMode,
-  currentPage: number,
-  count: number,
-): { hideOverlay: boolean; target: number | undefined } {
-  if (!velocity) return { hideOverlay: false, target: undefined };
-  const back = velocity > 0 && currentPage > 0 ? currentPage - 1 : undefined;
-  const forward = velocity < 0 && currentPage < count - 1 ? currentPage + 1 : undefined;
-  if (overlayVisible) return { hideOverlay: true, target: back ?? forward };
-  if (mode === 'slideLeft') return { hideOverlay: false, target: forward };
-  if (mode === 'slideRight') return { hideOverlay: false, target: back };
-  return { hideOverlay: false, target: undefined };
 }

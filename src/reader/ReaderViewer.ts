@@ -1,0 +1,24 @@
+import type { NearEnd } from './readerMath';
+
+/**
+ * What every viewer of the reader does, whichever way it lays the pages out. The model holds one
+ * while it is mounted and asks it, never the reading mode, how to move.
+ */
+export interface ReaderViewer {
+  /** The page the viewer shows as current (the target of a move under way). */
+  readonly currentPage: number;
+  /** Moves to a page: animated (260 ms) or at once. */
+  goToPage(index: number, animate: boolean): void;
+  /** The page slider moved there. */
+  seek(index: number): void;
+  /** The end of a horizontal drag on the content, px/ms, positive to the right. */
+  fling(velocity: number, overlayWasShown: boolean): void;
+  /** A key the reader itself did not take; true when the viewer used it. */
+  key(key: string): boolean;
+  /** A chapter switch: back to the first page. */
+  reset(): void;
+  /** How near the end of the loaded pages the reader is, from the viewer's own position. */
+  nearEnd(): NearEnd;
+  /** A one-page chapter cannot be moved through here, so it joins the next by itself. */
+  readonly joinsLoneImage: boolean;
+}

@@ -1,0 +1,20 @@
+import type { ReaderModel } from './ReaderModel';
+import type { PageOrder, PageStep } from './pageOrder';
+
+/** What the reader hands whichever viewer its reading mode picks. */
+export interface ReaderViewerProps {
+  model: ReaderModel;
+  urls: readonly string[];
+  width: number;
+  viewportHeight: number;
+  /** Slot height per URL at full width, learned once per URL for the life of the reader. */
+  heights: Map<string, number>;
+  /** Lets the decode-ahead report sizes of pages not mounted yet. */
+  onReporter: (report: ((url: string, width: number, height: number) => void) | undefined) => void;
+  zoomEnabled: boolean;
+  order: PageOrder;
+  /** The step a fling with the overlay hidden takes. */
+  hiddenFling: PageStep;
+  /** Suppresses the content tap after a swipe. */
+  onSwiped: () => void;
+}
