@@ -27,4 +27,9 @@ export abstract class StateController<S extends object> implements ReadableStore
   protected set(patch: Partial<S>): void {
     this.store.patch(patch);
   }
+
+  /** The patch applied without a render: see `Store.setUntold`. */
+  protected setUntold(patch: Partial<S>): void {
+    this.store.setUntold({ ...this.store.get(), ...patch });
+  }
 }

@@ -38,21 +38,29 @@ export interface ReadableStore<T> {
 export class Store<T> implements ReadableStore<T> {
   private readonly listeners = new Listeners();
 
-  constructor(private value: T) {}
+  constructor(private current: T) {}
 
-  readonly get = (): T => this.value;
+  readonly get = (): T => this.current;
 
   readonly subscribe = this.listeners.add;
 
   /** Replaces the value and tells the listeners; the same value again tells no one. */
   set(value: T): void {
-    if (Object.is(value, this.value)) return;
-    this.value = value;
+    if (Object.is(value, this.current)) return;
+    this.current = value;
     this.listeners.tell();
+  }
+
+  /**
+   * Replaces the value without telling anyone: for a change only one listener of another store
+   * draws (the reader's dim level); the next `set` tells of it with everything else.
+   */
+  setUntold(value: T): void {
+    this.current = value;
   }
 
   /** A new object with the patch over the current one (for object values). */
   patch(this: Store<T & object>, patch: Partial<T>): void {
-    this.set({ ...this.value, ...patch });
+    this.set({ ...this.current, ...patch });
   }
 }

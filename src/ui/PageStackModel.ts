@@ -1,3 +1,4 @@
+import { Listeners } from '@/lib/Store';
 /**
  * The stack of full-screen pages over the shell, kept in step with the browser history: one history
  * entry per open page, so the browser's back (and the Android back key, which the host turns into a
@@ -40,7 +41,7 @@ export class PageStackModel {
   private entries: MutablePage[] = [];
   private nextKey = 1;
   private pendingTraversals = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private stopListening: (() => void) | undefined;
   private version = 0;
 
@@ -87,8 +88,7 @@ export class PageStackModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Opens a page; the promise resolves with its result when it closes (undefined on back). */
@@ -186,6 +186,6 @@ export class PageStackModel {
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 }
