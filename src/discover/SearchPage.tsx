@@ -8,7 +8,8 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';
-import { CenteredText, FailureView, PageFrame } from './StatusViews';
+import { PageFrame } from '@/ui/PageFrame';
+import { CenteredText, FailureView } from './StatusViews';
 import styles from './SearchPage.module.css';
 import { useStore } from '@/ui/useStore';
 
@@ -51,6 +52,8 @@ export function SearchPage() {
 
   return (
     <PageFrame
+      pushed
+      compact
       label="搜索"
       bar={
         <label className={styles.field}>

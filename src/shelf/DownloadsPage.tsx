@@ -33,7 +33,7 @@ import {
 } from './downloadRows';
 import { ShelfLoadError } from './ShelfStatus';
 import { useSignedCovers } from './useSignedCovers';
-import { ShelfPageFrame } from './ShelfPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import styles from './DownloadsPage.module.css';
 
 const MESSAGE_MS = 4000;
@@ -143,7 +143,8 @@ export function DownloadsPage() {
 
   const pending = hasPendingWork(snapshot);
   return (
-    <ShelfPageFrame
+    <PageFrame
+      pushed
       title="下载管理"
       bodyClassName={styles.body}
       actions={
@@ -168,7 +169,7 @@ export function DownloadsPage() {
       <StorageLine downloadBytes={queuedBytes(snapshot)} use={use} />
       {body}
       {dialogs.element}
-    </ShelfPageFrame>
+    </PageFrame>
   );
 }
 
