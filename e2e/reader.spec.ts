@@ -2,6 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { LONG_CHAPTERS_COMIC_ID, SINGLE_PAGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { PAGE_STALL_MS } from '../src/platform/pageStallBound.ts';
 import { expect, openApp, test } from './fixtures';
 
 const PLAIN_COMIC_ID = 1001;
@@ -213,6 +214,47 @@ test.describe('the reader', () => {
       0,
     );
     await expect.poll(() => slotTop(reader, 2)).toBe(firstSlot + ESTIMATE);
+  });
+
+  test('a page the server never answers ends in the error box in time; a tap asks again and nothing moves', async ({
+    page,
+    stack,
+  }) => {
+    test.setTimeout(90_000);
+    const chapter = chaptersOf(LONG_CHAPTERS_COMIC_ID)[0]!;
+    const stalledPath = pagesOf(chapter.id)[1]!;
+    stack.service.images.setStalled(new RegExp(`/pages/${chapter.id}/2_`));
+    try {
+      await openApp(page, stack);
+      const reader = await startReading(page, LONG_CHAPTERS_COMIC_ID);
+      const stalled = reader.locator('[data-page-index="1"]');
+      await expect(reader.locator('[data-page-index="2"] img')).toBeVisible();
+      const below = await slotTop(reader, 2);
+      const asked = Date.now();
+      // Not given up at once: a slow link gets its time.
+      await page.waitForTimeout(5_000);
+      await expect(stalled.getByTestId('page-error')).toHaveCount(0);
+      await expect(stalled.getByTestId('page-error')).toBeVisible({
+        timeout: PAGE_STALL_MS + 5_000,
+      });
+      expect(Date.now() - asked).toBeLessThan(PAGE_STALL_MS + 5_000);
+      expect(await stalled.evaluate((el) => el.getBoundingClientRect().height)).toBe(ESTIMATE);
+      expect(await slotTop(reader, 2)).toBe(below);
+
+      stack.service.images.setStalled(null);
+      await stalled.getByTestId('page-error').click();
+      await expect(stalled.locator('img')).toBeVisible();
+      await expect
+        .poll(() =>
+          stalled.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      expect(stack.service.images.imageRequestCount(stalledPath)).toBe(2);
+      // The retry is the box's own tap, not the reader's: the bars stay hidden.
+      await expect(reader.getByTestId('reader-overlay')).toHaveCount(0);
+    } finally {
+      stack.service.images.setStalled(null);
+    }
   });
 
   test('dim 0.5 draws a half-black layer and taps still reach the pages', async ({

@@ -114,6 +114,24 @@ describe('image server', () => {
     expect((await rawGet(signed)).status).toBe(200);
   });
 
+  it('leaves only the images whose path matches unanswered, counted, until told otherwise', async () => {
+    images.resetImageCounts();
+    const stalledPath = '/pages/42/2_800x1000.svg';
+    images.setStalled(/\/2_/);
+    try {
+      const answer = await Promise.race([
+        rawGet(url(images, stalledPath)).then(() => 'answered'),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
+      ]);
+      expect(answer).toBe('still waiting');
+      expect((await rawGet(url(images, '/pages/42/3_800x1000.svg'))).status).toBe(200);
+    } finally {
+      images.setStalled(null);
+    }
+    expect((await rawGet(url(images, stalledPath))).status).toBe(200);
+    expect(images.imageRequestCount(stalledPath)).toBe(2);
+  });
+
   it('grows pages, not covers, to a set size with filler that does not compress away', async () => {
     const page = url(images, '/pages/10010001/4.svg');
     const cover = url(images, '/covers/1003.svg');

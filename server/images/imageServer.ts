@@ -36,6 +36,8 @@ export interface ImageServer {
   setPageBytes(bytes: number): void;
   /** Covers as SVG with the title (default), or as PNG, decoded off the page's main thread as photos are. */
   setCoverFormat(format: CoverFormat): void;
+  /** Images whose path matches are counted, then never answered (a stalled link); null: none. */
+  setStalled(paths: RegExp | null): void;
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
   /** The latest image requests (path and request headers, names in lower case), oldest first. */
@@ -105,6 +107,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   let cors = options.cors ?? true;
   let pageBytes = 0;
   let coverFormat: CoverFormat = 'svg';
+  let stalled: RegExp | null = null;
   const pngCovers = new Map<string, Buffer>();
   let mode: ImageServerMode = 'ok';
   const counts = new Map<string, number>();
@@ -144,6 +147,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     total += 1;
     recorded.push({ path, headers: { ...req.headers } });
     if (recorded.length > RECORDED_REQUESTS) recorded = recorded.slice(-RECORDED_REQUESTS);
+    if (stalled?.test(path)) return;
 
     if (mode === 'status500') return refuse(res, 500, 'image server error');
     if (signature !== imageSignature(options.vipKey, path, hexExpiry)) {
@@ -200,6 +204,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     },
     setCoverFormat(format) {
       coverFormat = format;
+    },
+    setStalled(paths) {
+      stalled = paths;
     },
     imageRequestCount: (path) =>
       path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),

@@ -283,6 +283,31 @@ describe('ApiClient.get: cache', () => {
     expect(transport.requests).toHaveLength(3);
   });
 
+  it('sharing callers asking for one key while it is on its way share one request, a failure too', async () => {
+    const { api, transport } = await setup({ backup: null });
+    let fail = true;
+    transport.on(PRIMARY, () =>
+      fail ? { fail: 'transport' } : jsonAnswer({ n: transport.requests.length }),
+    );
+    const shared = () => api.get('/p', undefined, true, true);
+    const failed = await Promise.allSettled([shared(), shared()]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(transport.requests).toHaveLength(1);
+
+    // A failure is not kept: the next ask goes out again, and is shared in turn.
+    fail = false;
+    const [a, b] = await Promise.all([shared(), shared()]);
+    expect(a).toBe(b);
+    expect(transport.requests).toHaveLength(2);
+    // Callers that do not share (a screen's refresh), or skip the cache, each ask.
+    await Promise.all([api.get('/q'), api.get('/q')]);
+    await Promise.all([
+      api.get('/r', undefined, false, true),
+      api.get('/r', undefined, false, true),
+    ]);
+    expect(transport.requests).toHaveLength(6);
+  });
+
   it('a custom lifetime from the constructor applies', async () => {
     const { api, transport, clock } = await setup({ client: { cacheLifetimeMs: 10 } });
     transport.on(PRIMARY, jsonAnswer({}));

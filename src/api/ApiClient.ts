@@ -135,6 +135,8 @@ export class ApiClient {
   private readonly maxBodyBytes: number;
   private readonly decrypt: PayloadDecrypt;
   private readonly largeAnswers: AnswerDecoder | undefined;
+  /** Cacheable requests on their way, by cache key: a second caller shares the first's answer. */
+  private readonly inFlight = new Map<string, Promise<JsonObject>>();
 
   constructor(options: ApiClientOptions) {
     this.transport = options.transport;
@@ -150,8 +152,23 @@ export class ApiClient {
     this.largeAnswers = options.largeAnswers;
   }
 
-  /** GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. */
-  async get(path: string, query?: QueryInput, useCache = true): Promise<JsonObject> {
+  /**
+   * GET `path` with `query`; resolves the decoded object or rejects with `ApiError`. With `share`
+   * (and the cache), a request for a key already on its way takes that request's answer.
+   */
+  get(path: string, query?: QueryInput, useCache = true, share = false): Promise<JsonObject> {
+    if (!useCache || !share) return this.load(path, query, useCache);
+    // Callers that share ask once per key at a time: the reader's fetch-ahead meeting its append,
+    // or the detail page's early ask meeting the reader's own. A screen's refresh never shares.
+    const key = cacheKeyOf(path, query);
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const job = this.load(path, query, true).finally(() => this.inFlight.delete(key));
+    this.inFlight.set(key, job);
+    return job;
+  }
+
+  private async load(path: string, query: QueryInput | undefined, useCache: boolean) {
     await this.config.ensureEndpointsLoaded();
     await this.waitForKeys();
 

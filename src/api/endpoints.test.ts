@@ -130,7 +130,11 @@ describe('endpoint catalogue', () => {
       (c: ApiClient) => getComicDetail(c, '1031', {}),
       ['/app/api/detail/1031', undefined, true],
     ],
-    ['chapter', (c: ApiClient) => getChapterImages(c, 10240001), ['/app/api/chapter/10240001']],
+    [
+      'chapter uses the cache and shares a request on its way',
+      (c: ApiClient) => getChapterImages(c, 10240001),
+      ['/app/api/chapter/10240001', undefined, true, true],
+    ],
   ])('%s', async (_name, call, args) => {
     const { client, calls } = recordingClient();
     await call(client);

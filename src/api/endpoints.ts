@@ -98,7 +98,9 @@ export function getChapterImages(
   client: ApiClient,
   chapterId: number | string | bigint,
 ): Promise<JsonObject> {
+  // A chapter's list is asked for by the detail page ahead, the tap, the reader and its
+  // fetch-ahead and append: one request at a time serves them all.
   return getById(CHAPTER_PATH_PREFIX, chapterId, BAD_CHAPTER_ID_MESSAGE, (path) =>
-    client.get(path),
+    client.get(path, undefined, true, true),
   );
 }

@@ -52,6 +52,9 @@ interface Harness {
   storage: MemoryComicStorage;
   fetches: number;
   launches: ReaderLaunch[];
+  /** readerOpening calls: chapter and page. */
+  opening: [number, number][];
+  ahead: number[];
   snacks: [string, number][];
   gate: LoadGate;
   /** Settles the reader page opened last. */
@@ -81,6 +84,8 @@ function setup(
     storage,
     fetches: 0,
     launches: [],
+    opening: [],
+    ahead: [],
     snacks: [],
     gate: new LoadGate(),
     closeReader: () => readerClosed(),
@@ -114,6 +119,8 @@ function setup(
         readerClosed = resolve;
       });
     },
+    readerOpening: (chapterId, page) => h.opening.push([chapterId, page]),
+    chapterAhead: (chapterId) => h.ahead.push(chapterId),
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -587,6 +594,76 @@ describe('opening a chapter from the grid', () => {
     const entry = h.controller.state.groups.chapters[0]!;
     await Promise.all([h.controller.openChapter(entry), h.controller.openChapter(entry)]);
     expect(h.launches).toHaveLength(1);
+  });
+});
+
+describe('work begun ahead of the reader', () => {
+  const storedAt = async (lastChapterId: number, lastReadPage: number) => {
+    const storage = new MemoryComicStorage();
+    await storage.saveHistory({
+      comicId: COMIC,
+      name: '星河旅人',
+      author: null,
+      picY: null,
+      lastChapterId,
+      lastChapterName: '第2话',
+      lastReadPage,
+    });
+    return storage;
+  };
+
+  it.each([
+    { name: 'start: the first received chapter', history: undefined, chapter: 1000 },
+    { name: 'continue: the stored chapter', history: [1002, 4] as const, chapter: 1002 },
+  ])(
+    'asks once for the chapter the bottom button opens, after the detail and the history ($name)',
+    async ({ history, chapter }) => {
+      const storage = history ? await storedAt(...history) : new MemoryComicStorage();
+      const h = setup({ storage });
+      h.controller.start();
+      await until(() => h.controller.state.history !== null || !!log.lines.length);
+      await tick();
+      // The history alone is not enough: the detail request goes first.
+      expect(h.ahead).toEqual([]);
+      h.respond({ data: detailOf() });
+      await until(() => !h.controller.state.chaptersPending);
+      expect(h.ahead).toEqual([chapter]);
+      await h.controller.checkHistory();
+      expect(h.ahead).toEqual([chapter]);
+    },
+  );
+
+  it('asks for nothing ahead when the detail failed or is the downloaded copy', async () => {
+    const failed = setup({ summary: { name: '星河旅人' }, answers: [new ApiError('网络错误')] });
+    failed.controller.start();
+    await until(() => failed.controller.state.errorText !== null);
+    await failed.controller.checkHistory();
+    expect(failed.ahead).toEqual([]);
+
+    const kept = setup({
+      answers: [new ApiError('网络错误')],
+      offlineDetail: async () => detailOf(),
+    });
+    kept.controller.start();
+    await until(() => kept.controller.state.offline && !kept.controller.state.chaptersPending);
+    await kept.controller.checkHistory();
+    expect(kept.ahead).toEqual([]);
+  });
+
+  it('tells of the chapter and page on the tap itself, before the history row is written', async () => {
+    const h = setup({ storage: await storedAt(1001, 9), answers: [{ data: detailOf() }] });
+    h.controller.start();
+    await until(() => h.controller.state.history !== null && !h.controller.state.chaptersPending);
+
+    const grid = h.controller.openChapter(h.controller.state.groups.chapters[1]!);
+    expect(h.opening).toEqual([[1001, 9]]);
+    expect(h.launches).toEqual([]);
+    await grid;
+    h.closeReader();
+    // Back from the reader the row says page 0: the continue button opens there.
+    await until(() => h.controller.state.history?.last_read_page === 0);
+    void h.controller.tapBottomButton();
+    expect(h.opening.at(-1)).toEqual([1001, 0]);
   });
 });
 

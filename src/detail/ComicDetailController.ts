@@ -41,6 +41,10 @@ export interface DetailServices {
   log(line: string): void;
   /** Opens the reader; resolves when the reader page has closed. */
   openReader(launch: ReaderLaunch): Promise<unknown>;
+  /** A chapter is about to open at `initialPage` (the tap): the reader's work may begin. */
+  readerOpening?(chapterId: number, initialPage: number): void;
+  /** The chapter the start/continue button opens, once the page knows it: asked for ahead. */
+  chapterAhead?(chapterId: number): void;
   showSnackBar(text: string, ms: number): void;
   wait(ms: number): Promise<void>;
 }
@@ -99,6 +103,8 @@ export class ComicDetailController extends StateController<DetailState> {
   private started = false;
   private favoriteBusy = false;
   private openingReader = false;
+  private historyChecked = false;
+  private chapterAheadAsked = false;
 
   constructor(
     readonly launch: DetailLaunch,
@@ -160,6 +166,27 @@ export class ComicDetailController extends StateController<DetailState> {
       visibleCount: CHAPTER_STEP,
       chaptersPending: false,
     });
+    this.askChapterAhead();
+  }
+
+  /** The chapter the bottom button opens: the one in the history row, else the first received. */
+  private bottomButtonChapter(): number | undefined {
+    const { history, detail } = this.current;
+    const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
+    if (lastChapterId !== undefined) return lastChapterId;
+    const first = chapterListOf(detail)[0];
+    return isJsonObject(first) ? parseChapterId(first.id) : undefined;
+  }
+
+  /** Once the detail is shown and the history read, the bottom button's chapter is asked for. */
+  private askChapterAhead(): void {
+    if (this.chapterAheadAsked || !this.historyChecked || this.current.chaptersPending) return;
+    const { loading, offline, errorText } = this.current;
+    if (loading || offline || errorText !== null) return;
+    const id = this.bottomButtonChapter();
+    if (id === undefined) return;
+    this.chapterAheadAsked = true;
+    this.services.chapterAhead?.(id);
   }
 
   /** The downloaded copy for a failure that allows it; a failing look-up counts as none. */
@@ -199,7 +226,10 @@ export class ComicDetailController extends StateController<DetailState> {
     }
     this.services.log(TAG + '_checkHistory - comicId=' + this.comicId);
     this.services.log(row ? TAG + 'History found: ' + textForm(row) : TAG + 'No history found');
-    if (run.current) this.set({ history: row ?? null });
+    if (!run.current) return;
+    this.set({ history: row ?? null });
+    this.historyChecked = true;
+    this.askChapterAhead();
   }
 
   async toggleFavorite(): Promise<void> {
@@ -273,6 +303,7 @@ export class ComicDetailController extends StateController<DetailState> {
           textForm(history.last_read_page),
       );
       const chapterName = history.last_chapter_name;
+      this.services.readerOpening?.(lastChapterId, lastReadPage);
       await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, {
         chapterId: lastChapterId,
         chapterName: chapterName ?? '章节',
@@ -289,6 +320,7 @@ export class ComicDetailController extends StateController<DetailState> {
       this.refuse(BAD_CHAPTER_MESSAGE);
       return;
     }
+    this.services.readerOpening?.(id, 0);
     await this.saveAndOpen(detail, id, textOrNull(first.name), 0, {
       chapterId: id,
       chapterName: readerChapterName(first.name),
@@ -305,15 +337,17 @@ export class ComicDetailController extends StateController<DetailState> {
       return;
     }
     const { detail } = this.current;
+    // The history loaded by the last check, not the row just written.
+    const history = this.current.history;
+    const resumed =
+      history && parseChapterId(history.last_chapter_id) === id
+        ? (parseIntLoose(history.last_read_page, 0) ?? 0)
+        : undefined;
+    const initialPage = Math.max(resumed ?? 0, 0);
+    this.services.readerOpening?.(id, initialPage);
     await this.saveAndOpen(detail, id, textOrNull(entry.name), 0, () => {
-      // The history loaded by the last check, not the row just written.
-      const history = this.current.history;
-      let initialPage = 0;
-      if (history && parseChapterId(history.last_chapter_id) === id) {
-        const page = parseIntLoose(history.last_read_page, 0) ?? 0;
-        this.services.log(TAG + '恢复阅读进度 - chapterId=' + id + ', initialPage=' + page);
-        initialPage = Math.max(page, 0);
-      }
+      if (resumed !== undefined)
+        this.services.log(TAG + '恢复阅读进度 - chapterId=' + id + ', initialPage=' + resumed);
       return { chapterId: id, chapterName: readerChapterName(entry.name), initialPage };
     });
   }

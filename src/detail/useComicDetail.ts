@@ -2,7 +2,12 @@ import { useEffect, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { DebugLog } from '@/platform/DebugLog';
-import { openReaderPage } from '@/reader';
+import {
+  openReaderPage,
+  prefetchChapterImages,
+  preloadReaderPage,
+  startReaderHeadStart,
+} from '@/reader';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar } from '@/ui/SnackBar';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -15,6 +20,16 @@ import {
 import type { DetailLaunch } from './DetailLaunch';
 import { useStore } from '@/ui/useStore';
 
+/** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, 200);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task, { timeout: 2_000 });
+  return () => cancelIdleCallback(handle);
+}
+
 /** The app's services for a detail page. */
 export function appDetailServices(
   {
@@ -22,7 +37,8 @@ export function appDetailServices(
     library,
     config,
     downloads,
-  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads'>,
+    images,
+  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
   showSnackBar: DetailServices['showSnackBar'],
 ): DetailServices {
   return {
@@ -35,6 +51,9 @@ export function appDetailServices(
     storage: library,
     log: DebugLog,
     openReader: openReaderPage,
+    readerOpening: (chapterId, initialPage) =>
+      startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
+    chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -53,5 +72,7 @@ export function useComicDetail(launch: DetailLaunch): {
   );
   const state = useStore(controller);
   useEffect(() => controller.start(), [controller]);
+  // The reader's code comes while the user looks at the page, not on the tap.
+  useEffect(() => whenIdle(preloadReaderPage), []);
   return { controller, state };
 }

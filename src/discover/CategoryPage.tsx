@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getCategoryList } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -9,7 +9,8 @@ import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { CategoryController } from './CategoryController';
 import { FILTER_ROWS } from './categoryFilters';
-import { scrolledToEnd } from './scrollEnd';
+import { atScrollEnd, scrolledToEnd } from './scrollEnd';
+import { useLoadWhileEndShown } from './useLoadWhileEndShown';
 import { CenteredText, FailureView } from './StatusViews';
 import styles from './CategoryPage.module.css';
 import { useStore } from '@/ui/useStore';
@@ -33,6 +34,16 @@ export function CategoryPage() {
     void controller.load();
     return stop;
   }, [controller, scroll]);
+  useLoadWhileEndShown(
+    scroll,
+    state.comics,
+    useCallback(
+      (at) => {
+        if (atScrollEnd(at.offset, at.maxOffset)) void controller.loadMore();
+      },
+      [controller],
+    ),
+  );
 
   let content;
   if (state.loading) content = <Spinner />;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getCategoryList } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -11,6 +11,7 @@ import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { GenrePageController } from './GenrePageController';
+import { useLoadWhileEndShown } from './useLoadWhileEndShown';
 import styles from './GenrePage.module.css';
 import { useStore } from '@/ui/useStore';
 
@@ -37,6 +38,11 @@ export function GenrePage({ genre }: { genre: string }) {
     void controller.load();
     return stop;
   }, [controller, scrollPosition]);
+  useLoadWhileEndShown(
+    scrollPosition,
+    state.comics,
+    useCallback((at) => controller.onScroll(at), [controller]),
+  );
 
   const refresh = () => controller.refresh();
 

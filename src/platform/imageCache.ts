@@ -10,6 +10,7 @@ import {
   type ImageKind,
 } from '@/sw/imageCachePolicy';
 import { KEPT_COVER_PREFIX, SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
+import { PAGE_STALL_MS } from './pageStallBound';
 
 export type { ImageKind };
 
@@ -144,7 +145,7 @@ interface Decoded {
 }
 
 const decoded = new Map<string, Decoded>();
-const pending = new Map<string, Promise<boolean>>();
+const pending = new Map<string, Promise<HTMLImageElement | undefined>>();
 let decodedPixels = 0;
 
 function remember(url: string, image: HTMLImageElement): void {
@@ -165,7 +166,10 @@ function remember(url: string, image: HTMLImageElement): void {
   }
 }
 
-async function decodeImage(
+/** The image did not arrive within its bound; its request was dropped. */
+class StalledImage extends Error {}
+
+function decodeImage(
   url: string,
   kind: ImageKind,
   crossOrigin: 'anonymous' | undefined,
@@ -175,39 +179,61 @@ async function decodeImage(
   image.referrerPolicy = 'no-referrer';
   if (crossOrigin) image.crossOrigin = crossOrigin;
   image.src = kind === 'page' ? pageImageSrc(url) : url;
-  await image.decode();
-  return image;
+  if (kind !== 'page') return image.decode().then(() => image);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      // A new source drops the request, so another try asks afresh instead of joining it.
+      image.removeAttribute('src');
+      reject(new StalledImage());
+    }, PAGE_STALL_MS);
+    image.decode().then(
+      () => {
+        clearTimeout(timer);
+        resolve(image);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /**
  * Fetches and decodes `url` ahead of display and keeps the decoded image in memory (under `url`,
  * whatever its kind). Resolves true when the image is ready, false when it cannot be loaded; never
- * rejects.
+ * rejects. Callers asking for one URL at the same time share one request.
  */
 export function preloadImage(url: string, kind: ImageKind = 'cover'): Promise<boolean> {
-  if (!url) return Promise.resolve(false);
+  return loadImage(url, kind).then((image) => image !== undefined);
+}
+
+function loadImage(url: string, kind: ImageKind): Promise<HTMLImageElement | undefined> {
+  if (!url) return Promise.resolve(undefined);
   const hit = decoded.get(url);
   if (hit) {
     remember(url, hit.image);
-    return Promise.resolve(true);
+    return Promise.resolve(hit.image);
   }
   const running = pending.get(url);
   if (running) return running;
   const job = (async () => {
     const mode = imageCrossOrigin(url);
     try {
-      remember(url, await decodeImage(url, kind, mode));
-      return true;
-    } catch {
-      if (!mode) return false;
+      const image = await decodeImage(url, kind, mode);
+      remember(url, image);
+      return image;
+    } catch (error) {
+      // A stalled image is not a CORS refusal: asking again in plain mode would wait as long.
+      if (!mode || error instanceof StalledImage) return undefined;
     }
     try {
       const image = await decodeImage(url, kind, undefined);
       notePlainImageSuccess(url);
       remember(url, image);
-      return true;
+      return image;
     } catch {
-      return false;
+      return undefined;
     }
   })().finally(() => pending.delete(url));
   pending.set(url, job);
@@ -217,6 +243,25 @@ export function preloadImage(url: string, kind: ImageKind = 'cover'): Promise<bo
 /** `preloadImage` for a reader's page. */
 export function preloadPageImage(url: string): Promise<boolean> {
   return preloadImage(url, 'page');
+}
+
+/**
+ * The decoded element of a reader's page, the one decode-ahead made: showing it costs neither a
+ * request nor a decode. Undefined when it is not in memory.
+ */
+export function decodedPageImage(url: string): HTMLImageElement | undefined {
+  const hit = decoded.get(url);
+  if (hit) remember(url, hit.image);
+  return hit?.image;
+}
+
+/**
+ * A reader's page as a decoded element: the one in memory, or the one being fetched for it (shared
+ * with decode-ahead), or a new fetch. Undefined when it cannot be loaded, or has not arrived within
+ * `PAGE_STALL_MS`; never rejects.
+ */
+export function loadPageImage(url: string): Promise<HTMLImageElement | undefined> {
+  return loadImage(url, 'page');
 }
 
 /** The intrinsic size of a decoded image in memory, if it is there. */

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import { imageCrossOrigin, notePlainImageSuccess, pageImageSrc } from '@/platform/imageCache';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { decodedPageImage, loadPageImage } from '@/platform/imageCache';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
@@ -14,52 +14,73 @@ export interface PageImageProps {
   fit: 'fill' | 'contain';
 }
 
-/** One page image, the grey error box when it cannot be shown. Remount it (key) for another url. */
+/**
+ * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
+ * tap on the box tries again. The element shown is the decoded one kept in memory, the same that
+ * decode-ahead fetched, so a page travels and decodes once however often it is shown. Remount it
+ * (key) for another url.
+ */
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
-  const [crossOrigin, setCrossOrigin] = useState(() => imageCrossOrigin(url));
+  const [attempt, setAttempt] = useState(0);
+  const holder = useRef<HTMLSpanElement>(null);
+  const report = useRef(onSize);
+  useLayoutEffect(() => {
+    report.current = onSize;
+  });
+  const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
 
-  const report = useCallback(
-    (image: HTMLImageElement) => {
-      if (image.naturalWidth > 0) onSize?.(url, image.naturalWidth, image.naturalHeight);
-    },
-    [onSize, url],
-  );
-  // A page held decoded in memory is complete before React sees its load event.
-  const attach = useCallback(
-    (image: HTMLImageElement | null) => {
-      // Refs run inside React's commit; the strip's resize re-renders, so report after it.
-      if (image?.complete && image.naturalWidth > 0) queueMicrotask(() => report(image));
-    },
-    [report],
-  );
+  useLayoutEffect(() => {
+    const box = holder.current;
+    if (!url || failed || !box) return;
+    let shown = true;
+    const show = (decoded: HTMLImageElement) => {
+      // The same page shown twice at once (a rare list) gets a copy; the bytes are in memory.
+      const image =
+        decoded.isConnected && decoded.parentNode !== box
+          ? (decoded.cloneNode() as HTMLImageElement)
+          : decoded;
+      image.className = className ?? '';
+      image.alt = '';
+      image.draggable = false;
+      box.replaceChildren(image);
+      // Reported after the commit: the strip's resize re-renders.
+      const { naturalWidth, naturalHeight } = image;
+      if (naturalWidth > 0)
+        queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
+    };
+    const ready = decodedPageImage(url);
+    if (ready) show(ready);
+    else
+      void loadPageImage(url).then((image) => {
+        if (!shown) return;
+        if (image) show(image);
+        else setFailed(true);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [url, failed, attempt, className]);
 
   if (failed) {
     return (
-      <div className={styles.failedBox} style={{ height: failedHeight }} data-testid="page-error">
+      <button
+        type="button"
+        className={styles.failedBox}
+        style={{ height: failedHeight }}
+        data-testid="page-error"
+        aria-label="图片加载失败，点按重新加载"
+        disabled={!url}
+        onClick={(event) => {
+          // A tap here is a retry, not the reader's tap that shows the bars.
+          event.stopPropagation();
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      >
         <Icon glyph={READER_GLYPH.brokenImage} size={48} />
-      </div>
+      </button>
     );
   }
-  return (
-    <img
-      key={crossOrigin ?? 'plain'}
-      ref={attach}
-      className={fit === 'fill' ? styles.stripImage : styles.pagedImage}
-      src={pageImageSrc(url)}
-      crossOrigin={crossOrigin}
-      alt=""
-      decoding="async"
-      draggable={false}
-      onLoad={(event) => {
-        if (!crossOrigin && imageCrossOrigin(url)) notePlainImageSuccess(url);
-        report(event.currentTarget);
-      }}
-      onError={() => {
-        // Perhaps a server without CORS headers: ask once more in plain mode.
-        if (crossOrigin) setCrossOrigin(undefined);
-        else setFailed(true);
-      }}
-    />
-  );
+  return <span ref={holder} className={styles.pageImageHolder} />;
 }

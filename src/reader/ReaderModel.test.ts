@@ -38,10 +38,22 @@ interface Pending {
 
 /** A viewer that records the moves asked of it; `near` is what it reports of its position. */
 function fakeViewer(moves: [number, boolean][], joinsLoneImage: boolean) {
-  const viewer: ReaderViewer & { currentPage: number; near: NearEnd; flings: unknown[][] } = {
+  const viewer: ReaderViewer & {
+    currentPage: number;
+    near: NearEnd;
+    flings: unknown[][];
+    zooms: unknown[][];
+  } = {
     currentPage: 0,
     near: { prefetch: false, append: false },
     flings: [],
+    zooms: [],
+    // A tap zone on the right edge of a 300 px page view; the strip has none.
+    tapStep: (x) => (!joinsLoneImage && x > 200 ? 1 : 0),
+    toggleZoom: (x, y) => {
+      viewer.zooms.push([x, y]);
+      return !joinsLoneImage;
+    },
     goToPage: (index, animate) => {
       moves.push([index, animate]);
       viewer.currentPage = index;
@@ -661,6 +673,19 @@ describe('overlay, flings and the favorite toggle', () => {
       [-500, false],
       [500, true],
     ]);
+  });
+
+  it("a tap in the viewer's tap zone turns the page, elsewhere it toggles the overlay", async () => {
+    const h = setup({ settings: { mode: 'slideLeft' } });
+    h.model.start();
+    await h.respond(101, answer(101, 5));
+    expect(h.model.tap(250)).toBe(false);
+    expect(h.moves).toEqual([[1, true]]);
+    expect(h.model.state.overlayVisible).toBe(false);
+    expect(h.model.tap(150)).toBe(true);
+    expect(h.model.state.overlayVisible).toBe(true);
+    expect(h.model.toggleZoom(150, 40)).toBe(true);
+    expect(h.viewer.zooms).toEqual([[150, 40]]);
   });
 
   it('a key goes to the viewer, which says whether it used it', async () => {

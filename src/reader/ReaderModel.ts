@@ -582,6 +582,26 @@ export class ReaderModel extends StateController<ReaderState> {
     this.setOverlayVisible(!this.current.overlayVisible);
   }
 
+  /**
+   * A single tap on the pages, `x` px from their left edge: a tap zone's page turn, else the
+   * overlay shown or hidden. True when it was the overlay's.
+   */
+  tap(x: number): boolean {
+    if (!this.gate.current) return false;
+    const step = this.viewer?.tapStep(x) ?? 0;
+    if (step !== 0) {
+      this.stepPage(step > 0);
+      return false;
+    }
+    this.toggleOverlay();
+    return true;
+  }
+
+  /** A double tap at (x, y): the viewer's zoom in or out; false when it does not zoom now. */
+  toggleZoom(x: number, y: number): boolean {
+    return this.gate.current && (this.viewer?.toggleZoom(x, y) ?? false);
+  }
+
   /** The end of a horizontal drag on the content (or the overlay's middle area). */
   fling(velocity: number): void {
     if (!velocity || !this.gate.current) return;

@@ -68,7 +68,8 @@ export function ReaderOverlay({
         ref={middle}
         className={styles.middle}
         data-testid="overlay-middle"
-        onClick={() => model.setOverlayVisible(false)}
+        // A tap here hides the overlay; the reader reads it with the pages' taps.
+        data-tap-surface="overlay"
       />
       <div className={styles.bottomBar}>
         {n < 2 ? (

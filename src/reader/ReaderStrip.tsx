@@ -1,4 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+} from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
@@ -15,6 +20,33 @@ const ATTEMPT_WAIT_MS = 70;
 const JUMP_SETTLE_MS = 80;
 /** Pages mounted beyond each edge of the viewport. */
 const OVERSCAN = 2;
+const MAX_SCALE = 3;
+const DOUBLE_TAP_SCALE = 2;
+
+/** The scale after a pinch from `startDistance` to `distance`, within 1×…3×. */
+export function pinchedScale(
+  scaleAtStart: number,
+  startDistance: number,
+  distance: number,
+): number {
+  const scale = (scaleAtStart * distance) / (startDistance || 1);
+  return Math.min(MAX_SCALE, Math.max(1, scale));
+}
+
+interface Pinch {
+  scaleAtStart: number;
+  distance: number;
+}
+
+function twoFingers(event: TouchEvent): { distance: number; x: number; y: number } | undefined {
+  if (event.touches.length !== 2) return undefined;
+  const [a, b] = [event.touches[0]!, event.touches[1]!];
+  return {
+    distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+    x: (a.clientX + b.clientX) / 2,
+    y: (a.clientY + b.clientY) / 2,
+  };
+}
 
 /**
  * The vertical strip: one virtualizer over every loaded page of every joined chapter. A slot is
@@ -22,6 +54,12 @@ const OVERSCAN = 2;
  * the virtualizer moves the scroll offset by the same amount in that call, so the page being read
  * stays put, whichever way the strip is moving; moves to a page are our own animation frames (the
  * virtualizer runs no correction during its own smooth scrolls).
+ *
+ * Zoom (a pinch, 1×–3×, or a double tap, 2×) is a scale on the one inner wrapper about its top
+ * left corner; the scroll element then pans it natively both ways. The virtualizer works in
+ * unscaled pixels throughout: the offsets and the viewport it sees are divided by the scale and
+ * the offsets it sets multiplied by it, so the no-jump correction and the pages mounted around
+ * the viewport hold at any scale, and zooming never lays the pages out again.
  */
 export function ReaderStrip({
   model,
@@ -40,6 +78,23 @@ export function ReaderStrip({
   const moveToken = useRef(0);
   const urlsRef = useRef(urls);
   urlsRef.current = urls;
+  const innerRef = useRef<HTMLDivElement>(null);
+  const scale = useRef(1);
+  // The virtualizer's own listeners, told again when the scale changes.
+  const rectListener = useRef<((rect: Rect) => void) | undefined>(undefined);
+  const offsetListener = useRef<((offset: number, scrolling: boolean) => void) | undefined>(
+    undefined,
+  );
+  const lastRect = useRef<Rect>({ width, height: viewportHeight });
+  const scaledRect = (rect: Rect): Rect => ({
+    width: rect.width / scale.current,
+    height: rect.height / scale.current,
+  });
+  /** The strip's offset in unscaled pixels, and setting it. */
+  const offsetNow = () => (scrollRef.current?.scrollTop ?? 0) / scale.current;
+  const setOffset = (offset: number) => {
+    if (scrollRef.current) scrollRef.current.scrollTop = offset * scale.current;
+  };
 
   const sizeOf = useCallback(
     (index: number) => heights.get(urlsRef.current[index] ?? '') ?? estimate,
@@ -58,6 +113,22 @@ export function ReaderStrip({
     getItemKey: (index) => index + ':' + urlsRef.current[index],
     overscan: OVERSCAN,
     initialOffset,
+    observeElementRect: (instance, listener) => {
+      rectListener.current = listener;
+      return observeElementRect(instance, (rect) => {
+        lastRect.current = rect;
+        listener(scaledRect(rect));
+      });
+    },
+    observeElementOffset: (instance, listener) => {
+      offsetListener.current = listener;
+      return observeElementOffset(instance, (offset, scrolling) =>
+        listener(offset / scale.current, scrolling),
+      );
+    },
+    scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
+      instance.scrollElement?.scrollTo({ top: (offset + adjustments) * scale.current, behavior });
+    },
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.index < anchor.current;
 
@@ -94,9 +165,8 @@ export function ReaderStrip({
   );
 
   const track = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const offset = element.scrollTop;
+    if (!scrollRef.current) return;
+    const offset = offsetNow();
     let page: number | undefined;
     if (!jumping.current) {
       let best: number | undefined;
@@ -122,15 +192,14 @@ export function ReaderStrip({
 
   const animateTo = useCallback(
     (index: number, token: number, done: () => void) => {
-      const element = scrollRef.current;
-      if (!element) return done();
-      const from = element.scrollTop;
+      if (!scrollRef.current) return done();
+      const from = offsetNow();
       const began = performance.now();
       const frame = (now: number) => {
         if (moveToken.current !== token || !scrollRef.current) return;
         const t = Math.min(1, (now - began) / GO_TO_PAGE_MS);
         // The target is read every frame: pages above may change size while it moves.
-        element.scrollTop = from + (offsetOf(index) - from) * easeInOut(t);
+        setOffset(from + (offsetOf(index) - from) * easeInOut(t));
         if (t < 1) requestAnimationFrame(frame);
         else done();
       };
@@ -141,9 +210,8 @@ export function ReaderStrip({
 
   const goToPage = useCallback(
     (index: number, animate: boolean) => {
-      const element = scrollRef.current;
       const n = urlsRef.current.length;
-      if (!element || index < 0 || index >= n) return;
+      if (!scrollRef.current || index < 0 || index >= n) return;
       const token = ++moveToken.current;
       jumping.current = true;
       anchor.current = index;
@@ -160,11 +228,11 @@ export function ReaderStrip({
       let attempts = 0;
       const attempt = () => {
         if (moveToken.current !== token || !scrollRef.current) return settle(false);
-        const near = Math.abs(offsetOf(index) - element.scrollTop) <= viewportHeight * 3;
+        const near = Math.abs(offsetOf(index) - offsetNow()) <= viewportHeight * 3;
         if (laidOut() && (near || !animate)) {
           if (animate) animateTo(index, token, () => settle(true));
           else {
-            element.scrollTop = offsetOf(index);
+            setOffset(offsetOf(index));
             settle(true);
           }
           return;
@@ -172,7 +240,7 @@ export function ReaderStrip({
         if (attempts++ >= ATTEMPTS) return settle(false);
         // Far away: land a screen short of the page so an animated move has a little way to go.
         const target = offsetOf(index);
-        element.scrollTop = animate ? Math.max(0, target - viewportHeight) : target;
+        setOffset(animate ? Math.max(0, target - viewportHeight) : target);
         if (attempts === 1) requestAnimationFrame(() => requestAnimationFrame(attempt));
         else setTimeout(attempt, ATTEMPT_WAIT_MS);
       };
@@ -180,6 +248,68 @@ export function ReaderStrip({
     },
     [model, virtualizer, offsetOf, animateTo, viewportHeight, track],
   );
+
+  /**
+   * Scales the strip to `next` about (fx, fy), px from the strip's top left corner: the point of
+   * the pages under it stays under it. Style and scroll offsets only, in the same task.
+   */
+  const zoomTo = useCallback((next: number, fx: number, fy: number) => {
+    const element = scrollRef.current;
+    const inner = innerRef.current;
+    if (!element || !inner) return;
+    const before = scale.current;
+    const x = (element.scrollLeft + fx) / before;
+    const y = (element.scrollTop + fy) / before;
+    scale.current = next;
+    inner.style.transform = next === 1 ? '' : `scale(${next})`;
+    element.style.overflowX = next > 1 ? 'auto' : '';
+    element.dataset.scale = String(Math.round(next * 100) / 100);
+    rectListener.current?.(scaledRect(lastRect.current));
+    element.scrollLeft = next === 1 ? 0 : x * next - fx;
+    element.scrollTop = y * next - fy;
+    offsetListener.current?.(element.scrollTop / next, false);
+  }, []);
+
+  // Two fingers: our own pinch, so the browser neither scrolls nor zooms the whole page meanwhile.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let pinch: Pinch | undefined;
+    let focal: { x: number; y: number } | undefined;
+    const onTouch = (event: TouchEvent) => {
+      const fingers = twoFingers(event);
+      if (!fingers) {
+        pinch = undefined;
+        focal = undefined;
+        return;
+      }
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      const at = { x: fingers.x - box.left, y: fingers.y - box.top };
+      if (!pinch) {
+        pinch = { scaleAtStart: scale.current, distance: fingers.distance };
+        focal = at;
+        return;
+      }
+      const next = pinchedScale(pinch.scaleAtStart, pinch.distance, fingers.distance);
+      // The point under the fingers' last middle follows them: zoom and pan in one.
+      const last = focal!;
+      focal = at;
+      zoomTo(next, last.x, last.y);
+      element.scrollLeft -= at.x - last.x;
+      element.scrollTop -= at.y - last.y;
+    };
+    element.addEventListener('touchstart', onTouch, { passive: false });
+    element.addEventListener('touchmove', onTouch, { passive: false });
+    element.addEventListener('touchend', onTouch);
+    element.addEventListener('touchcancel', onTouch);
+    return () => {
+      element.removeEventListener('touchstart', onTouch);
+      element.removeEventListener('touchmove', onTouch);
+      element.removeEventListener('touchend', onTouch);
+      element.removeEventListener('touchcancel', onTouch);
+    };
+  }, [zoomTo]);
 
   useLayoutEffect(() => {
     const viewer: ReaderViewer = {
@@ -191,9 +321,16 @@ export function ReaderStrip({
       // Horizontal flings and the arrow keys are not the strip's: it scrolls vertically.
       fling: () => {},
       key: () => false,
+      // A tap is always the overlay's here.
+      tapStep: () => 0,
+      toggleZoom: (x, y) => {
+        zoomTo(scale.current > 1 ? 1 : DOUBLE_TAP_SCALE, x, y);
+        return true;
+      },
       reset: () => {
         moveToken.current++;
         anchor.current = 0;
+        zoomTo(1, 0, 0);
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
       nearEnd: () => {
@@ -206,7 +343,7 @@ export function ReaderStrip({
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, goToPage]);
+  }, [model, goToPage, zoomTo]);
 
   useEffect(() => () => void moveToken.current++, []);
 
@@ -223,8 +360,13 @@ export function ReaderStrip({
       tabIndex={-1}
       data-focus-holder=""
       data-testid="reader-strip"
+      data-scale="1"
     >
-      <div className={styles.stripInner} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        ref={innerRef}
+        className={styles.stripInner}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const url = urls[item.index]!;
           return (

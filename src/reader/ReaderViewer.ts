@@ -1,3 +1,4 @@
+import type { PageStep } from './pageOrder';
 import type { NearEnd } from './readerMath';
 
 /**
@@ -15,6 +16,13 @@ export interface ReaderViewer {
   fling(velocity: number, overlayWasShown: boolean): void;
   /** A key the reader itself did not take; true when the viewer used it. */
   key(key: string): boolean;
+  /** The step a single tap at `x` (px from the viewer's left edge) takes; 0 leaves it to the overlay. */
+  tapStep(x: number): PageStep;
+  /**
+   * A double tap at (x, y): 2× about that point, or back to 1× when zoomed. False when this viewer
+   * does not zoom now, so the taps stay two taps.
+   */
+  toggleZoom(x: number, y: number): boolean;
   /** A chapter switch: back to the first page. */
   reset(): void;
   /** How near the end of the loaded pages the reader is, from the viewer's own position. */

@@ -1,3 +1,8 @@
 // The reader as other screens see it: how to open it and what it takes.
-export { openReaderPage } from './openReaderPage';
+export {
+  openReaderPage,
+  prefetchChapterImages,
+  preloadReaderPage,
+  startReaderHeadStart,
+} from './openReaderPage';
 export type { ReaderLaunch } from './ReaderLaunch';

@@ -1,19 +1,69 @@
+import { getChapterImages } from '@/api/endpoints';
+import type { ApiClient } from '@/api/ApiClient';
+import type { Downloads } from '@/downloads/downloadTypes';
+import { isJsonObject } from '@/lib/json';
+import { preloadPageImage } from '@/platform/imageCache';
 import { getPageStack } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { orderPages } from './readerMath';
 import styles from './openReaderPage.module.css';
 
-// Fetched when the reader is first opened, not with the first bundle.
+// Fetched when a detail page is idle, or on the tap at the latest; not with the first bundle.
 const readerPage = lazyPage(
   async () => (await import('./ChapterReaderPage')).ChapterReaderPage,
   styles.frame,
 );
 
+/** Fetches the reader's code ahead of the first tap (a detail page calls it when idle). */
+export const preloadReaderPage = readerPage.preload;
+
 /**
  * Opens the reader on `launch` with the platform's page transition; resolves when it closes. The
- * reader's code is fetched on the tap, while the transition already runs.
+ * reader's code is fetched on the tap at the latest, while the transition already runs.
  */
 export function openReaderPage(launch: ReaderLaunch): Promise<unknown> {
   readerPage.preload();
   return getPageStack().push(<readerPage.Page launch={launch} />, { transition: 'standard' });
+}
+
+export interface ReaderHeadStartServices {
+  api: ApiClient;
+  images: { sign(path: string): string };
+  downloads: Pick<Downloads, 'snapshot'>;
+}
+
+/**
+ * Work the reader would otherwise start only once its code is in and its page mounted, begun on
+ * the tap that opens a chapter: the reader's code, the chapter's image list (through the response
+ * cache, so the reader's own request takes this answer or joins it while it is on its way) and the
+ * page the reader opens at, decoded into memory. A chapter downloaded in full reads from its
+ * store, where there is nothing to win. Failures are the reader's to report: they are dropped here.
+ */
+export function startReaderHeadStart(
+  services: ReaderHeadStartServices,
+  chapterId: number,
+  initialPage: number,
+): void {
+  readerPage.preload();
+  if (services.downloads.snapshot().chapters.get(chapterId)?.state === 'done') return;
+  getChapterImages(services.api, chapterId).then(
+    (answer) => {
+      const data = answer.data;
+      if (!isJsonObject(data) || !Array.isArray(data.pics) || data.pics.length === 0) return;
+      // The reader's own order and signing, so the URL is the one its page will show.
+      const urls = orderPages(data.pics, (path) => services.images.sign(path));
+      const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
+      if (urls[page]) void preloadPageImage(urls[page]);
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * Asks for a chapter's image list ahead of the tap (the one the detail page's start/continue
+ * button opens), through the response cache, where the reader's request then finds it.
+ */
+export function prefetchChapterImages(api: ApiClient, chapterId: number): void {
+  getChapterImages(api, chapterId).catch(() => undefined);
 }

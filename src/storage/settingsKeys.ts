@@ -31,6 +31,8 @@ export const SettingsKeys = {
   reader_vertical_scroll: { type: 'bool', absent: true },
   reader_sort_ascending: { type: 'bool', absent: true },
   reader_dim_overlay: { type: 'double', absent: 0.0 },
+  reader_tap_zones: { type: 'bool', absent: true },
+  reader_keep_screen_on: { type: 'bool', absent: true },
 } as const satisfies Record<string, { type: SettingType; absent: unknown }>;
 
 export type StaticSettingsKey = keyof typeof SettingsKeys;
