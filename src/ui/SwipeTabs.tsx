@@ -12,7 +12,7 @@ export interface TabLabel {
 /** The strip's elements and the page shown, outside React: a scroll moves the indicator by style alone. */
 class TabStrip {
   /** The page shown or being scrolled to. */
-  shown = 0;
+  shown: number;
   /** The page a tap scrolls to; the tabs keep it selected on the way there. */
   private target: number | null = null;
   private pager: HTMLDivElement | null = null;
@@ -20,8 +20,11 @@ class TabStrip {
 
   constructor(
     private readonly count: number,
+    initial: number,
     private readonly setSelected: (index: number) => void,
-  ) {}
+  ) {
+    this.shown = initial;
+  }
 
   private place(position: number): void {
     if (this.indicator) this.indicator.style.transform = `translateX(${position * 100}%)`;
@@ -84,9 +87,9 @@ class TabStrip {
  * the browser's own scrolling and a tap on a tab scrolls to its page. The state is shared by the
  * bar and the pages, so the bar can be drawn while the pages are not there yet (a list loading).
  */
-export function useSwipeTabs(count: number) {
-  const [selected, setSelected] = useState(0);
-  const [strip] = useState(() => new TabStrip(count, setSelected));
+export function useSwipeTabs(count: number, initial = 0) {
+  const [selected, setSelected] = useState(initial);
+  const [strip] = useState(() => new TabStrip(count, initial, setSelected));
   const baseId = useId();
   return {
     count,
