@@ -20,6 +20,7 @@ import {
 } from './readerMath';
 import { formatSpot, resumeFraction, type PageSpot } from './pageSpot';
 import type { ReaderViewer } from './ReaderViewer';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[ChapterReaderPage] ';
 export const SNACK_MS = 4000;
@@ -100,11 +101,9 @@ function picsOf(response: JsonObject): unknown[] | undefined {
  * starts a new run of the gate's "chapter" kind; an answer of an earlier run is dropped (its job's
  * busy flag is still cleared), so one chapter's pages or progress never land under another's id.
  */
-export class ReaderModel {
-  private current: ReaderState;
+export class ReaderModel extends StateController<ReaderState> {
   /** Drawn by the dim layer, which listens to it alone. */
   readonly dim: DimLevel;
-  private readonly listeners = new Set<() => void>();
   private readonly volume: VolumeKeyHooks;
   private run: LoadRun;
   private viewer: ReaderViewer | undefined;
@@ -126,12 +125,9 @@ export class ReaderModel {
     private readonly gate: LoadGate,
     settings: ReaderSettings = DEFAULT_READER_SETTINGS,
   ) {
-    this.volume = services.volumeKeys ?? noVolumeKeys;
-    this.run = gate.begin('chapter');
-    this.dim = new DimLevel(settings.dimLevel);
     const startPage = Math.max(Math.trunc(launch.initialPage) || 0, 0);
     const stored = services.spots?.read(launch.comicId);
-    this.current = {
+    super({
       currentChapterId: launch.chapterId,
       currentChapterName: launch.chapterName,
       imageUrls: [],
@@ -145,12 +141,11 @@ export class ReaderModel {
       overlayVisible: false,
       switchCount: 0,
       pageSpot: resumeFraction(stored, launch.chapterId, startPage),
-    };
+    });
+    this.volume = services.volumeKeys ?? noVolumeKeys;
+    this.run = gate.begin('chapter');
+    this.dim = new DimLevel(settings.dimLevel);
     if (stored) this.lastSpot = formatSpot(stored);
-  }
-
-  get state(): ReaderState {
-    return this.current;
   }
 
   get comicName(): string {
@@ -160,16 +155,6 @@ export class ReaderModel {
   /** Background jobs, for tests and the view. */
   get busy(): { appending: boolean; prefetching: boolean } {
     return { appending: this.appending, prefetching: this.prefetching };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<ReaderState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The viewer of the reading mode shown, while it is mounted. */
@@ -232,7 +217,7 @@ export class ReaderModel {
       next.verticalScroll === before.verticalScroll &&
       next.sortAscending === before.sortAscending;
     const pageBefore = this.current.currentPage;
-    this.current = { ...this.current, settings: next };
+    this.setUntold({ settings: next });
     this.dim.set(next.dimLevel);
     scheduleSave(false);
     if (onlyDim) return;
