@@ -70,13 +70,15 @@ test.describe('addresses of the screens', () => {
     await expect(again).toHaveAttribute('data-chapter-id', String(chapters[1]!.id));
     await expect(again.getByTestId('reader-pager')).toHaveAttribute('data-page', '2');
     await expect(page).toHaveTitle(`${comicName} - ${chapters[1]!.name} - 栖墨阁`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => hash(page)).toBe(readerAt(chapters[1]!, 4));
 
-    // Below it the stack as it was: the detail page, then the shell.
+    // Below it the stack as it was: the detail page, which reads the progress made since, then the shell.
     await page.goBack();
     await expect(again).toHaveCount(0);
     await expect(page.getByTestId('comic-detail')).toBeVisible();
     await expect(
-      page.getByRole('button', { name: `继续阅读 (${chapters[1]!.name} 3页)` }),
+      page.getByRole('button', { name: `继续阅读 (${chapters[1]!.name} 4页)` }),
     ).toBeVisible();
     await page.goBack();
     await expect(shell(page)).toBeVisible();
@@ -118,6 +120,18 @@ test.describe('addresses of the screens', () => {
     stack,
   }) => {
     await openApp(page, stack);
+    // A genre tab of the home tab.
+    const genre = page
+      .getByRole('tablist', { name: '分类标签' })
+      .getByRole('tab', { name: '冒险' });
+    await genre.click();
+    expect(await hash(page)).toBe('#/genre/' + encodeURIComponent('冒险'));
+    await expect(page).toHaveTitle('冒险 - 栖墨阁');
+    await page.reload();
+    await expect(genre).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '推荐' }).click();
+    expect(await hash(page)).toBe('#/');
+
     const cases: {
       open: () => Promise<unknown>;
       address: string;
