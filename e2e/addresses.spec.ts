@@ -41,7 +41,16 @@ async function openChapter(detail: Locator, chapter: Chapter): Promise<Locator> 
 
 /** The app's document loaded anew at `address`, as a link or a bookmark opens it. */
 async function openFresh(page: Page, stack: Stack, address: string) {
-  await page.goto('about:blank');
+  // Leaves for a document of the same origin until the last one's database lock is let go, so the
+  // new one is not "opened in another tab".
+  await page.goto(stack.appUrl + '/favicon.svg');
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'qimoge.db'),
+      ),
+    )
+    .toBe(false);
   await page.goto(stack.appUrl + '/' + address);
 }
 
@@ -250,7 +259,7 @@ test.describe('an address opened fresh', () => {
     stack,
   }) => {
     await openApp(page, stack);
-    const error = page.getByRole('alert');
+    const error = page.getByRole('alert').filter({ hasText: '无法打开此页面' });
     for (const [address, reason] of [
       ['#/comic/abc', '链接地址无效'],
       ['#/nowhere', '链接地址无效'],
