@@ -6,7 +6,9 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
-import { usePage } from '@/ui/PageStack';
+import { documentTitle } from '@/lib/appAddress';
+import { textOf } from '@/lib/json';
+import { usePage, usePageAddress } from '@/ui/PageStack';
 import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
@@ -33,6 +35,7 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   const { downloads } = useServices();
   const snackBar = useSnackBar();
   const hasDetail = Object.keys(state.detail).length > 0;
+  usePageAddress(undefined, documentTitle(textOf(state.detail.name)));
   const selection = useChapterSelection({
     downloads,
     comicId: launch.comicId,

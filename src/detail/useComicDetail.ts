@@ -1,6 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
+import { ApiError } from '@/lib/ApiError';
+import { isJsonObject, type JsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
 import {
   openReaderPage,
@@ -56,6 +58,27 @@ export function appDetailServices(
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
+}
+
+/**
+ * A comic's detail record as the detail page gets it: from the network, or the copy kept with
+ * the downloads when the API is unavailable. Fails for a comic the server does not know.
+ */
+export async function fetchDetailRecord(
+  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
+  comicId: number,
+): Promise<JsonObject> {
+  const source = appDetailServices(services, () => {});
+  try {
+    const data = (await source.fetchDetail(comicId)).data;
+    if (data === undefined || data === null) throw new ApiError('漫画数据为空');
+    if (!isJsonObject(data)) throw new ApiError('漫画数据格式不正确');
+    return data;
+  } catch (error) {
+    const kept = await source.offlineDetail?.(comicId, error).catch(() => undefined);
+    if (kept) return kept;
+    throw error;
+  }
 }
 
 /** One controller per page, started when the page is first shown. */

@@ -6,8 +6,10 @@ import { CoverImage } from '@/comics/CoverImage';
 import { openComicDetail } from '@/detail';
 import type { JsonObject } from '@/lib/json';
 import type { LoadGate } from '@/lib/LoadGate';
+import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { cx } from '@/ui/cx';
+import { usePageAddress } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -21,10 +23,17 @@ import styles from './RankListPage.module.css';
 const ROW_EXTENT = 104;
 
 /** The server's popularity rankings under three fixed tabs. */
-export function RankListPage() {
+export function RankListPage({ initialTab = 0 }: { initialTab?: number }) {
   const { api } = useServices();
   const gate = useLoadGate();
-  const tabs = useSwipeTabs(RANK_TABS.length);
+  const tabs = useSwipeTabs(RANK_TABS.length, initialTab);
+  // The first tab is the list's own address; the others name theirs.
+  usePageAddress(
+    formatAddress({
+      kind: 'rank',
+      tab: tabs.selected === 0 ? undefined : RANK_TABS[tabs.selected],
+    }),
+  );
   const load = useLoad(gate, 'rank', async () => {
     const rankList = listMember(dataOf(await getRankList(api)), 'rank_list');
     if (!rankList) throw new LoadMessage('获取排行榜失败');

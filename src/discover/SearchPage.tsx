@@ -1,10 +1,12 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { searchFull } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
 import { openComicDetail } from '@/detail';
+import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
+import { usePageAddress } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';
@@ -14,11 +16,16 @@ import styles from './SearchPage.module.css';
 const SEARCH_GLYPH = 0xe567;
 
 /** Search as you type: the field in the app bar, the results in a grid below. */
-export function SearchPage() {
+export function SearchPage({ initialQuery = '' }: { initialQuery?: string }) {
   const { api } = useServices();
   const gate = useLoadGate();
   const [controller] = useState(() => new SearchController((q) => searchFull(api, q), gate));
+  // A reload or a link: the keyword is in the field and searched, as if typed.
+  useEffect(() => {
+    if (initialQuery !== '') controller.change(initialQuery, false);
+  }, [controller, initialQuery]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  usePageAddress(formatAddress({ kind: 'search', query: state.text }));
   const input = useRef<HTMLInputElement>(null);
 
   // A phone user opens search to type: the keyboard comes up with the page.

@@ -6,9 +6,9 @@ import styles from './SwipeTabs.module.css';
  * Which tab is shown and how far the pager has been swiped (in tabs), shared by the tab bar
  * and the pages under it, so the bar can be drawn while the pages are not there yet.
  */
-export function useSwipeTabs(count: number) {
-  const [selected, setSelected] = useState(0);
-  const [position, setPosition] = useState(0);
+export function useSwipeTabs(count: number, initial = 0) {
+  const [selected, setSelected] = useState(initial);
+  const [position, setPosition] = useState(initial);
   const pager = useRef<HTMLDivElement | null>(null);
 
   const select = useCallback(

@@ -28,6 +28,7 @@ import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { ReaderAddress } from './ReaderAddress';
 import { ReaderOverlay } from './ReaderOverlay';
 import { READER_GLYPH } from './readerGlyphs';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
@@ -368,6 +369,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       data-page={state.currentPage}
       data-mode={settings.mode}
     >
+      <ReaderAddress model={model} />
       {body}
       {state.overlayVisible && !state.loading && state.errorText === null && (
         <ReaderOverlay
