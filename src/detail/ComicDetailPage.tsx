@@ -25,6 +25,7 @@ import { ChapterSelectionBar } from './ChapterSelectionBar';
 import { useChapterSelection } from './useChapterSelection';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
+import { BackButton } from '@/ui/BackButton';
 
 /** Snack bars clear the bottom bar (50 high, 8 above and below, 1 border). */
 const BOTTOM_BAR_EXTENT = 67;
@@ -132,14 +133,7 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
       ) : (
         <div className={styles.coverPlaceholder} data-testid="cover-placeholder" />
       )}
-      <button
-        type="button"
-        className={cx(styles.roundButton, styles.backButton)}
-        aria-label="返回"
-        onClick={onBack}
-      >
-        <Icon glyph={GLYPH.arrowBack} />
-      </button>
+      <BackButton className={cx(styles.roundButton, styles.backButton)} onBack={onBack} />
       {hasDetail && (
         <>
           <button

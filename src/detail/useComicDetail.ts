@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
@@ -20,6 +20,7 @@ import {
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
+import { useStore } from '@/ui/useStore';
 
 /** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
 function whenIdle(task: () => void): () => void {
@@ -92,7 +93,7 @@ export function useComicDetail(launch: DetailLaunch): {
   const [controller] = useState(
     () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   useEffect(() => controller.start(), [controller]);
   // The reader's code comes while the user looks at the page, not on the tap.
   useEffect(() => whenIdle(preloadReaderPage), []);

@@ -14,10 +14,12 @@ import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { rankRowOf, rankTabLists, RANK_TABS } from './rankRows';
-import { CenteredText, FailureView, PageFrame } from './StatusViews';
-import { TabBar, TabPager, useSwipeTabs } from './SwipeTabs';
-import frame from './StatusViews.module.css';
+import { PageFrame } from '@/ui/PageFrame';
+import { CenteredText, FailureView } from './StatusViews';
+import { TabBar, TabPager, useSwipeTabs } from '@/ui/SwipeTabs';
 import styles from './RankListPage.module.css';
+
+const RANK_TAB_LABELS = RANK_TABS.map((label) => ({ label }));
 
 /** Badge 40 and cover 80 with 4 inside and 8 above and below the row. */
 const ROW_EXTENT = 104;
@@ -48,20 +50,12 @@ export function RankListPage({ initialTab = 0 }: { initialTab?: number }) {
   else {
     const lists = load.data;
     body = (
-      <TabPager
-        tabs={RANK_TABS}
-        state={tabs}
-        renderPage={(i) => <RankGroupList comics={lists[i]} gate={gate} />}
-      />
+      <TabPager state={tabs} renderPage={(i) => <RankGroupList comics={lists[i]} gate={gate} />} />
     );
   }
 
   return (
-    <PageFrame
-      label="排行榜"
-      bar={<h1 className={frame.title}>排行榜</h1>}
-      below={<TabBar tabs={RANK_TABS} state={tabs} />}
-    >
+    <PageFrame pushed compact title="排行榜" below={<TabBar tabs={RANK_TAB_LABELS} state={tabs} />}>
       {body}
     </PageFrame>
   );
@@ -109,7 +103,11 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       data-testid="rank-row"
       onClick={() => void openComicDetail(gate, entry.id, 'full', entry)}
     >
-      <span className={cx(styles.badge, styles[row.badge])} data-testid="rank-badge">
+      <span
+        className={cx(styles.badge, styles[row.badge])}
+        data-testid="rank-badge"
+        data-fixed-colours
+      >
         {row.rank}
       </span>
       <span className={styles.cover}>
@@ -122,7 +120,9 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       <span className={styles.text}>
         <span className={styles.name}>{row.name}</span>
         <span className={styles.author}>{'作者: ' + row.author}</span>
-        <span className={styles.hits}>{'热度: ' + row.hits}</span>
+        <span className={styles.hits} data-fixed-colours>
+          {'热度: ' + row.hits}
+        </span>
       </span>
     </button>
   );

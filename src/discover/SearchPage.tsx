@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { searchFull } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -10,8 +10,10 @@ import { usePageAddress } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';
-import { CenteredText, FailureView, PageFrame } from './StatusViews';
+import { PageFrame } from '@/ui/PageFrame';
+import { CenteredText, FailureView } from './StatusViews';
 import styles from './SearchPage.module.css';
+import { useStore } from '@/ui/useStore';
 
 const SEARCH_GLYPH = 0xe567;
 
@@ -24,7 +26,7 @@ export function SearchPage({ initialQuery = '' }: { initialQuery?: string }) {
   useEffect(() => {
     if (initialQuery !== '') controller.change(initialQuery, false);
   }, [controller, initialQuery]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   usePageAddress(formatAddress({ kind: 'search', query: state.text }));
   const input = useRef<HTMLInputElement>(null);
 
@@ -57,6 +59,8 @@ export function SearchPage({ initialQuery = '' }: { initialQuery?: string }) {
 
   return (
     <PageFrame
+      pushed
+      compact
       label="搜索"
       bar={
         <label className={styles.field}>

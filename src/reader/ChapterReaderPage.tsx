@@ -19,7 +19,6 @@ import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
-import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -30,13 +29,13 @@ import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { ReaderAddress } from './ReaderAddress';
 import { ReaderOverlay } from './ReaderOverlay';
-import { READER_GLYPH } from './readerGlyphs';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
 import { READER_VIEWERS } from './readerViewers';
 import { DirectorySheet } from './DirectorySheet';
 import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
+import { BackButton } from '@/ui/BackButton';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
@@ -405,14 +404,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         />
       )}
       {(state.loading || state.errorText !== null) && (
-        <button
-          type="button"
-          className={styles.floatingBack}
-          aria-label="返回"
-          onClick={() => exit(true)}
-        >
-          <Icon glyph={READER_GLYPH.arrowBack} />
-        </button>
+        <BackButton className={styles.floatingBack} onBack={() => exit(true)} />
       )}
     </div>
   );

@@ -19,6 +19,7 @@ import {
   type ChapterSegment,
 } from './readerMath';
 import type { ReaderViewer } from './ReaderViewer';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[ChapterReaderPage] ';
 export const SNACK_MS = 4000;
@@ -84,11 +85,9 @@ function picsOf(response: JsonObject): unknown[] | undefined {
  * starts a new run of the gate's "chapter" kind; an answer of an earlier run is dropped (its job's
  * busy flag is still cleared), so one chapter's pages or progress never land under another's id.
  */
-export class ReaderModel {
-  private current: ReaderState;
+export class ReaderModel extends StateController<ReaderState> {
   /** Drawn by the dim layer, which listens to it alone. */
   readonly dim: DimLevel;
-  private readonly listeners = new Set<() => void>();
   private readonly volume: VolumeKeyHooks;
   private run: LoadRun;
   private viewer: ReaderViewer | undefined;
@@ -108,10 +107,7 @@ export class ReaderModel {
     private readonly gate: LoadGate,
     settings: ReaderSettings = DEFAULT_READER_SETTINGS,
   ) {
-    this.volume = services.volumeKeys ?? noVolumeKeys;
-    this.run = gate.begin('chapter');
-    this.dim = new DimLevel(settings.dimLevel);
-    this.current = {
+    super({
       currentChapterId: launch.chapterId,
       currentChapterName: launch.chapterName,
       imageUrls: [],
@@ -124,11 +120,10 @@ export class ReaderModel {
       settings,
       overlayVisible: false,
       switchCount: 0,
-    };
-  }
-
-  get state(): ReaderState {
-    return this.current;
+    });
+    this.volume = services.volumeKeys ?? noVolumeKeys;
+    this.run = gate.begin('chapter');
+    this.dim = new DimLevel(settings.dimLevel);
   }
 
   get comicName(): string {
@@ -138,16 +133,6 @@ export class ReaderModel {
   /** Background jobs, for tests and the view. */
   get busy(): { appending: boolean; prefetching: boolean } {
     return { appending: this.appending, prefetching: this.prefetching };
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<ReaderState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The viewer of the reading mode shown, while it is mounted. */
@@ -209,7 +194,7 @@ export class ReaderModel {
       next.verticalScroll === before.verticalScroll &&
       next.sortAscending === before.sortAscending;
     const pageBefore = this.current.currentPage;
-    this.current = { ...this.current, settings: next };
+    this.setUntold({ settings: next });
     this.dim.set(next.dimLevel);
     scheduleSave(false);
     if (onlyDim) return;

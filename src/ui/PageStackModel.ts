@@ -1,3 +1,4 @@
+import { Listeners } from '@/lib/Store';
 /**
  * The stack of full-screen pages over the shell, kept in step with the browser history. Every open
  * level owns one history entry: each pushed page, and each dialog or sheet that back may reach
@@ -93,7 +94,7 @@ export class PageStackModel {
   private nextKey = 1;
   private pendingTraversals = 0;
   private building = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private stopListening: (() => void) | undefined;
   private version = 0;
 
@@ -178,8 +179,7 @@ export class PageStackModel {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Opens a page; the promise resolves with its result when it closes (undefined on back). */
@@ -416,7 +416,7 @@ export class PageStackModel {
 
   private changed(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 }
 
