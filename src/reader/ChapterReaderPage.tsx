@@ -16,6 +16,7 @@ import { DebugLog } from '@/platform/DebugLog';
 import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platform/imageCache';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
+import { keepScreenOn } from '@/platform/screenWakeLock';
 import { useServices } from '@/services/ServicesContext';
 import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
@@ -162,6 +163,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       model.close();
     };
   }, [model, saver, decodeAhead]);
+
+  // The screen stays on while reading: taken when the reader opens, let go when it closes.
+  const keepOn = state.settings.keepScreenOn;
+  useEffect(() => (keepOn ? keepScreenOn() : undefined), [keepOn]);
 
   useEffect(() => {
     decodeAhead.update(state.imageUrls, state.currentPage);
