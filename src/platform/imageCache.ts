@@ -6,11 +6,11 @@ import { DebugLog } from '@/platform/DebugLog';
 import {
   CACHE_CLEARED_MESSAGE,
   IMAGE_CACHE_NAMES,
+  PAGE_STALL_MS,
   pageImageUrl,
   type ImageKind,
 } from '@/sw/imageCachePolicy';
 import { KEPT_COVER_PREFIX, SHELL_PRECACHE_MESSAGE } from '@/sw/appShell';
-import { PAGE_STALL_MS } from './pageStallBound';
 
 export type { ImageKind };
 
