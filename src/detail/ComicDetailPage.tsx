@@ -1,6 +1,6 @@
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
-import { keptCoverUrl } from '@/platform/imageCache';
+import { keptCoverUrl } from '@/platform/keptCoverUrl';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';

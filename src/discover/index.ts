@@ -1,5 +1,5 @@
 // The discovery screens as the shell sees them.
 export { HomeTab } from './HomeTab';
 export { earlyHomeAnswerOrAfter, startHomeRequests } from './homeModules';
-export { CategoryTab } from './CategoryTab';
+export { CategoryTab, preloadCategoryTab } from './CategoryTabOnDemand';
 export { openRankListPage, openSearchPage } from './openPages';

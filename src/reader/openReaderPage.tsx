@@ -2,7 +2,7 @@ import { getChapterImages } from '@/api/endpoints';
 import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { isJsonObject } from '@/lib/json';
-import { preloadPageImage } from '@/platform/imageCache';
+import { preloadPageImage } from '@/platform/imageLoading';
 import { getPageStack } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';

@@ -1,4 +1,5 @@
 // The bookshelf and tools screens as the shell sees them.
-export { BookshelfTab, type BookshelfHandle } from './BookshelfTab';
+export type { BookshelfHandle } from './BookshelfTab';
+export { BookshelfTab, preloadBookshelfTab } from './BookshelfTabOnDemand';
 export { openRecentlyReadPage } from './openRecentlyReadPage';
 export { MineTab } from './MineTabOnDemand';
