@@ -157,9 +157,9 @@ test.describe('comic detail page', () => {
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
     await expect(status).toHaveText('已收藏');
 
+    // The reload comes back to the same detail page, which reads the flag again.
     await page.reload();
-    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-    detail = await openDetail(page, PLAIN_COMIC_ID);
+    detail = page.getByTestId('comic-detail');
     await expect(detail.getByRole('button', { name: '取消收藏' })).toHaveAttribute(
       'aria-pressed',
       'true',

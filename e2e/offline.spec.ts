@@ -395,4 +395,31 @@ test.describe('downloaded chapters with no network', () => {
       true,
     );
   });
+
+  test('a reader address opened with the network off starts from the kept shell at its page', async ({
+    page,
+    stack,
+    app,
+    goOffline,
+  }) => {
+    const [first] = chapters();
+    await openAndKeepShell(page, stack, app);
+    await download(page, app, COMIC, [0]);
+    await goOffline();
+    // A new document (not a jump within the page): the worker answers the navigation.
+    await page.goto(app.url + `/#/comic/${COMIC}/chapter/${first!.id}/page/3`);
+    const reader = page.getByTestId('chapter-reader');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(first!.id));
+    await expect(reader).toHaveAttribute('data-page', '2');
+    const shown = reader.locator('[data-page-index="2"] img');
+    await expect
+      .poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await shown.evaluate((img) => (img as HTMLImageElement).src)).toContain(
+      `/offline-pages/${first!.id}/`,
+    );
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  });
 });

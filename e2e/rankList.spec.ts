@@ -26,8 +26,12 @@ async function openRankList(page: Page, stack: Stack): Promise<void> {
   await expect(page.getByRole('region', { name: '排行榜' })).toBeVisible();
 }
 
+/** The tab's page: the rank list's panels stand in the order of its tabs. */
 const shownPanel = (page: Page, tab: string) =>
-  page.locator(`[role="tabpanel"][aria-labelledby="tab-${tab}"]`);
+  page
+    .getByRole('region', { name: '排行榜' })
+    .locator('[role="tabpanel"]')
+    .nth(['日漫', '国漫', '韩漫'].indexOf(tab));
 
 function rankRequests(stack: Stack): number {
   return stack.service.primary.requestCount(RANK_PATH);

@@ -206,3 +206,42 @@ test.describe('start-up notice prompt', () => {
     }
   });
 });
+
+test.describe('back on the start-up dialogs', () => {
+  const cases: { name: string; title: string; seed: Seed; closes: boolean }[] = [
+    {
+      name: 'closes the version-mismatch dialog',
+      title: '请使用最新版本',
+      seed: pending('1.0', '1', 'https://dl.example/official', false),
+      closes: true,
+    },
+    {
+      name: 'closes an optional new-version dialog',
+      title: '发现新版本',
+      seed: pending('1.1', '', 'https://dl.example/new.apk', false),
+      closes: true,
+    },
+    { name: 'closes the notice', title: '维护通知', seed: notice('n1'), closes: true },
+    {
+      name: 'leaves a mandatory update up',
+      title: '发现新版本',
+      seed: pending('1.2.0', '3', 'https://dl.example/new.apk', true),
+      closes: false,
+    },
+  ];
+  for (const { name, title, seed, closes } of cases) {
+    test(`${name}, the app stays, and forward does not bring it back`, async ({ page, stack }) => {
+      await launch(page, stack, seed);
+      await page.clock.runFor(3_000);
+      const dialog = page.getByRole('dialog', { name: title });
+      await expect(dialog).toBeVisible();
+      await page.goBack();
+      await expect(dialog).toHaveCount(closes ? 0 : 1);
+      // Still in the app, on its first entry (the Android host would have closed it on a back too many).
+      expect(page.url()).toBe(stack.appUrl + '/#/');
+      await page.goForward();
+      await expect(dialog).toHaveCount(closes ? 0 : 1);
+      expect(page.url()).toBe(stack.appUrl + '/#/');
+    });
+  }
+});

@@ -6,6 +6,14 @@ import path from 'node:path';
 import { configKeysPath, loadOrCreateConfigKeys } from '../server/cli/keyFiles.ts';
 import { makeContentKeys, startReferenceService } from '../server/referenceService.ts';
 import { buildApp } from './buildApp.ts';
+import {
+  parseStartOptions,
+  publishedDocument,
+  publishingOverrides,
+  publishingSummary,
+  START_USAGE,
+  StartUsageError,
+} from './demoPublishing.ts';
 import { startStaticServer } from './staticServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -20,6 +28,11 @@ function portSetting(name: string, fallback: number): number {
 }
 
 async function main(): Promise<void> {
+  const publishing = parseStartOptions(process.argv.slice(2));
+  if (publishing.help) {
+    console.log(START_USAGE);
+    return;
+  }
   const { keys, created } = loadOrCreateConfigKeys(keysDir);
   if (created)
     console.log(
@@ -35,6 +48,7 @@ async function main(): Promise<void> {
     content: makeContentKeys('demo:' + keys.signSecretKey),
     // As real servers behave: the demo shows what works against them.
     strict: true,
+    document: publishedDocument(publishing),
   });
   const outDir = path.join(root, 'dist');
   await buildApp({
@@ -51,6 +65,11 @@ async function main(): Promise<void> {
   console.log('  comic API: ' + service.primaryUrl + ' (backup ' + service.backupUrl + ')');
   console.log('  images: ' + service.imageUrl);
   console.log(
+    '  the configuration announces: ' +
+      publishingSummary(publishingOverrides(publishing, service.document)) +
+      ' (npm start -- --help lists the options; reload the app to see a prompt)',
+  );
+  console.log(
     '  Open the URL in Chromium (a phone-sized window looks best). Ctrl+C stops everything.',
   );
   const stop = async () => {
@@ -63,6 +82,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof StartUsageError) {
+    console.error(error.message + '\n\n' + START_USAGE);
+    process.exit(2);
+  }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/lib/ApiError';
+import { documentTitle } from '@/lib/appAddress';
 import { DebugLog } from '@/platform/DebugLog';
 import { useServices } from '@/services/ServicesContext';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
 import styles from './AppRoot.module.css';
+import { appAddresses } from './appAddresses';
 import { ConsentGate } from './ConsentGate';
 import { StorageBusyBanner } from './StorageBusyBanner';
 
@@ -15,10 +17,6 @@ export function AppRoot() {
     themeModeFrom(store.read('app_theme_mode')),
   );
   const modeRef = useRef(themeMode);
-
-  useEffect(() => {
-    document.title = '栖墨阁';
-  }, []);
 
   // Before the first paint, so a dark theme never shows one light frame.
   useLayoutEffect(() => {
@@ -42,7 +40,11 @@ export function AppRoot() {
     <div className={styles.frame}>
       <StorageBusyBanner />
       <div className={styles.pages}>
-        <PageStackProvider baseSnackBarInset={80}>
+        <PageStackProvider
+          baseSnackBarInset={80}
+          addresses={appAddresses}
+          defaultTitle={documentTitle()}
+        >
           <ConsentGate isDark={themeMode === 'dark'} toggleThemeMode={toggleThemeMode} />
         </PageStackProvider>
       </div>

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useStore } from '@/ui/useStore';
 import { useServices } from '@/services/ServicesContext';
 import { BUSY_ELSEWHERE_MESSAGE } from '@/storage/storageAvailability';
 import { Icon } from '@/ui/Icon';
@@ -11,7 +12,7 @@ import styles from './StorageBusyBanner.module.css';
  */
 export function StorageBusyBanner() {
   const { libraryAvailability } = useServices();
-  const availability = useSyncExternalStore(libraryAvailability.subscribe, libraryAvailability.get);
+  const availability = useStore(libraryAvailability);
   const [dismissedWhile, setDismissedWhile] = useState<string | null>(null);
   const [seen, setSeen] = useState(availability);
   if (seen !== availability) {

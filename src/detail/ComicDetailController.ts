@@ -18,6 +18,7 @@ import {
 import type { DetailLaunch } from './DetailLaunch';
 import { parseChapterId, parseIntLoose } from './parseIntLoose';
 import type { ReaderLaunch } from '@/reader';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[ComicDetailPage] ';
 export const BAD_CHAPTER_MESSAGE = '章节数据异常，无法进入阅读';
@@ -98,9 +99,7 @@ function textOrNull(value: unknown): string | null {
  * a result that arrives after the page has closed, or after a newer run of its kind began (a
  * retry, a later history check), is dropped. Views subscribe and render `state`.
  */
-export class ComicDetailController {
-  private current: DetailState;
-  private readonly listeners = new Set<() => void>();
+export class ComicDetailController extends StateController<DetailState> {
   private started = false;
   private favoriteBusy = false;
   private openingReader = false;
@@ -112,25 +111,11 @@ export class ComicDetailController {
     private readonly services: DetailServices,
     private readonly gate: LoadGate,
   ) {
-    this.current = initialDetailState(launch.summary);
-  }
-
-  get state(): DetailState {
-    return this.current;
+    super(initialDetailState(launch.summary));
   }
 
   get comicId(): number {
     return this.launch.comicId;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<DetailState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
 import { keptCoverUrl } from '@/platform/keptCoverUrl';
@@ -6,7 +7,9 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
-import { usePage } from '@/ui/PageStack';
+import { documentTitle } from '@/lib/appAddress';
+import { textOf } from '@/lib/json';
+import { usePage, usePageAddress, usePageOnTop } from '@/ui/PageStack';
 import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
@@ -22,6 +25,7 @@ import { ChapterSelectionBar } from './ChapterSelectionBar';
 import { useChapterSelection } from './useChapterSelection';
 import { useComicDetail } from './useComicDetail';
 import styles from './ComicDetailPage.module.css';
+import { BackButton } from '@/ui/BackButton';
 
 /** Snack bars clear the bottom bar (50 high, 8 above and below, 1 border). */
 const BOTTOM_BAR_EXTENT = 67;
@@ -33,6 +37,18 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   const { downloads } = useServices();
   const snackBar = useSnackBar();
   const hasDetail = Object.keys(state.detail).length > 0;
+  usePageAddress(undefined, documentTitle(textOf(state.detail.name)));
+  // Back on top after a page over it closed: a reader rebuilt by a reload (not opened from here)
+  // moved the history on without telling this page.
+  const onTop = usePageOnTop();
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!onTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void controller.checkHistory();
+    }
+  }, [onTop, controller]);
   const selection = useChapterSelection({
     downloads,
     comicId: launch.comicId,
@@ -117,14 +133,7 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
       ) : (
         <div className={styles.coverPlaceholder} data-testid="cover-placeholder" />
       )}
-      <button
-        type="button"
-        className={cx(styles.roundButton, styles.backButton)}
-        aria-label="返回"
-        onClick={onBack}
-      >
-        <Icon glyph={GLYPH.arrowBack} />
-      </button>
+      <BackButton className={cx(styles.roundButton, styles.backButton)} onBack={onBack} />
       {hasDetail && (
         <>
           <button

@@ -1,4 +1,6 @@
-import { getPageStack } from '@/ui/PageStack';
+import { documentTitle, formatAddress } from '@/lib/appAddress';
+import { textOf } from '@/lib/json';
+import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { DetailLaunch } from './DetailLaunch';
 
@@ -13,5 +15,15 @@ export const preloadComicDetail = detailPage.preload;
  * `openComicDetail`; the bookshelf, which builds its own summary, calls this directly.
  */
 export async function pushComicDetail(launch: DetailLaunch): Promise<void> {
-  await getPageStack().push(<detailPage.Page launch={launch} />, { transition: 'detail' });
+  await getPageStack().open(comicDetailPage(launch));
+}
+
+/** The detail page of `launch`, at the comic's address (a reload or a link builds it from that). */
+export function comicDetailPage(launch: DetailLaunch): PageSpec {
+  return {
+    content: <detailPage.Page launch={launch} />,
+    transition: 'detail',
+    address: formatAddress({ kind: 'comic', comicId: launch.comicId }),
+    title: documentTitle(textOf(launch.summary.name)),
+  };
 }

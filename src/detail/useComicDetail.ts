@@ -1,6 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
+import { ApiError } from '@/lib/ApiError';
+import { isJsonObject, type JsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
 import {
   openReaderPage,
@@ -18,6 +20,7 @@ import {
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
+import { useStore } from '@/ui/useStore';
 
 /** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
 function whenIdle(task: () => void): () => void {
@@ -58,6 +61,27 @@ export function appDetailServices(
   };
 }
 
+/**
+ * A comic's detail record as the detail page gets it: from the network, or the copy kept with
+ * the downloads when the API is unavailable. Fails for a comic the server does not know.
+ */
+export async function fetchDetailRecord(
+  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
+  comicId: number,
+): Promise<JsonObject> {
+  const source = appDetailServices(services, () => {});
+  try {
+    const data = (await source.fetchDetail(comicId)).data;
+    if (data === undefined || data === null) throw new ApiError('漫画数据为空');
+    if (!isJsonObject(data)) throw new ApiError('漫画数据格式不正确');
+    return data;
+  } catch (error) {
+    const kept = await source.offlineDetail?.(comicId, error).catch(() => undefined);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
 /** One controller per page, started when the page is first shown. */
 export function useComicDetail(launch: DetailLaunch): {
   controller: ComicDetailController;
@@ -69,7 +93,7 @@ export function useComicDetail(launch: DetailLaunch): {
   const [controller] = useState(
     () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
   useEffect(() => controller.start(), [controller]);
   // The reader's code comes while the user looks at the page, not on the tap.
   useEffect(() => whenIdle(preloadReaderPage), []);

@@ -10,6 +10,7 @@ import {
   ADVANCE_MS,
   SETTLE_MS,
   VIEWPORT_FRACTION,
+  bannerOrigin,
   bannerScale,
   settleTarget,
   wrapIndex,
@@ -51,6 +52,7 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
       const distance = k - position.current;
       const x = (w - slideWidth) / 2 + distance * slideWidth;
       element.style.transform = `translateX(${x}px) scale(${bannerScale(distance)})`;
+      element.style.transformOrigin = `${bannerOrigin(distance)}% 50%`;
     }
     const nearest = Math.round(position.current);
     setCentre((current) => (current === nearest ? current : nearest));
@@ -113,6 +115,8 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     samples: { t: number; p: number }[];
   } | null>(null);
 
+  const suppressClick = useRef(false);
+
   const onPointerDown = (event: React.PointerEvent) => {
     if (!movable || drag.current) return;
     stop();
@@ -141,7 +145,7 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     if (d.samples.length > 5) d.samples.shift();
     layout();
   };
-  const onPointerEnd = (event: React.PointerEvent) => {
+  const onPointerEnd = (event: PointerEvent | React.PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== event.pointerId) return;
     drag.current = null;
@@ -161,7 +165,22 @@ export function BannerCarousel({ items, paused, onOpen }: BannerCarouselProps) {
     // The click that follows a drag opens nothing.
     suppressClick.current = true;
   };
-  const suppressClick = useRef(false);
+  // A press ends wherever it is released: a mouse or pen let go outside the carousel never
+  // reaches it, and would leave it touched (and standing still) for good.
+  const endPress = useRef<(event: PointerEvent) => void>(() => {});
+  useLayoutEffect(() => {
+    endPress.current = onPointerEnd;
+  });
+  useLayoutEffect(() => {
+    if (!touching) return;
+    const end = (event: PointerEvent) => endPress.current(event);
+    window.addEventListener('pointerup', end, true);
+    window.addEventListener('pointercancel', end, true);
+    return () => {
+      window.removeEventListener('pointerup', end, true);
+      window.removeEventListener('pointercancel', end, true);
+    };
+  }, [touching]);
 
   const rendered: number[] = [];
   if (movable) for (let k = centre - 2; k <= centre + 2; k++) rendered.push(k);

@@ -9,6 +9,7 @@ import {
   type FilterChoice,
   type FilterRowKey,
 } from './categoryFilters';
+import { StateController } from '@/lib/StateController';
 
 export const NO_CATEGORY_DATA = '无可展示的数据';
 
@@ -40,28 +41,14 @@ export const initialCategoryState: CategoryState = {
  * run of the view's gate; a next page belongs to the run that was current when it was asked for,
  * so an answer for filters that are no longer chosen is never shown or appended.
  */
-export class CategoryController {
-  private current: CategoryState = initialCategoryState;
-  private readonly listeners = new Set<() => void>();
+export class CategoryController extends StateController<CategoryState> {
   private listRun: LoadRun | undefined;
 
   constructor(
     private readonly fetchPage: (filter: CategoryFilter) => Promise<JsonObject>,
     private readonly gate: LoadGate,
-  ) {}
-
-  get state(): CategoryState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<CategoryState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(initialCategoryState);
   }
 
   /** A tap on a chip, also on the chosen one: page 1 again with the new filters. */

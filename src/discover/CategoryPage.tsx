@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getCategoryList } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -13,6 +13,7 @@ import { atScrollEnd, scrolledToEnd } from './scrollEnd';
 import { useLoadWhileEndShown } from './useLoadWhileEndShown';
 import { CenteredText, FailureView } from './StatusViews';
 import styles from './CategoryPage.module.css';
+import { useStore } from '@/ui/useStore';
 
 /** The "分类" tab: three rows of filter chips over the matching comics, page by page. */
 export function CategoryPage() {
@@ -22,7 +23,7 @@ export function CategoryPage() {
     () => new CategoryController((filter) => getCategoryList(api, filter), gate),
   );
   const [scroll] = useState(() => new ScrollPosition());
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
 
   useEffect(() => {
     let previous = scroll.offset;

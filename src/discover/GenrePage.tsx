@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { getCategoryList } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
@@ -13,6 +13,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { GenrePageController } from './GenrePageController';
 import { useLoadWhileEndShown } from './useLoadWhileEndShown';
 import styles from './GenrePage.module.css';
+import { useStore } from '@/ui/useStore';
 
 /** The comics of one genre tab, page by page, with pull to refresh. */
 export function GenrePage({ genre }: { genre: string }) {
@@ -30,7 +31,7 @@ export function GenrePage({ genre }: { genre: string }) {
         gate,
       ),
   );
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
 
   useEffect(() => {
     const stop = scrollPosition.addListener(() => controller.onScroll(scrollPosition));

@@ -2,6 +2,7 @@ import { dataOf, readCategoryList } from '@/api/records';
 import { errorText } from '@/lib/ApiError';
 import type { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
+import { StateController } from '@/lib/StateController';
 
 export const NO_DATA_MESSAGE = '无可展示的数据';
 /** The next page is asked for this far before the end of the grid. */
@@ -50,28 +51,14 @@ export interface ScrollReading {
  * supersedes a first load or a next page still under way: its answer is dropped and paging goes on
  * from page 2 after the refresh. No next page starts while a refresh runs.
  */
-export class GenrePageController {
-  private current: GenreState = initialGenreState;
-  private readonly listeners = new Set<() => void>();
+export class GenrePageController extends StateController<GenreState> {
   private refreshes = 0;
 
   constructor(
     private readonly services: GenreServices,
     private readonly gate: LoadGate,
-  ) {}
-
-  get state(): GenreState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<GenreState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(initialGenreState);
   }
 
   async load(more = false): Promise<void> {

@@ -6,25 +6,36 @@ import { CoverImage } from '@/comics/CoverImage';
 import { openComicDetail } from '@/detail';
 import type { JsonObject } from '@/lib/json';
 import type { LoadGate } from '@/lib/LoadGate';
+import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { cx } from '@/ui/cx';
+import { usePageAddress } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { rankRowOf, rankTabLists, RANK_TABS } from './rankRows';
-import { CenteredText, FailureView, PageFrame } from './StatusViews';
-import { TabBar, TabPager, useSwipeTabs } from './SwipeTabs';
-import frame from './StatusViews.module.css';
+import { PageFrame } from '@/ui/PageFrame';
+import { CenteredText, FailureView } from './StatusViews';
+import { TabBar, TabPager, useSwipeTabs } from '@/ui/SwipeTabs';
 import styles from './RankListPage.module.css';
+
+const RANK_TAB_LABELS = RANK_TABS.map((label) => ({ label }));
 
 /** Badge 40 and cover 80 with 4 inside and 8 above and below the row. */
 const ROW_EXTENT = 104;
 
 /** The server's popularity rankings under three fixed tabs. */
-export function RankListPage() {
+export function RankListPage({ initialTab = 0 }: { initialTab?: number }) {
   const { api } = useServices();
   const gate = useLoadGate();
-  const tabs = useSwipeTabs(RANK_TABS.length);
+  const tabs = useSwipeTabs(RANK_TABS.length, initialTab);
+  // The first tab is the list's own address; the others name theirs.
+  usePageAddress(
+    formatAddress({
+      kind: 'rank',
+      tab: tabs.selected === 0 ? undefined : RANK_TABS[tabs.selected],
+    }),
+  );
   const load = useLoad(gate, 'rank', async () => {
     const rankList = listMember(dataOf(await getRankList(api)), 'rank_list');
     if (!rankList) throw new LoadMessage('获取排行榜失败');
@@ -39,20 +50,12 @@ export function RankListPage() {
   else {
     const lists = load.data;
     body = (
-      <TabPager
-        tabs={RANK_TABS}
-        state={tabs}
-        renderPage={(i) => <RankGroupList comics={lists[i]} gate={gate} />}
-      />
+      <TabPager state={tabs} renderPage={(i) => <RankGroupList comics={lists[i]} gate={gate} />} />
     );
   }
 
   return (
-    <PageFrame
-      label="排行榜"
-      bar={<h1 className={frame.title}>排行榜</h1>}
-      below={<TabBar tabs={RANK_TABS} state={tabs} />}
-    >
+    <PageFrame pushed compact title="排行榜" below={<TabBar tabs={RANK_TAB_LABELS} state={tabs} />}>
       {body}
     </PageFrame>
   );
@@ -100,7 +103,11 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       data-testid="rank-row"
       onClick={() => void openComicDetail(gate, entry.id, 'full', entry)}
     >
-      <span className={cx(styles.badge, styles[row.badge])} data-testid="rank-badge">
+      <span
+        className={cx(styles.badge, styles[row.badge])}
+        data-testid="rank-badge"
+        data-fixed-colours
+      >
         {row.rank}
       </span>
       <span className={styles.cover}>
@@ -113,7 +120,9 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       <span className={styles.text}>
         <span className={styles.name}>{row.name}</span>
         <span className={styles.author}>{'作者: ' + row.author}</span>
-        <span className={styles.hits}>{'热度: ' + row.hits}</span>
+        <span className={styles.hits} data-fixed-colours>
+          {'热度: ' + row.hits}
+        </span>
       </span>
     </button>
   );

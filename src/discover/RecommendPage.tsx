@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { getHomeData, getRankList } from '@/api/endpoints';
 import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
@@ -8,7 +8,7 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
-import { LoadMessage, textOfFailure } from '@/ui/useLoad';
+import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { afterNextFrame } from '@/platform/startupScheduling';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
@@ -22,16 +22,6 @@ import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
 
-interface RecommendState {
-  loading: boolean;
-  errorText: string;
-  bannerLoading: boolean;
-  bannerError: string;
-  bannerItems: JsonObject[];
-  homeData: JsonObject | undefined;
-  openingDetail: boolean;
-}
-
 /**
  * Sections built with the first cards. One keeps that frame (the whole shell's first layout with
  * it) under 50 ms on a mid-range phone. The rest of a phone's first screen follows a frame later,
@@ -39,16 +29,6 @@ interface RecommendState {
  */
 const FIRST_SECTIONS = 1;
 const SCREEN_SECTIONS = 3;
-
-const initialState: RecommendState = {
-  loading: true,
-  errorText: '',
-  bannerLoading: true,
-  bannerError: '',
-  bannerItems: [],
-  homeData: undefined,
-  openingDetail: false,
-};
 
 /** The home answer's sections, shuffled once per load; throws the page's texts for bad answers. */
 function homeDataOf(answer: JsonObject): JsonObject {
@@ -67,68 +47,47 @@ function homeDataOf(answer: JsonObject): JsonObject {
 export function RecommendPage() {
   const { api } = useServices();
   const gate = useLoadGate();
-  // A home answer that came before this page's first frame is drawn in that frame.
-  const [state, setState] = useState(() => {
-    const early = arrivedEarlyHomeAnswer(api);
-    if (!early) return initialState;
+  const [openingDetail, setOpeningDetail] = useState(false);
+  // A home answer that came before this page's first frame is drawn in that frame; the request
+  // it came from is handed over once.
+  const [early] = useState(() => {
+    const answer = arrivedEarlyHomeAnswer(api);
+    if (!answer) return undefined;
     try {
-      return { ...initialState, homeData: homeDataOf(early), loading: false };
+      return homeDataOf(answer);
     } catch {
-      return initialState;
+      return undefined;
     }
   });
-  const startedWithHome = useRef(state.homeData !== undefined);
+  useEffect(() => {
+    if (!early) return;
+    takeEarlyHomeRequest(api, 'home');
+    preloadHomeModulesWhenIdle();
+  }, [api, early]);
+  const sections = useLoad(
+    gate,
+    'sections',
+    async () => {
+      const homeData = homeDataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api)));
+      preloadHomeModulesWhenIdle();
+      return homeData;
+    },
+    // Built in slices: the sections are the largest render of the start.
+    { first: () => early, apply: startTransition },
+  );
+  const banner = useLoad(gate, 'banner', async () => {
+    // The carousel's code comes beside the list.
+    const [list] = await Promise.all([
+      takeEarlyHomeRequest(api, 'rank') ?? getRankList(api),
+      bannerCarouselModule.load(),
+    ]);
+    return bannerComics(list, Math.random);
+  });
   const [builtSections, setBuiltSections] = useState(FIRST_SECTIONS);
   const allSections = builtSections === Infinity;
-  const patch = useCallback(
-    (next: Partial<RecommendState>) => setState((s) => ({ ...s, ...next })),
-    [],
-  );
-
-  const loadHomeSections = useCallback(
-    () =>
-      gate.run(
-        'sections',
-        async () => homeDataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api))),
-        {
-          data: (homeData) => {
-            // Built in slices: the sections are the largest render of the start.
-            startTransition(() => patch({ homeData, loading: false }));
-            preloadHomeModulesWhenIdle();
-          },
-          error: (error) => patch({ errorText: textOfFailure(error), loading: false }),
-        },
-      ),
-    [api, gate, patch],
-  );
-
-  const loadBanner = useCallback(
-    () =>
-      gate.run(
-        'banner',
-        async () => {
-          // The carousel's code comes beside the list.
-          const [list] = await Promise.all([
-            takeEarlyHomeRequest(api, 'rank') ?? getRankList(api),
-            bannerCarouselModule.load(),
-          ]);
-          return bannerComics(list, Math.random);
-        },
-        {
-          data: (bannerItems) => patch({ bannerItems, bannerError: '', bannerLoading: false }),
-          error: (error) => patch({ bannerError: textOfFailure(error), bannerLoading: false }),
-        },
-      ),
-    [api, gate, patch],
-  );
-
-  const refreshHome = useCallback(
-    () => Promise.all([loadHomeSections(), loadBanner()]).then(() => undefined),
-    [loadHomeSections, loadBanner],
-  );
 
   // More sections after each frame, until all are built.
-  const hasSections = state.homeData !== undefined;
+  const hasSections = sections.data !== undefined;
   useEffect(() => {
     if (!hasSections || allSections) return;
     let live = true;
@@ -143,35 +102,22 @@ export function RecommendPage() {
     };
   }, [hasSections, allSections, builtSections]);
 
-  useEffect(() => {
-    if (startedWithHome.current) {
-      startedWithHome.current = false;
-      takeEarlyHomeRequest(api, 'home');
-      preloadHomeModulesWhenIdle();
-      void loadBanner();
-    } else void refreshHome();
-  }, [api, refreshHome, loadBanner]);
-
   const retry = () => {
-    patch({ loading: true, errorText: '', bannerLoading: true, bannerError: '' });
-    void refreshHome();
-  };
-  const retryBanner = () => {
-    patch({ bannerLoading: true, bannerError: '' });
-    void loadBanner();
+    sections.reload();
+    banner.reload();
   };
 
   const open = async (comic: JsonObject) => {
     if (comic.id == null || !gate.current) return;
-    patch({ openingDetail: true });
+    setOpeningDetail(true);
     await openComicDetail(gate, comic.id, 'short', comic);
-    if (gate.current) patch({ openingDetail: false });
+    if (gate.current) setOpeningDetail(false);
   };
 
-  if (state.errorText !== '') {
+  if (sections.errorText !== null) {
     return (
       <div className={styles.error}>
-        <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
+        <p className={styles.errorText}>{'加载失败: ' + sections.errorText}</p>
         <Button variant="filled" onClick={retry}>
           重试
         </Button>
@@ -182,20 +128,20 @@ export function RecommendPage() {
   const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
   return (
     <div className={styles.page} data-testid="recommend-page">
-      <div className={styles.banner} data-testid="home-banner" aria-busy={state.bannerLoading}>
-        {state.bannerLoading ? (
+      <div className={styles.banner} data-testid="home-banner" aria-busy={banner.loading}>
+        {banner.loading ? (
           <div className={styles.bannerBox}>
             <Spinner size={36} stroke={2} />
           </div>
-        ) : state.bannerError === '' && state.bannerItems.length > 0 && Carousel ? (
+        ) : banner.errorText === null && banner.data && banner.data.length > 0 && Carousel ? (
           <Carousel
-            items={state.bannerItems}
-            paused={state.openingDetail}
+            items={banner.data}
+            paused={openingDetail}
             onOpen={(comic) => void open(comic)}
           />
         ) : (
           <div className={styles.bannerBox}>
-            <Button onClick={retryBanner}>Banner加载失败，点此重试</Button>
+            <Button onClick={banner.reload}>Banner加载失败，点此重试</Button>
           </div>
         )}
       </div>
@@ -213,13 +159,13 @@ export function RecommendPage() {
           onClick={() => void openRecentlyReadFromHome()}
         />
       </div>
-      {state.loading ? (
+      {sections.loading ? (
         <div aria-hidden="true" data-testid="section-placeholders">
           <SectionPlaceholder />
           <SectionPlaceholder />
         </div>
       ) : (
-        sectionViews(state.homeData)
+        sectionViews(sections.data)
           .slice(0, allSections ? undefined : builtSections)
           .map((section, index) => (
             <section key={index} className={styles.section} aria-label={section.title}>

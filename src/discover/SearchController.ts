@@ -2,6 +2,7 @@ import { dataOf, readSearchResults } from '@/api/records';
 import { errorText } from '@/lib/ApiError';
 import type { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
+import { StateController } from '@/lib/StateController';
 
 export const NO_SEARCH_DATA = '未找到相关内容';
 
@@ -29,29 +30,15 @@ export const initialSearchState: SearchState = {
  * so each answer still fills the response cache), but only the answer for the text now in the
  * field is shown: a newer keyword, or clearing the field, drops the answers still on their way.
  */
-export class SearchController {
-  private current: SearchState = initialSearchState;
-  private readonly listeners = new Set<() => void>();
+export class SearchController extends StateController<SearchState> {
   /** The last text a request was decided for, so one change reported twice sends one request. */
   private settled = '';
 
   constructor(
     private readonly fetch: (q: string) => Promise<JsonObject>,
     private readonly gate: LoadGate,
-  ) {}
-
-  get state(): SearchState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<SearchState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(initialSearchState);
   }
 
   /**

@@ -1,24 +1,33 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { searchFull } from '@/api/endpoints';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
 import { openComicDetail } from '@/detail';
+import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
+import { usePageAddress } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';
-import { CenteredText, FailureView, PageFrame } from './StatusViews';
+import { PageFrame } from '@/ui/PageFrame';
+import { CenteredText, FailureView } from './StatusViews';
 import styles from './SearchPage.module.css';
+import { useStore } from '@/ui/useStore';
 
 const SEARCH_GLYPH = 0xe567;
 
 /** Search as you type: the field in the app bar, the results in a grid below. */
-export function SearchPage() {
+export function SearchPage({ initialQuery = '' }: { initialQuery?: string }) {
   const { api } = useServices();
   const gate = useLoadGate();
   const [controller] = useState(() => new SearchController((q) => searchFull(api, q), gate));
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  // A reload or a link: the keyword is in the field and searched, as if typed.
+  useEffect(() => {
+    if (initialQuery !== '') controller.change(initialQuery, false);
+  }, [controller, initialQuery]);
+  const state = useStore(controller);
+  usePageAddress(formatAddress({ kind: 'search', query: state.text }));
   const input = useRef<HTMLInputElement>(null);
 
   // A phone user opens search to type: the keyboard comes up with the page.
@@ -50,6 +59,8 @@ export function SearchPage() {
 
   return (
     <PageFrame
+      pushed
+      compact
       label="搜索"
       bar={
         <label className={styles.field}>

@@ -1,14 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { bannerScale, settleTarget, wrapIndex } from './carouselMotion';
+import { bannerOrigin, bannerScale, settleTarget, wrapIndex } from './carouselMotion';
 
 describe('carousel motion', () => {
   it.each([
-    { distance: 0, scale: 1 },
-    { distance: 0.5, scale: 0.85 },
-    { distance: -1, scale: 0.7 },
-    { distance: 4, scale: 0 },
-  ])('a banner $distance away is drawn at $scale', ({ distance, scale }) => {
-    expect(bannerScale(distance)).toBeCloseTo(scale, 10);
+    { distance: 0, scale: 1, origin: 50 },
+    { distance: 0.5, scale: 1 / 1.15, origin: 25 },
+    { distance: -0.5, scale: 1 / 1.15, origin: 75 },
+    { distance: 1, scale: 1 / 1.3, origin: 0 },
+    { distance: -1, scale: 1 / 1.3, origin: 100 },
+    { distance: -2, scale: 1 / 1.3, origin: 100 },
+  ])(
+    'a banner $distance away is drawn at $scale about $origin %',
+    ({ distance, scale, origin }) => {
+      expect(bannerScale(distance)).toBeCloseTo(scale, 10);
+      expect(bannerOrigin(distance)).toBeCloseTo(origin, 10);
+    },
+  );
+
+  it('draws the centred banner 1.3 times the size of a neighbour', () => {
+    expect(bannerScale(0) / bannerScale(1)).toBeCloseTo(1.3, 10);
   });
 
   it.each([

@@ -10,12 +10,24 @@ export const ADVANCE_CURVE: CubicBezier = [0.4, 0.0, 0.2, 1.0];
 export const SETTLE_MS = 300;
 /** Each banner takes this share of the carousel's width. */
 export const VIEWPORT_FRACTION = 0.8;
-/** How much larger the centred banner is drawn than a neighbour one banner away. */
+/** How much larger the centred banner is drawn than its neighbours. */
 export const ENLARGE_FACTOR = 0.3;
 
-/** The scale of a banner `distance` banners away from the centre (the centre is 1). */
+/**
+ * The scale of a banner `distance` banners away from the centre: the centre at 1, a neighbour
+ * 1 / (1 + 0.3) of it, the share growing with the distance up to one banner.
+ */
 export function bannerScale(distance: number): number {
-  return Math.max(0, 1 - ENLARGE_FACTOR * Math.abs(distance));
+  return 1 / (1 + ENLARGE_FACTOR * Math.min(Math.abs(distance), 1));
+}
+
+/**
+ * The horizontal point (% of the banner's width) it is scaled about: its centre when centred, the
+ * edge facing the centre as it moves aside, so a smaller neighbour keeps its place beside the
+ * centred banner and shows at the side instead of shrinking out of view.
+ */
+export function bannerOrigin(distance: number): number {
+  return 50 - 50 * Math.max(-1, Math.min(1, distance));
 }
 
 /** `index` folded into 0..count-1 (the carousel runs on without an end). */

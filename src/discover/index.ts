@@ -2,4 +2,5 @@
 export { HomeTab } from './HomeTab';
 export { earlyHomeAnswerOrAfter, startHomeRequests } from './homeModules';
 export { CategoryTab, preloadCategoryTab } from './CategoryTabOnDemand';
-export { openRankListPage, openSearchPage } from './openPages';
+export { openRankListPage, openSearchPage, rankListPage, searchPage } from './openPages';
+export { RANK_TABS } from './rankRows';

@@ -1,3 +1,4 @@
+import { Listeners } from '@/lib/Store';
 import { errorText } from '@/lib/ApiError';
 import type { ComicStorage, DownloadRecord, DownloadUpdate } from '@/storage/ComicStorage';
 import type { DownloadChapter, DownloadState, DownloadsSnapshot } from './downloadTypes';
@@ -68,7 +69,7 @@ export class DownloadStore {
 
   private current: DownloadsSnapshot = { chapters: new Map(), paused: false, notice: null };
   private stale = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private notifyPending = false;
 
   private readonly unwritten = new Set<number>();
@@ -128,8 +129,7 @@ export class DownloadStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   /** Marks the snapshot stale and tells the listeners once the burst is over. */
@@ -139,7 +139,7 @@ export class DownloadStore {
     this.notifyPending = true;
     this.options.schedule(() => {
       this.notifyPending = false;
-      for (const listener of [...this.listeners]) listener();
+      this.listeners.tell();
     });
   }
 

@@ -1,3 +1,4 @@
+import { Listeners } from '@/lib/Store';
 import type { DownloadQueue } from './DownloadQueue';
 import type { Downloads, DownloadsSnapshot } from './downloadTypes';
 import { PageProvider } from './PageProvider';
@@ -15,7 +16,7 @@ const EMPTY: DownloadsSnapshot = Object.freeze({
 export class LazyDownloads implements Downloads {
   private loading: Promise<DownloadQueue> | undefined;
   private queue: DownloadQueue | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly provider: PageProvider;
 
   constructor(
@@ -48,7 +49,7 @@ export class LazyDownloads implements Downloads {
   }
 
   private tell(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 
   snapshot(): DownloadsSnapshot {
@@ -56,8 +57,7 @@ export class LazyDownloads implements Downloads {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   pageUrl(chapterId: number, path: string): string {

@@ -6,6 +6,8 @@ import {
   useState,
   useSyncExternalStore,
   type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
 } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
@@ -16,25 +18,27 @@ import { decodedSize, preloadPageImage } from '@/platform/imageLoading';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
+import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
-import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { ChapterSource } from './ChapterSource';
 import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
+import { formatSpot, parseSpot } from './pageSpot';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
+import { ReaderAddress } from './ReaderAddress';
 import { ReaderOverlay } from './ReaderOverlay';
-import { READER_GLYPH } from './readerGlyphs';
 import { loadReaderSettings, ReaderSettingsSaver } from './ReaderSettings';
 import { READER_VIEWERS } from './readerViewers';
 import { DirectorySheet } from './DirectorySheet';
 import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
+import { BackButton } from '@/ui/BackButton';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
@@ -52,6 +56,26 @@ class SizeSink {
 }
 
 type Sheet = 'settings' | 'directory' | null;
+
+/**
+ * A second tap this soon and this near the first makes a double tap. The first tap acts at once
+ * (the overlay shows in the next frame); a double tap puts the overlay back as it was and zooms.
+ */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP_PX = 40;
+/** A press counts as a tap within these. */
+const TAP_MAX_MS = 500;
+const TAP_SLOP_PX = 10;
+/** The click a second tap makes comes within this. */
+const CLICK_AFTER_TAP_MS = 700;
+
+interface Tap {
+  x: number;
+  y: number;
+  time: number;
+  /** The overlay before the tap. */
+  overlayWas: boolean;
+}
 
 /** Controls that use the arrow keys themselves. */
 function ownsArrowKeys(target: EventTarget): boolean {
@@ -100,6 +124,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           }),
         afterFrame: afterNextFrame,
         volumeKeys,
+        spots: {
+          read: (comicId) => parseSpot(services.store.read(pageSpotKey(comicId))),
+          write: (comicId, spot) => services.store.write(pageSpotKey(comicId), formatSpot(spot)),
+        },
       },
       gate,
       loadReaderSettings(services.store),
@@ -220,11 +248,69 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     if (model.key(event.key)) event.preventDefault();
   };
 
-  const swiped = useRef(false);
-  const onSwiped = useCallback(() => {
-    swiped.current = true;
-    setTimeout(() => (swiped.current = false), 0);
-  }, []);
+  // Taps are read from the pointers, before any handler below (the page view's drag stops the
+  // click events it does not think taps): a short press that hardly moved, one finger only.
+  const lastTap = useRef<Tap | null>(null);
+  const press = useRef<{ id: number; x: number; y: number; time: number } | null>(null);
+  const pressing = useRef(0);
+  const swallowClickBefore = useRef(0);
+  const pointAt = (event: PointerEvent<HTMLElement>) => {
+    const box = rootRef.current!.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top, time: event.timeStamp };
+  };
+  const tapped = (at: { x: number; y: number; time: number }, onOverlay: boolean) => {
+    const first = lastTap.current;
+    lastTap.current = null;
+    if (
+      first &&
+      at.time - first.time <= DOUBLE_TAP_MS &&
+      Math.hypot(at.x - first.x, at.y - first.y) <= DOUBLE_TAP_SLOP_PX &&
+      model.toggleZoom(at.x, at.y)
+    ) {
+      model.setOverlayVisible(first.overlayWas);
+      // The click of this second tap must reach neither the pages nor a bar's button.
+      swallowClickBefore.current = at.time + CLICK_AFTER_TAP_MS;
+      return;
+    }
+    const overlayWas = model.state.overlayVisible;
+    if (onOverlay) model.setOverlayVisible(false);
+    else if (!model.tap(at.x)) return;
+    lastTap.current = { ...at, overlayWas };
+  };
+  const onPointerDownCapture = (event: PointerEvent<HTMLDivElement>) => {
+    pressing.current++;
+    press.current = pressing.current === 1 ? { id: event.pointerId, ...pointAt(event) } : null;
+  };
+  const onPointerUpCapture = (event: PointerEvent<HTMLDivElement>) => {
+    pressing.current = Math.max(0, pressing.current - 1);
+    const start = press.current;
+    press.current = null;
+    if (!start || start.id !== event.pointerId || event.button > 0) return;
+    const at = pointAt(event);
+    if (at.time - start.time > TAP_MAX_MS) return;
+    if (Math.hypot(at.x - start.x, at.y - start.y) > TAP_SLOP_PX) return;
+    const target = event.target instanceof Element ? event.target : null;
+    // A control on the pages (a failed page's retry box) takes its own taps.
+    const surface = target?.closest('button, a, input')
+      ? null
+      : target?.closest<HTMLElement>('[data-tap-surface]');
+    if (!surface) {
+      lastTap.current = null;
+      return;
+    }
+    tapped(at, surface.dataset.tapSurface === 'overlay');
+  };
+  const onPointerCancelCapture = () => {
+    pressing.current = Math.max(0, pressing.current - 1);
+    press.current = null;
+  };
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.timeStamp > swallowClickBefore.current) return;
+    swallowClickBefore.current = 0;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   const onReporter = useCallback(
     (report: SizeReporter | undefined) => {
       sizes.attach(report);
@@ -254,13 +340,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     );
   } else if (size.width > 0) {
     body = (
-      <div
-        className={styles.content}
-        onClick={() => {
-          if (swiped.current) swiped.current = false;
-          else model.toggleOverlay();
-        }}
-      >
+      <div className={styles.content} data-tap-surface="pages">
         {/* Mounted afresh for another mode or chapter: position and zoom start over. */}
         <viewer.View
           key={settings.mode + ':' + state.switchCount}
@@ -271,9 +351,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           viewportHeight={size.height}
           onReporter={onReporter}
           zoomEnabled={settings.zoomEnabled}
+          tapZones={settings.tapZones}
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
-          onSwiped={onSwiped}
         />
         <DimLayer level={model.dim} />
       </div>
@@ -286,11 +366,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       className={styles.page}
       tabIndex={-1}
       onKeyDown={onKeyDown}
+      onClickCapture={onClickCapture}
+      onPointerDownCapture={onPointerDownCapture}
+      onPointerUpCapture={onPointerUpCapture}
+      onPointerCancelCapture={onPointerCancelCapture}
       data-testid="chapter-reader"
       data-chapter-id={state.currentChapterId}
       data-page={state.currentPage}
       data-mode={settings.mode}
     >
+      <ReaderAddress model={model} />
       {body}
       {state.overlayVisible && !state.loading && state.errorText === null && (
         <ReaderOverlay
@@ -326,14 +411,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         />
       )}
       {(state.loading || state.errorText !== null) && (
-        <button
-          type="button"
-          className={styles.floatingBack}
-          aria-label="返回"
-          onClick={() => exit(true)}
-        >
-          <Icon glyph={READER_GLYPH.arrowBack} />
-        </button>
+        <BackButton className={styles.floatingBack} onBack={() => exit(true)} />
       )}
     </div>
   );

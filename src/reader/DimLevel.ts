@@ -1,21 +1,12 @@
-/** The dim layer's level: its own observable, so a change repaints that layer alone. */
-export class DimLevel {
-  private readonly listeners = new Set<() => void>();
+import { Store } from '@/lib/Store';
 
-  constructor(private level = 0) {}
+/** The dim layer's level: its own store, so a change repaints that layer alone. */
+export class DimLevel extends Store<number> {
+  constructor(level = 0) {
+    super(level);
+  }
 
   get value(): number {
-    return this.level;
+    return this.get();
   }
-
-  set(level: number): void {
-    if (level === this.level) return;
-    this.level = level;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 }

@@ -6,6 +6,7 @@ import type { ReaderModel, ReaderState } from './ReaderModel';
 import { clampPage, pageIndicator, segmentOf } from './readerMath';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
+import { BackButton } from '@/ui/BackButton';
 
 export interface ReaderOverlayProps {
   model: ReaderModel;
@@ -41,9 +42,7 @@ export function ReaderOverlay({
   return (
     <div className={styles.overlay} data-testid="reader-overlay">
       <div className={styles.topBar}>
-        <button type="button" className={styles.barButton} aria-label="返回" onClick={onBack}>
-          <Icon glyph={READER_GLYPH.arrowBack} />
-        </button>
+        <BackButton className={styles.barButton} onBack={onBack} />
         <h1 className={styles.chapterTitle} tabIndex={-1}>
           {model.shownChapterName}
         </h1>
@@ -69,7 +68,8 @@ export function ReaderOverlay({
         ref={middle}
         className={styles.middle}
         data-testid="overlay-middle"
-        onClick={() => model.setOverlayVisible(false)}
+        // A tap here hides the overlay; the reader reads it with the pages' taps.
+        data-tap-surface="overlay"
       />
       <div className={styles.bottomBar}>
         {n < 2 ? (

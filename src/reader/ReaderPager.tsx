@@ -2,7 +2,7 @@ import { useDrag, usePinch } from '@use-gesture/react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { EASE_IN_OUT_CSS } from './easing';
 import { PageImage } from './PageImage';
-import { flingStep, keyStep, stepTarget, swipeStep } from './pageOrder';
+import { flingStep, keyStep, stepTarget, swipeStep, tapZoneStep } from './pageOrder';
 import { clampPage, pagedNearEnd } from './readerMath';
 import type { ReaderViewer } from './ReaderViewer';
 import type { ReaderViewerProps } from './ReaderViewerProps';
@@ -13,6 +13,7 @@ const GO_TO_PAGE_MS = 260;
 const SWIPE_MS = 300;
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
+const DOUBLE_TAP_SCALE = 2;
 /** A swipe pages when it covers this share of the width, or flings faster than this (px/ms). */
 const SWIPE_SHARE = 0.2;
 const SWIPE_VELOCITY = 0.3;
@@ -35,10 +36,10 @@ export function ReaderPager({
   model,
   urls,
   zoomEnabled,
+  tapZones,
   width,
   order,
   hiddenFling,
-  onSwiped,
 }: ReaderViewerProps) {
   /** Where page i lies: i widths to the right, or to the left when read right to left. */
   const side = order === 'rightToLeft' ? -1 : 1;
@@ -48,6 +49,12 @@ export function ReaderPager({
   const [dragX, setDragX] = useState(0);
   const [duration, setDuration] = useState(0);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const zoomRef = useRef(zoom);
+  useLayoutEffect(() => {
+    zoomRef.current = zoom;
+  }, [zoom]);
+  /** The pan when a one-finger drag of the zoomed page began. */
+  const panStart = useRef<Zoom | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const pointers = useRef(0);
   const pinch = useRef<{ scaleAtStart: number; distance: number; focal: [number, number] } | null>(
@@ -91,11 +98,29 @@ export function ReaderPager({
         setZoom(NO_ZOOM);
       },
       nearEnd: () => pagedNearEnd(indexRef.current, n),
+      // A page fits the screen: there is no spot inside it to keep.
+      spot: () => 0,
+      // Zoomed in, a tap anywhere is the overlay's: the edges are where the user is looking.
+      tapStep: (x) => (tapZones && zoomRef.current.scale === 1 ? tapZoneStep(order, x, width) : 0),
+      toggleZoom: (x, y) => {
+        if (!zoomEnabled) return false;
+        // The view scales about its top centre; the pan keeps the tapped point where it was.
+        setZoom(
+          zoomRef.current.scale > 1
+            ? NO_ZOOM
+            : {
+                scale: DOUBLE_TAP_SCALE,
+                x: (1 - DOUBLE_TAP_SCALE) * (x - width / 2),
+                y: (1 - DOUBLE_TAP_SCALE) * y,
+              },
+        );
+        return true;
+      },
       joinsLoneImage: false,
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, moveTo, order, hiddenFling, n]);
+  }, [model, moveTo, order, hiddenFling, n, tapZones, zoomEnabled, width]);
 
   // Zoom turned off: back to scale 1 at once.
   const [zoomWasEnabled, setZoomWasEnabled] = useState(zoomEnabled);
@@ -105,11 +130,19 @@ export function ReaderPager({
   }
 
   useDrag(
-    ({ active, last, tap, movement: [mx], velocity: [vx], direction: [dx], cancel }) => {
+    ({ active, first, last, tap, movement: [mx, my], velocity: [vx], direction: [dx], cancel }) => {
       if (tap) return;
       if (pointers.current >= 2) {
         cancel();
         setDragX(0);
+        return;
+      }
+      // Zoomed in, one finger pans the page instead of turning it.
+      if (zoomRef.current.scale > 1 || panStart.current) {
+        if (first || !panStart.current) panStart.current = zoomRef.current;
+        const start = panStart.current;
+        if (zoomRef.current.scale > 1) setZoom({ ...start, x: start.x + mx, y: start.y + my });
+        if (last) panStart.current = null;
         return;
       }
       if (active) {
@@ -118,7 +151,6 @@ export function ReaderPager({
         return;
       }
       if (!last) return;
-      onSwiped();
       const current = indexRef.current;
       const flung = vx > SWIPE_VELOCITY;
       const towards =
@@ -129,7 +161,7 @@ export function ReaderPager({
             : 0;
       moveTo(stepTarget(current, swipeStep(order, towards), n) ?? current, SWIPE_MS);
     },
-    { target: areaRef, axis: 'x', filterTaps: true },
+    { target: areaRef, axis: zoom.scale > 1 ? undefined : 'x', filterTaps: true },
   );
 
   usePinch(

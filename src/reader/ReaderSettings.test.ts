@@ -26,6 +26,8 @@ describe('loadReaderSettings', () => {
       verticalScroll: true,
       sortAscending: true,
       dimLevel: 0,
+      tapZones: true,
+      keepScreenOn: true,
     });
   });
 
@@ -110,6 +112,8 @@ describe('saveReaderSettings', () => {
       verticalScroll: false,
       sortAscending: false,
       dimLevel: 0,
+      tapZones: false,
+      keepScreenOn: false,
     });
     expect(order).toEqual([
       'reader_mode',
@@ -117,6 +121,8 @@ describe('saveReaderSettings', () => {
       'reader_vertical_scroll',
       'reader_sort_ascending',
       'reader_dim_overlay',
+      'reader_tap_zones',
+      'reader_keep_screen_on',
     ]);
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
@@ -124,6 +130,8 @@ describe('saveReaderSettings', () => {
     expect(loadReaderSettings(reopened)).toMatchObject({
       mode: 'slideRight',
       verticalScroll: false,
+      tapZones: false,
+      keepScreenOn: false,
     });
   });
 });

@@ -14,6 +14,10 @@ export interface ReaderSettings {
   readonly sortAscending: boolean;
   /** Opacity of the dim layer, 0…1. */
   readonly dimLevel: number;
+  /** A tap on the outer thirds of the page view turns the page. */
+  readonly tapZones: boolean;
+  /** The screen stays on while the reader is shown. */
+  readonly keepScreenOn: boolean;
 }
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
@@ -22,6 +26,8 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   verticalScroll: true,
   sortAscending: true,
   dimLevel: 0,
+  tapZones: true,
+  keepScreenOn: true,
 };
 
 function clamp(value: number, low: number, high: number): number {
@@ -40,10 +46,12 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     verticalScroll: store.read('reader_vertical_scroll'),
     sortAscending: store.read('reader_sort_ascending'),
     dimLevel: Number.isFinite(dim) ? clamp(dim, 0, 1) : 0,
+    tapZones: store.read('reader_tap_zones'),
+    keepScreenOn: store.read('reader_keep_screen_on'),
   };
 }
 
-/** Writes the five keys one after another, each awaited; the dim level always as a double. */
+/** Writes the keys one after another, each awaited; the dim level always as a double. */
 export async function saveReaderSettings(
   store: SettingsStore,
   settings: ReaderSettings,
@@ -53,6 +61,8 @@ export async function saveReaderSettings(
   await store.write('reader_vertical_scroll', settings.verticalScroll);
   await store.write('reader_sort_ascending', settings.sortAscending);
   await store.write('reader_dim_overlay', clamp(settings.dimLevel, 0, 1));
+  await store.write('reader_tap_zones', settings.tapZones);
+  await store.write('reader_keep_screen_on', settings.keepScreenOn);
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

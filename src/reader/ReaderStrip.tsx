@@ -1,7 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  observeElementOffset,
+  observeElementRect,
+  useVirtualizer,
+  type Rect,
+} from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
+import { spotFraction, spotOffset } from './pageSpot';
 import { scrollNearEnd } from './readerMath';
 import type { ReaderViewer } from './ReaderViewer';
 import type { ReaderViewerProps } from './ReaderViewerProps';
@@ -15,6 +21,33 @@ const ATTEMPT_WAIT_MS = 70;
 const JUMP_SETTLE_MS = 80;
 /** Pages mounted beyond each edge of the viewport. */
 const OVERSCAN = 2;
+const MAX_SCALE = 3;
+const DOUBLE_TAP_SCALE = 2;
+
+/** The scale after a pinch from `startDistance` to `distance`, within 1×…3×. */
+export function pinchedScale(
+  scaleAtStart: number,
+  startDistance: number,
+  distance: number,
+): number {
+  const scale = (scaleAtStart * distance) / (startDistance || 1);
+  return Math.min(MAX_SCALE, Math.max(1, scale));
+}
+
+interface Pinch {
+  scaleAtStart: number;
+  distance: number;
+}
+
+function twoFingers(event: TouchEvent): { distance: number; x: number; y: number } | undefined {
+  if (event.touches.length !== 2) return undefined;
+  const [a, b] = [event.touches[0]!, event.touches[1]!];
+  return {
+    distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
+    x: (a.clientX + b.clientX) / 2,
+    y: (a.clientY + b.clientY) / 2,
+  };
+}
 
 /**
  * The vertical strip: one virtualizer over every loaded page of every joined chapter. A slot is
@@ -22,6 +55,12 @@ const OVERSCAN = 2;
  * the virtualizer moves the scroll offset by the same amount in that call, so the page being read
  * stays put, whichever way the strip is moving; moves to a page are our own animation frames (the
  * virtualizer runs no correction during its own smooth scrolls).
+ *
+ * Zoom (a pinch, 1×–3×, or a double tap, 2×) is a scale on the one inner wrapper about its top
+ * left corner; the scroll element then pans it natively both ways. The virtualizer works in
+ * unscaled pixels throughout: the offsets and the viewport it sees are divided by the scale and
+ * the offsets it sets multiplied by it, so the no-jump correction and the pages mounted around
+ * the viewport hold at any scale, and zooming never lays the pages out again.
  */
 export function ReaderStrip({
   model,
@@ -40,15 +79,41 @@ export function ReaderStrip({
   const moveToken = useRef(0);
   const urlsRef = useRef(urls);
   urlsRef.current = urls;
+  const innerRef = useRef<HTMLDivElement>(null);
+  const scale = useRef(1);
+  // The virtualizer's own listeners, told again when the scale changes.
+  const rectListener = useRef<((rect: Rect) => void) | undefined>(undefined);
+  const offsetListener = useRef<((offset: number, scrolling: boolean) => void) | undefined>(
+    undefined,
+  );
+  const lastRect = useRef<Rect>({ width, height: viewportHeight });
+  const scaledRect = (rect: Rect): Rect => ({
+    width: rect.width / scale.current,
+    height: rect.height / scale.current,
+  });
+  /** The strip's offset in unscaled pixels, and setting it. */
+  const offsetNow = () => (scrollRef.current?.scrollTop ?? 0) / scale.current;
+  const setOffset = (offset: number) => {
+    if (scrollRef.current) scrollRef.current.scrollTop = offset * scale.current;
+  };
 
   const sizeOf = useCallback(
     (index: number) => heights.get(urlsRef.current[index] ?? '') ?? estimate,
     [heights, estimate],
   );
+  /**
+   * A spot inside a page to land on, kept until the user moves the strip: the page's real height
+   * arrives when its image is decoded, and the spot is put back then.
+   */
+  const pendingSpot = useRef<{ page: number; fraction: number } | null>(
+    model.state.pageSpot !== 0
+      ? { page: model.state.currentPage, fraction: model.state.pageSpot }
+      : null,
+  );
   const [initialOffset] = useState(() => {
     let offset = 0;
     for (let i = 0; i < model.state.currentPage; i++) offset += sizeOf(i);
-    return offset;
+    return spotOffset(offset, sizeOf(model.state.currentPage), model.state.pageSpot);
   });
 
   const virtualizer = useVirtualizer({
@@ -58,8 +123,29 @@ export function ReaderStrip({
     getItemKey: (index) => index + ':' + urlsRef.current[index],
     overscan: OVERSCAN,
     initialOffset,
+    observeElementRect: (instance, listener) => {
+      rectListener.current = listener;
+      return observeElementRect(instance, (rect) => {
+        lastRect.current = rect;
+        listener(scaledRect(rect));
+      });
+    },
+    observeElementOffset: (instance, listener) => {
+      offsetListener.current = listener;
+      return observeElementOffset(instance, (offset, scrolling) =>
+        listener(offset / scale.current, scrolling),
+      );
+    },
+    scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
+      instance.scrollElement?.scrollTo({ top: (offset + adjustments) * scale.current, behavior });
+    },
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.index < anchor.current;
+
+  const offsetOf = useCallback(
+    (index: number) => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? estimate * index,
+    [virtualizer, estimate],
+  );
 
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
@@ -69,8 +155,13 @@ export function ReaderStrip({
       heights.set(url, height);
       const list = urlsRef.current;
       for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
+      const spot = pendingSpot.current;
+      if (spot && list[spot.page] === url) {
+        pendingSpot.current = null;
+        setOffset(spotOffset(offsetOf(spot.page), height, spot.fraction));
+      }
     },
-    [heights, width, virtualizer],
+    [heights, width, virtualizer, offsetOf],
   );
 
   useEffect(() => {
@@ -88,20 +179,18 @@ export function ReaderStrip({
     virtualizer.measure();
   }, [width, heights, virtualizer]);
 
-  const offsetOf = useCallback(
-    (index: number) => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? estimate * index,
-    [virtualizer, estimate],
-  );
-
   const track = useCallback(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    const offset = element.scrollTop;
+    if (!scrollRef.current) return;
+    const offset = offsetNow();
     let page: number | undefined;
-    if (!jumping.current) {
+    // Landing on a spot holds the page being read until its height is known.
+    if (!jumping.current && !pendingSpot.current) {
       let best: number | undefined;
       let bestDistance = Infinity;
+      const bottom = offset + (scrollRef.current.clientHeight / scale.current || viewportHeight);
       for (const item of virtualizer.getVirtualItems()) {
+        // Pages mounted beyond the screen do not count: a tall page may be read far from their tops.
+        if (item.end <= offset || item.start >= bottom) continue;
         const distance = Math.abs(item.start - offset);
         if (distance < bestDistance) {
           best = item.index;
@@ -111,7 +200,7 @@ export function ReaderStrip({
       if (best !== undefined) anchor.current = page = best;
     }
     model.viewerMoved(page);
-  }, [model, virtualizer]);
+  }, [model, virtualizer, viewportHeight]);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -122,15 +211,14 @@ export function ReaderStrip({
 
   const animateTo = useCallback(
     (index: number, token: number, done: () => void) => {
-      const element = scrollRef.current;
-      if (!element) return done();
-      const from = element.scrollTop;
+      if (!scrollRef.current) return done();
+      const from = offsetNow();
       const began = performance.now();
       const frame = (now: number) => {
         if (moveToken.current !== token || !scrollRef.current) return;
         const t = Math.min(1, (now - began) / GO_TO_PAGE_MS);
         // The target is read every frame: pages above may change size while it moves.
-        element.scrollTop = from + (offsetOf(index) - from) * easeInOut(t);
+        setOffset(from + (offsetOf(index) - from) * easeInOut(t));
         if (t < 1) requestAnimationFrame(frame);
         else done();
       };
@@ -140,10 +228,12 @@ export function ReaderStrip({
   );
 
   const goToPage = useCallback(
-    (index: number, animate: boolean) => {
-      const element = scrollRef.current;
+    (index: number, animate: boolean, fraction = 0) => {
       const n = urlsRef.current.length;
-      if (!element || index < 0 || index >= n) return;
+      if (!scrollRef.current || index < 0 || index >= n) return;
+      pendingSpot.current = !animate && fraction !== 0 ? { page: index, fraction } : null;
+      const landing = () =>
+        animate ? offsetOf(index) : spotOffset(offsetOf(index), sizeOf(index), fraction);
       const token = ++moveToken.current;
       jumping.current = true;
       anchor.current = index;
@@ -160,26 +250,100 @@ export function ReaderStrip({
       let attempts = 0;
       const attempt = () => {
         if (moveToken.current !== token || !scrollRef.current) return settle(false);
-        const near = Math.abs(offsetOf(index) - element.scrollTop) <= viewportHeight * 3;
+        const near = Math.abs(offsetOf(index) - offsetNow()) <= viewportHeight * 3;
         if (laidOut() && (near || !animate)) {
           if (animate) animateTo(index, token, () => settle(true));
           else {
-            element.scrollTop = offsetOf(index);
+            setOffset(landing());
             settle(true);
           }
           return;
         }
         if (attempts++ >= ATTEMPTS) return settle(false);
         // Far away: land a screen short of the page so an animated move has a little way to go.
-        const target = offsetOf(index);
-        element.scrollTop = animate ? Math.max(0, target - viewportHeight) : target;
+        const target = landing();
+        setOffset(animate ? Math.max(0, target - viewportHeight) : target);
         if (attempts === 1) requestAnimationFrame(() => requestAnimationFrame(attempt));
         else setTimeout(attempt, ATTEMPT_WAIT_MS);
       };
       attempt();
     },
-    [model, virtualizer, offsetOf, animateTo, viewportHeight, track],
+    [model, virtualizer, offsetOf, sizeOf, animateTo, viewportHeight, track],
   );
+
+  /**
+   * Scales the strip to `next` about (fx, fy), px from the strip's top left corner: the point of
+   * the pages under it stays under it. Style and scroll offsets only, in the same task.
+   */
+  const zoomTo = useCallback((next: number, fx: number, fy: number) => {
+    const element = scrollRef.current;
+    const inner = innerRef.current;
+    if (!element || !inner) return;
+    const before = scale.current;
+    const x = (element.scrollLeft + fx) / before;
+    const y = (element.scrollTop + fy) / before;
+    scale.current = next;
+    inner.style.transform = next === 1 ? '' : `scale(${next})`;
+    element.style.overflowX = next > 1 ? 'auto' : '';
+    element.dataset.scale = String(Math.round(next * 100) / 100);
+    rectListener.current?.(scaledRect(lastRect.current));
+    element.scrollLeft = next === 1 ? 0 : x * next - fx;
+    element.scrollTop = y * next - fy;
+    offsetListener.current?.(element.scrollTop / next, false);
+  }, []);
+
+  // The user took the strip: a spot still waiting for its page's height is not put back any more.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const release = () => (pendingSpot.current = null);
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of events) element.addEventListener(type, release, { passive: true });
+    return () => {
+      for (const type of events) element.removeEventListener(type, release);
+    };
+  }, []);
+
+  // Two fingers: our own pinch, so the browser neither scrolls nor zooms the whole page meanwhile.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    let pinch: Pinch | undefined;
+    let focal: { x: number; y: number } | undefined;
+    const onTouch = (event: TouchEvent) => {
+      const fingers = twoFingers(event);
+      if (!fingers) {
+        pinch = undefined;
+        focal = undefined;
+        return;
+      }
+      event.preventDefault();
+      const box = element.getBoundingClientRect();
+      const at = { x: fingers.x - box.left, y: fingers.y - box.top };
+      if (!pinch) {
+        pinch = { scaleAtStart: scale.current, distance: fingers.distance };
+        focal = at;
+        return;
+      }
+      const next = pinchedScale(pinch.scaleAtStart, pinch.distance, fingers.distance);
+      // The point under the fingers' last middle follows them: zoom and pan in one.
+      const last = focal!;
+      focal = at;
+      zoomTo(next, last.x, last.y);
+      element.scrollLeft -= at.x - last.x;
+      element.scrollTop -= at.y - last.y;
+    };
+    element.addEventListener('touchstart', onTouch, { passive: false });
+    element.addEventListener('touchmove', onTouch, { passive: false });
+    element.addEventListener('touchend', onTouch);
+    element.addEventListener('touchcancel', onTouch);
+    return () => {
+      element.removeEventListener('touchstart', onTouch);
+      element.removeEventListener('touchmove', onTouch);
+      element.removeEventListener('touchend', onTouch);
+      element.removeEventListener('touchcancel', onTouch);
+    };
+  }, [zoomTo]);
 
   useLayoutEffect(() => {
     const viewer: ReaderViewer = {
@@ -191,9 +355,20 @@ export function ReaderStrip({
       // Horizontal flings and the arrow keys are not the strip's: it scrolls vertically.
       fling: () => {},
       key: () => false,
+      spot: () => {
+        const item = virtualizer.getVirtualItems().find((i) => i.index === anchor.current);
+        return item ? spotFraction(offsetNow(), item.start, item.size) : 0;
+      },
+      // A tap is always the overlay's here.
+      tapStep: () => 0,
+      toggleZoom: (x, y) => {
+        zoomTo(scale.current > 1 ? 1 : DOUBLE_TAP_SCALE, x, y);
+        return true;
+      },
       reset: () => {
         moveToken.current++;
         anchor.current = 0;
+        zoomTo(1, 0, 0);
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
       nearEnd: () => {
@@ -206,7 +381,7 @@ export function ReaderStrip({
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, goToPage]);
+  }, [model, goToPage, zoomTo, virtualizer]);
 
   useEffect(() => () => void moveToken.current++, []);
 
@@ -220,11 +395,17 @@ export function ReaderStrip({
     <div
       ref={scrollRef}
       className={styles.strip}
-      tabIndex={-1}
+      // In the tab order: a keyboard reaches the scrolling strip, not only the reader's own focus.
+      tabIndex={0}
       data-focus-holder=""
       data-testid="reader-strip"
+      data-scale="1"
     >
-      <div className={styles.stripInner} style={{ height: virtualizer.getTotalSize() }}>
+      <div
+        ref={innerRef}
+        className={styles.stripInner}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const url = urls[item.index]!;
           return (

@@ -11,10 +11,11 @@ export interface ReaderViewerProps {
   heights: Map<string, number>;
   /** Lets the decode-ahead report sizes of pages not mounted yet. */
   onReporter: (report: ((url: string, width: number, height: number) => void) | undefined) => void;
+  /** Pinch and double-tap zoom in the page view (the strip always zooms). */
   zoomEnabled: boolean;
+  /** The outer thirds of the page view turn the page on a tap. */
+  tapZones: boolean;
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;
-  /** Suppresses the content tap after a swipe. */
-  onSwiped: () => void;
 }

@@ -21,20 +21,15 @@ export interface SettingsSheetProps {
 
 /** "阅读设置": every change applies at once; the reader saves a burst of them once. */
 export function SettingsSheet({ initial, onChange, onClose, returnFocus }: SettingsSheetProps) {
-  const [mode, setMode] = useState(initial.mode);
-  const [zoomEnabled, setZoomEnabled] = useState(initial.zoomEnabled);
-  const [dimLevel, setDimLevel] = useState(initial.dimLevel);
+  // The directory's sort and the vertical-scroll flag ride along as the sheet was opened with them.
+  const [edited, setEdited] = useState(initial);
+  const { mode, zoomEnabled, dimLevel } = edited;
 
-  const apply = (patch: Partial<Pick<ReaderSettings, 'mode' | 'zoomEnabled' | 'dimLevel'>>) => {
-    const next = { mode, zoomEnabled, dimLevel, ...patch };
-    setMode(next.mode);
-    setZoomEnabled(next.zoomEnabled);
-    setDimLevel(next.dimLevel);
-    onChange({
-      ...next,
-      verticalScroll: initial.verticalScroll,
-      sortAscending: initial.sortAscending,
-    });
+  type Editable = 'mode' | 'zoomEnabled' | 'dimLevel' | 'tapZones' | 'keepScreenOn';
+  const apply = (patch: Partial<Pick<ReaderSettings, Editable>>) => {
+    const next = { ...edited, ...patch };
+    setEdited(next);
+    onChange(next);
   };
 
   return (
@@ -77,6 +72,20 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
           />
         </label>
         {zoomEnabled && <p className={styles.hint}>双击放大/缩小，支持两指缩放</p>}
+        <label className={styles.switchRow}>
+          <span>点击两侧翻页</span>
+          <Switch
+            checked={edited.tapZones}
+            onChange={(event) => apply({ tapZones: event.currentTarget.checked })}
+          />
+        </label>
+        <label className={styles.switchRow}>
+          <span>阅读时屏幕常亮</span>
+          <Switch
+            checked={edited.keepScreenOn}
+            onChange={(event) => apply({ keepScreenOn: event.currentTarget.checked })}
+          />
+        </label>
         <div className={styles.sectionLabel}>阅读亮度</div>
         <p className={cx(styles.hint, styles.dimHint)}>向右滑动可压暗阅读页面，不影响屏幕亮度</p>
         <div className={styles.dimRow}>

@@ -3,6 +3,8 @@ export {
   openReaderPage,
   prefetchChapterImages,
   preloadReaderPage,
+  ReaderPage,
+  readerPageSpec,
   startReaderHeadStart,
 } from './openReaderPage';
 export type { ReaderLaunch } from './ReaderLaunch';

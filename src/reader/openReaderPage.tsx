@@ -1,9 +1,10 @@
 import { getChapterImages } from '@/api/endpoints';
 import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
+import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { isJsonObject } from '@/lib/json';
 import { preloadPageImage } from '@/platform/imageLoading';
-import { getPageStack } from '@/ui/PageStack';
+import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { orderPages } from './readerMath';
@@ -24,8 +25,26 @@ export const preloadReaderPage = readerPage.preload;
  */
 export function openReaderPage(launch: ReaderLaunch): Promise<unknown> {
   readerPage.preload();
-  return getPageStack().push(<readerPage.Page launch={launch} />, { transition: 'standard' });
+  return getPageStack().open(readerPageSpec(launch));
 }
+
+/** The reader on `launch`, at the address of its chapter and page. */
+export function readerPageSpec(launch: ReaderLaunch): PageSpec {
+  return {
+    content: <readerPage.Page launch={launch} />,
+    transition: 'standard',
+    address: formatAddress({
+      kind: 'reader',
+      comicId: launch.comicId,
+      chapterId: launch.chapterId,
+      page: launch.initialPage,
+    }),
+    title: documentTitle(launch.comicName, launch.chapterName),
+  };
+}
+
+/** The reader's page itself, for a page that finds its launch first (an address opened fresh). */
+export const ReaderPage = readerPage.Page;
 
 export interface ReaderHeadStartServices {
   api: ApiClient;

@@ -53,3 +53,13 @@ export function stepTarget(current: number, step: PageStep, count: number): numb
   const target = current + step;
   return target >= 0 && target < count ? target : undefined;
 }
+
+/**
+ * A tap at `x` across `width` with tap zones on: the outer thirds turn the page the way the pages
+ * are read (the left third is back left to right, on right to left), the middle third is none.
+ */
+export function tapZoneStep(order: PageOrder, x: number, width: number): PageStep {
+  if (order === 'topToBottom' || !(width > 0)) return 0;
+  if (x >= width / 3 && x < (width * 2) / 3) return 0;
+  return x >= width / 2 === (order === 'leftToRight') ? 1 : -1;
+}

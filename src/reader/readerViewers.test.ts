@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flingStep, keyStep, stepTarget, swipeStep } from './pageOrder';
+import { flingStep, keyStep, stepTarget, swipeStep, tapZoneStep } from './pageOrder';
 import { ReaderPager } from './ReaderPager';
 import { READING_MODES } from './ReaderSettings';
 import { ReaderStrip } from './ReaderStrip';
@@ -8,7 +8,7 @@ import { READER_VIEWERS } from './readerViewers';
 const LEFT = -800;
 const RIGHT = 800;
 
-/** Per mode: its viewer, and the page step of each gesture and key (+1 on, −1 back, 0 none). */
+/** Per mode: its viewer, and the page step of each gesture, tap zone and key (+1 on, −1 back, 0 none). */
 const TABLE = [
   {
     mode: 'scroll',
@@ -16,6 +16,7 @@ const TABLE = [
     label: '上下滚动',
     swipe: { left: 0, right: 0 },
     hiddenFling: { left: 0, right: 0 },
+    tapZones: { left: 0, middle: 0, right: 0 },
     keys: { ArrowLeft: 0, ArrowRight: 0, PageDown: 0, PageUp: 0 },
   },
   {
@@ -24,6 +25,7 @@ const TABLE = [
     label: '左划翻页',
     swipe: { left: 1, right: -1 },
     hiddenFling: { left: 1, right: 0 },
+    tapZones: { left: -1, middle: 0, right: 1 },
     keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1 },
   },
   {
@@ -32,6 +34,7 @@ const TABLE = [
     label: '右划翻页',
     swipe: { left: 1, right: -1 },
     hiddenFling: { left: 0, right: -1 },
+    tapZones: { left: -1, middle: 0, right: 1 },
     keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1 },
   },
   {
@@ -40,6 +43,7 @@ const TABLE = [
     label: '从右到左',
     swipe: { left: -1, right: 1 },
     hiddenFling: { left: 0, right: 1 },
+    tapZones: { left: 1, middle: 0, right: -1 },
     keys: { ArrowLeft: 1, ArrowRight: -1, PageDown: 1, PageUp: -1 },
   },
 ] as const;
@@ -71,6 +75,14 @@ describe('the viewer table', () => {
     );
     expect(keys).toEqual(want.keys);
     expect(keyStep(row.order, 'Enter')).toBe(0);
+    // Thirds of a 300 px page view, at their edges.
+    expect({
+      left: tapZoneStep(row.order, 99, 300),
+      middle: [100, 150, 199].map((x) => tapZoneStep(row.order, x, 300)).every((s) => s === 0)
+        ? 0
+        : 'a page turn',
+      right: tapZoneStep(row.order, 200, 300),
+    }).toEqual(want.tapZones);
     expect(flingStep(row.order, row.hiddenFling, 0, true)).toBe(0);
   });
 });

@@ -15,6 +15,7 @@ import {
   type FavoriteRow,
   type ShelfRow,
 } from './shelfRows';
+import { StateController } from '@/lib/StateController';
 
 const TAG = '[Bookshelf] ';
 export const REMOVED_MESSAGE = '已取消收藏';
@@ -67,29 +68,15 @@ interface Total {
  * The bookshelf's lists and new-chapter counts. Every load is a run of one kind on the view's
  * gate, so only the newest load of a shown view applies anything, its chapter check included.
  */
-export class BookshelfController {
-  private current: ShelfState = initialShelfState;
-  private readonly listeners = new Set<() => void>();
+export class BookshelfController extends StateController<ShelfState> {
   private readonly removing = new Set<unknown>();
   private opening = false;
 
   constructor(
     private readonly services: ShelfServices,
     private readonly gate: LoadGate,
-  ) {}
-
-  get state(): ShelfState {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<ShelfState>): void {
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super(initialShelfState);
   }
 
   /** Reads both lists again; what is on screen stays there until the new lists arrive. */

@@ -6,7 +6,7 @@ import { DebugLog } from '@/platform/DebugLog';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
-import { TabPageFrame } from '@/ui/TabPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { BookshelfController, type ShelfServices } from './BookshelfController';
 import { ShelfLoadError } from './ShelfStatus';
@@ -72,7 +72,7 @@ export function BookshelfTab({ ref }: { ref?: Ref<BookshelfHandle> }) {
 
   if (View) return <View controller={controller} />;
   return (
-    <TabPageFrame title="我的书架">
+    <PageFrame title="我的书架">
       {viewFailure === null ? (
         <Spinner />
       ) : (
@@ -84,6 +84,6 @@ export function BookshelfTab({ ref }: { ref?: Ref<BookshelfHandle> }) {
           }}
         />
       )}
-    </TabPageFrame>
+    </PageFrame>
   );
 }

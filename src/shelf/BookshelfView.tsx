@@ -1,8 +1,7 @@
-import { useSyncExternalStore } from 'react';
 import { DOWNLOAD_GLYPH } from '@/comics/downloadMarks';
 import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
-import { TabPageFrame } from '@/ui/TabPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import type { BookshelfController } from './BookshelfController';
 import { SHELF_GLYPH } from './shelfGlyphs';
 import { ShelfList } from './ShelfList';
@@ -11,8 +10,9 @@ import { ShelfTile } from './ShelfTile';
 import { openDownloadsPage } from './openDownloadsPage';
 import { parseComicId } from './shelfIds';
 import type { FavoriteRow } from './shelfRows';
-import { SubTabs } from './SubTabs';
+import { SwipeTabs } from '@/ui/SwipeTabs';
 import styles from './BookshelfView.module.css';
+import { useStore } from '@/ui/useStore';
 
 export interface BookshelfViewProps {
   controller: BookshelfController;
@@ -20,7 +20,7 @@ export interface BookshelfViewProps {
 
 /** The bookshelf's page: favorites and history in two swipeable sub-tabs. */
 export function BookshelfView({ controller }: BookshelfViewProps) {
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const state = useStore(controller);
 
   let body;
   if (state.loading) {
@@ -40,7 +40,8 @@ export function BookshelfView({ controller }: BookshelfViewProps) {
       />
     );
     body = (
-      <SubTabs
+      <SwipeTabs
+        short
         tabs={[
           {
             glyph: SHELF_GLYPH.favorite,
@@ -77,7 +78,7 @@ export function BookshelfView({ controller }: BookshelfViewProps) {
   }
 
   return (
-    <TabPageFrame
+    <PageFrame
       title="我的书架"
       actions={
         <button
@@ -92,6 +93,6 @@ export function BookshelfView({ controller }: BookshelfViewProps) {
       }
     >
       {body}
-    </TabPageFrame>
+    </PageFrame>
   );
 }

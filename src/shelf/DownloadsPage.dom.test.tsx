@@ -9,6 +9,7 @@ import type { SettingsStore } from '@/storage/SettingsStore';
 import { PageContext } from '@/ui/pageContext';
 import { PageStackModel } from '@/ui/PageStackModel';
 import { SnackBarScope } from '@/ui/SnackBar';
+import { FakeHistory } from '@/ui/testing/FakeHistory';
 import { DownloadsPage } from './DownloadsPage';
 
 const MB = 1024 * 1024;
@@ -27,13 +28,8 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
     images: { coverUrl: (path: string) => (path ? 'http://img.test' + path : '') },
     configReady,
   } as unknown as AppServices;
-  const model = new PageStackModel({
-    currentDepth: () => 0,
-    push: () => {},
-    go: () => {},
-    onPop: () => () => {},
-  });
-  const { page } = model.push(null, 'standard');
+  const model = new PageStackModel(new FakeHistory());
+  const { page } = model.push({ content: null, transition: 'standard', address: '', title: '' });
   render(
     <PageContext.Provider value={{ page, model }}>
       <ServicesProvider services={services} store={{} as SettingsStore}>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { CoverImage } from '@/comics/CoverImage';
 import {
   DOWNLOAD_GLYPH,
@@ -20,6 +20,7 @@ import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { useDialogSlot } from '@/ui/useDialogSlot';
+import { useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import {
   chaptersOfAnswer,
@@ -32,7 +33,7 @@ import {
 } from './downloadRows';
 import { ShelfLoadError } from './ShelfStatus';
 import { useSignedCovers } from './useSignedCovers';
-import { ShelfPageFrame } from './ShelfPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import styles from './DownloadsPage.module.css';
 
 const MESSAGE_MS = 4000;
@@ -49,25 +50,14 @@ export function DownloadsPage() {
   useSignedCovers();
   const snapshot = useDownloadsSnapshot(downloads);
   const shape = queueShapeKey(snapshot);
-  const [listed, setListed] = useState<DownloadComic[] | undefined>();
-  const [failure, setFailure] = useState<string | null>(null);
-  const [use, setUse] = useState<StorageUse | undefined>();
-  const [attempt, setAttempt] = useState(0);
-
   // The list and the estimate again whenever chapters join, leave or change state.
-  useEffect(() => {
-    void gate.run('comics', () => downloads.comics(), {
-      data: (comics) => {
-        setListed(comics);
-        setFailure(null);
-      },
-      error: (error) => setFailure(errorText(error)),
-    });
-    void gate.run('storage', () => downloads.storageUse(), {
-      data: setUse,
-      error: () => undefined,
-    });
-  }, [gate, downloads, shape, attempt]);
+  const listed = useLoad(gate, 'comics', () => downloads.comics(), {
+    again: shape,
+  });
+  const storage = useLoad(gate, 'storage', () => downloads.storageUse(), {
+    again: shape,
+  });
+  const use = storage.data;
 
   const fail = (error: unknown) => {
     if (gate.current) snackBar.show('操作失败：' + errorText(error), MESSAGE_MS);
@@ -114,14 +104,20 @@ export function DownloadsPage() {
     remove: (id) => void downloads.deleteChapter(id).catch(latest.current.fail),
   }));
 
-  const comics = listed ? liveComics(listed, snapshot) : undefined;
+  const comics = listed.data ? liveComics(listed.data, snapshot) : undefined;
   let body;
   if (comics === undefined) {
     body =
-      failure === null ? (
+      listed.errorText === null ? (
         <Spinner />
       ) : (
-        <ShelfLoadError text={failure} onRetry={() => setAttempt((n) => n + 1)} />
+        <ShelfLoadError
+          text={listed.errorText}
+          onRetry={() => {
+            listed.reload();
+            storage.reload();
+          }}
+        />
       );
   } else if (comics.length === 0) {
     body = (
@@ -147,7 +143,8 @@ export function DownloadsPage() {
 
   const pending = hasPendingWork(snapshot);
   return (
-    <ShelfPageFrame
+    <PageFrame
+      pushed
       title="下载管理"
       bodyClassName={styles.body}
       actions={
@@ -172,7 +169,7 @@ export function DownloadsPage() {
       <StorageLine downloadBytes={queuedBytes(snapshot)} use={use} />
       {body}
       {dialogs.element}
-    </ShelfPageFrame>
+    </PageFrame>
   );
 }
 

@@ -12,7 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { useSnackBar } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
 import { Switch } from '@/ui/Switch';
-import { TabPageFrame } from '@/ui/TabPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import { useDialogSlot } from '@/ui/useDialogSlot';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { CACHES_CLEARED_MESSAGE, clearCaches, TOOL_MESSAGE_MS, ToolRunner } from './mineTools';
@@ -136,7 +136,7 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
   ];
 
   return (
-    <TabPageFrame
+    <PageFrame
       title="我的"
       actions={
         <label className={styles.themeSwitch}>
@@ -187,6 +187,6 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
         )}
       </div>
       {dialogs.element}
-    </TabPageFrame>
+    </PageFrame>
   );
 }

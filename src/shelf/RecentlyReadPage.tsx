@@ -7,7 +7,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { SHELF_GLYPH } from './shelfGlyphs';
 import { ShelfList } from './ShelfList';
 import { launchOf, type ShelfRow } from './shelfRows';
-import { ShelfPageFrame } from './ShelfPageFrame';
+import { PageFrame } from '@/ui/PageFrame';
 import { ShelfLoadError } from './ShelfStatus';
 import { ShelfTile } from './ShelfTile';
 
@@ -48,5 +48,9 @@ export function RecentlyReadPage() {
     body = <Spinner />;
   }
 
-  return <ShelfPageFrame title="最近在看">{body}</ShelfPageFrame>;
+  return (
+    <PageFrame pushed title="最近在看">
+      {body}
+    </PageFrame>
+  );
 }

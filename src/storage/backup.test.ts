@@ -17,6 +17,7 @@ import {
 } from '@/storage/backup';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
+import { pageSpotKey } from '@/storage/settingsKeys';
 
 const T0 = 1_717_000_000_000;
 
@@ -283,6 +284,10 @@ describe('importBackup', () => {
       text: '{"favorites":[{"comic_id":"0009","name":"根"}]}',
     },
     {
+      name: 'null in every column that may be empty',
+      text: '{"favorites":[{"comic_id":9,"name":"根","author":null,"pic_y":null,"created_at":null}]}',
+    },
+    {
       name: 'a file that starts with a byte order mark',
       text: '\ufeff{"favorites":[{"comic_id":9,"name":"根"}]}',
     },
@@ -392,11 +397,19 @@ describe('importBackup', () => {
       error: /^Exception: 备份文件格式不正确$/,
     },
     {
-      name: 'a value SQLite cannot store, after valid rows',
+      name: 'a name SQLite could not store, after valid rows',
       content:
         '{"favorites":[{"comic_id":1,"name":"a"}],"history":[{"comic_id":2,"name":{"x":1}}]}',
-      error: /^SQLite3Error: /,
+      error: /^Exception: 备份文件格式不正确$/,
     },
+    // Nothing a backup holds: no data, no bookshelf, no lists, no settings.
+    ...['{"foo":1}', '{}', '{"data":{}}', '{"data":"x"}', '{"meta":{"app":"qimoge"}}'].map(
+      (content) => ({
+        name: 'the file ' + content,
+        content,
+        error: /^Exception: 备份文件格式不正确$/,
+      }),
+    ),
   ];
 
   // Each of these refuses the whole file before anything is written, although rows and settings
@@ -423,6 +436,41 @@ describe('importBackup', () => {
       'a favorite comic_id of 1.0',
       '"favorites": [{"comic_id": 4, "name": "新"}, {"comic_id": 1.0, "name": "x"}],',
     ),
+    // Every other column holds its own type: text or null, a page or a time as a whole number
+    // of zero or more (missing or null takes the usual default).
+    ...[
+      ['name', '12'],
+      ['name', 'true'],
+      ['name', '["a"]'],
+      ['author', '5'],
+      ['author', '{"x": 1}'],
+      ['pic_y', 'false'],
+      ['last_chapter_name', '3'],
+      ['last_read_page', '"abc"'],
+      ['last_read_page', '1e400'],
+      ['last_read_page', '-1'],
+      ['last_read_page', '1.5'],
+      ['last_read_page', 'true'],
+      ['last_read_page', '{}'],
+      ['updated_at', '"yesterday"'],
+      ['updated_at', '1.5'],
+      ['updated_at', '-5'],
+    ].map(([column, value]) =>
+      refused(
+        `a history ${column} of ${value}`,
+        `"history": [{"comic_id": 5, "name": "x", "${column}": ${value}}],`,
+      ),
+    ),
+    ...[
+      ['created_at', '"abc"'],
+      ['created_at', '1e400'],
+      ['author', '[]'],
+    ].map(([column, value]) =>
+      refused(
+        `a favorite ${column} of ${value}`,
+        `"favorites": [{"comic_id": 4, "name": "新"}, {"comic_id": 6, "name": "x", "${column}": ${value}}],`,
+      ),
+    ),
     ...['"第1话"', '2.5', 'false'].map((id) =>
       refused(
         'a last_chapter_id of ' + id,
@@ -446,6 +494,23 @@ describe('importBackup', () => {
       expect([...w.store.keys()].map((k) => [k, w.store.entry(k)])).toEqual(settingsBefore);
     },
   );
+
+  it('reads a page written as decimal digits as that page, and a missing or null page as 0', async () => {
+    const text = `{"history": [
+      {"comic_id": 1, "name": "a", "last_read_page": "7", "updated_at": 30},
+      {"comic_id": 2, "name": "b", "last_read_page": null, "updated_at": 20},
+      {"comic_id": 3, "name": "c", "updated_at": "10"}
+    ]}`;
+    const w = await seeded([await writeJsonFile('pages.json', text)]);
+    await importBackup(w.context);
+    expect(
+      (await w.storage.listHistory()).map((h) => [h.comic_id, h.last_read_page, h.updated_at]),
+    ).toEqual([
+      [1, 7, 30],
+      [2, 0, 20],
+      [3, 0, 10],
+    ]);
+  });
 
   it('treats a favorites member that is not an array as empty', async () => {
     const w = await seeded([
@@ -535,11 +600,13 @@ describe('export then import', () => {
   const text = fc.string({ unit: 'binary', maxLength: 12 });
   const optionalText = fc.option(text, { nil: null });
   const id = fc.maxSafeInteger();
+  // Pages and times are never below zero; an import refuses them.
+  const count = fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER });
   const favorite = fc.record({
     name: text,
     author: optionalText,
     pic_y: optionalText,
-    created_at: id,
+    created_at: count,
   });
   const history = fc.record({
     name: text,
@@ -547,8 +614,8 @@ describe('export then import', () => {
     pic_y: optionalText,
     last_chapter_id: fc.option(id, { nil: null }),
     last_chapter_name: optionalText,
-    last_read_page: id,
-    updated_at: id,
+    last_read_page: count,
+    updated_at: count,
   });
   const withIds = <T>(rows: fc.Arbitrary<T>) =>
     fc
@@ -612,5 +679,50 @@ describe('export then import', () => {
       ),
       { seed: 424242, numRuns: 60 },
     );
+  });
+});
+
+describe('the spot inside the page in a backup', () => {
+  async function exportedWith(spot: string | undefined) {
+    const source = await world();
+    await source.storage.saveHistory({
+      comicId: 3,
+      name: '长条',
+      author: null,
+      picY: null,
+      lastChapterId: 30,
+      lastChapterName: '第1话',
+      lastReadPage: 6,
+    });
+    if (spot !== undefined) await source.store.write(pageSpotKey(3), spot);
+    await exportBackup(TOOLS_EXPORT_MESSAGES, source.context);
+    const file = path.join(docs, `qimoge_backup_${T0}.json`);
+    const text = await readFile(file, 'utf8');
+    await rm(file);
+    return text;
+  }
+
+  it('leaves the bookshelf as files without it had it, the spot being one more text setting', async () => {
+    const withSpot = JSON.parse(await exportedWith('30 6 0.4854'));
+    const without = JSON.parse(await exportedWith(undefined));
+    expect(withSpot.data.bookshelf).toEqual(without.data.bookshelf);
+    expect(withSpot.data.settings).toEqual({ reader_page_spot_3: '30 6 0.4854' });
+  });
+
+  it('comes back with an import; a file written before it brings the page alone', async () => {
+    const withSpot = await world({
+      fileAnswers: [await writeJsonFile('new.json', await exportedWith('30 6 0.4854'))],
+    });
+    await importBackup(withSpot.context);
+    expect(withSpot.store.read(pageSpotKey(3))).toBe('30 6 0.4854');
+    expect((await withSpot.storage.getHistory(3))?.last_read_page).toBe(6);
+
+    const older = await world({
+      fileAnswers: [await writeJsonFile('old.json', await exportedWith(undefined))],
+    });
+    await importBackup(older.context);
+    expect(older.messages).toEqual([['导入成功，数据已恢复', 4000]]);
+    expect(older.store.read(pageSpotKey(3))).toBeUndefined();
+    expect((await older.storage.getHistory(3))?.last_read_page).toBe(6);
   });
 });

@@ -5,7 +5,7 @@
 import { ApiError } from '@/lib/ApiError';
 import { textForm } from '@/lib/rowText';
 import { JsonDouble, toPlain, type JsonIn } from '@/storage/backupJson';
-import { CHAPTER_TOTAL_PREFIX, SettingsKeys } from '@/storage/settingsKeys';
+import { perComicKeyType, SettingsKeys } from '@/storage/settingsKeys';
 import type { SettingType, SettingValue } from '@/storage/SettingsStore';
 
 export const BAD_FORMAT_MESSAGE = '备份文件格式不正确';
@@ -21,9 +21,7 @@ function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
 /** The type a key must hold, when the app knows the key. */
 function expectedType(key: string): SettingType | undefined {
   if (Object.hasOwn(SettingsKeys, key)) return SettingsKeys[key as keyof typeof SettingsKeys].type;
-  if (key.startsWith(CHAPTER_TOTAL_PREFIX) && /^\d+$/.test(key.slice(CHAPTER_TOTAL_PREFIX.length)))
-    return 'int';
-  return undefined;
+  return perComicKeyType(key);
 }
 
 /** The typed value a member of `settings` stands for; undefined for objects and null (skipped). */
@@ -90,27 +88,76 @@ function idOf(value: JsonIn | undefined): number | bigint | null | undefined {
   return Number.isSafeInteger(small) ? small : id;
 }
 
-function checkedRows(list: JsonIn | undefined, idColumns: readonly string[]): unknown[] {
+/** A page or a time: a whole number of zero or more, or its decimal digits. Missing and null stay. */
+function countOf(value: JsonIn | undefined): number | null | undefined {
+  if (value === undefined || value === null) return value;
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) refuse();
+  return n;
+}
+
+function textColumnOf(value: JsonIn | undefined): string | null | undefined {
+  if (value === undefined || value === null || typeof value === 'string') return value;
+  refuse();
+}
+
+type ColumnKind = 'id' | 'text' | 'count';
+const READ: Record<ColumnKind, (value: JsonIn | undefined) => unknown> = {
+  id: idOf,
+  text: textColumnOf,
+  count: countOf,
+};
+
+/** The columns an import writes, each with what it must hold. */
+const FAVORITE_COLUMNS: Record<string, ColumnKind> = {
+  comic_id: 'id',
+  name: 'text',
+  author: 'text',
+  pic_y: 'text',
+  created_at: 'count',
+};
+const HISTORY_COLUMNS: Record<string, ColumnKind> = {
+  comic_id: 'id',
+  name: 'text',
+  author: 'text',
+  pic_y: 'text',
+  last_chapter_id: 'id',
+  last_chapter_name: 'text',
+  last_read_page: 'count',
+  updated_at: 'count',
+};
+
+function checkedRows(list: JsonIn | undefined, columns: Record<string, ColumnKind>): unknown[] {
   // A member that is not an array counts as no rows.
   if (!Array.isArray(list)) return [];
   return list.map((entry) => {
     if (!isObject(entry)) refuse();
     const row = toPlain(entry) as Record<string, unknown>;
-    for (const column of idColumns) {
-      const id = idOf(entry.get(column));
-      if (id !== undefined) row[column] = id;
+    for (const [column, kind] of Object.entries(columns)) {
+      const value = READ[kind](entry.get(column));
+      if (value !== undefined) row[column] = value;
     }
     return row;
   });
 }
 
-/** The rows of both tables as the database takes them, ids checked and made exact. */
-export function checkedShelf(shelf: Map<string, JsonIn>): {
+/** Members of a file's content that make it a backup; a file with none of them is refused. */
+const CONTENT_MEMBERS = ['bookshelf', 'favorites', 'history', 'settings'];
+
+/**
+ * The rows of both tables as the database takes them, every column checked (ids made exact).
+ * Content without any of a backup's members is not a backup: taking it would empty the library.
+ */
+export function checkedShelf(
+  content: Map<string, JsonIn>,
+  shelf: Map<string, JsonIn>,
+): {
   favorites: unknown[];
   history: unknown[];
 } {
+  if (!CONTENT_MEMBERS.some((member) => content.has(member))) refuse();
   return {
-    favorites: checkedRows(shelf.get('favorites'), ['comic_id']),
-    history: checkedRows(shelf.get('history'), ['comic_id', 'last_chapter_id']),
+    favorites: checkedRows(shelf.get('favorites'), FAVORITE_COLUMNS),
+    history: checkedRows(shelf.get('history'), HISTORY_COLUMNS),
   };
 }

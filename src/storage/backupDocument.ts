@@ -75,7 +75,7 @@ export function readBackup(bytes: Uint8Array): ReadBackup {
   const dataMember = root.get('data');
   const data = isObject(dataMember) ? dataMember : root;
   const bookshelf = data.get('bookshelf');
-  const { favorites, history } = checkedShelf(isObject(bookshelf) ? bookshelf : data);
+  const { favorites, history } = checkedShelf(data, isObject(bookshelf) ? bookshelf : data);
   const settings = data.get('settings');
   return { favorites, history, settings: isObject(settings) ? checkedSettings(settings) : [] };
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { cx } from './cx';
 import { keepFocusInside } from './Dialog';
-import { useBackHandler } from './PageStack';
+import { useBackLayer } from './PageStack';
 import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {
@@ -38,7 +38,8 @@ export function BottomSheet({
     close.current = onClose;
     restore.current = returnFocus;
   });
-  useBackHandler(() => {
+  // Back (the Android back key arrives as a history back) closes the sheet, not what is behind.
+  useBackLayer(() => {
     close.current();
     return true;
   });

@@ -4,7 +4,7 @@ import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
 import { PageStackProvider, usePageStack, type PageStackApi } from './PageStack';
-import type { HistoryPort } from './PageStackModel';
+import { FakeHistory } from './testing/FakeHistory';
 
 // The simulated DOM has no top layer and no inert page behind a modal dialog, so what is seen
 // here is the dialog's own doing; the browser tests check the consent dialog in Chromium.
@@ -127,23 +127,6 @@ describe('Dialog on a page', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  /** History like a browser's, reduced to what back needs: pushes, and a back that lands at once. */
-  class FakeHistory implements HistoryPort {
-    depths = [0];
-    private listener: ((depth: number) => void) | undefined;
-    currentDepth = () => this.depths[this.depths.length - 1]!;
-    push = (depth: number) => void this.depths.push(depth);
-    go = () => undefined;
-    onPop(listener: (depth: number) => void) {
-      this.listener = listener;
-      return () => (this.listener = undefined);
-    }
-    back() {
-      this.depths.pop();
-      act(() => this.listener?.(this.currentDepth()));
-    }
-  }
-
   it.each([
     { name: 'keeps a dialog that cannot be dismissed open', onEscape: undefined, dialogs: 1 },
     { name: 'asks a dismissable dialog to close', onEscape: vi.fn(), dialogs: 0 },
@@ -168,12 +151,13 @@ describe('Dialog on a page', () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: '检查更新' }));
 
-    history.back();
+    act(() => history.traverse(-1));
     expect(screen.queryAllByRole('dialog')).toHaveLength(dialogs);
     if (onEscape) expect(onEscape).toHaveBeenCalledTimes(1);
     // Still on the page (a closed page leaves at once without its transition).
     expect(screen.getByRole('button', { name: '检查更新' })).toBeTruthy();
-    // The page's history entry is back, so the next back closes the page.
-    expect(history.currentDepth()).toBe(1);
+    // The page's own entry is the current one (the dialog's is back while it stays up), so the
+    // next back after closing the dialog closes the page.
+    expect(history.depth).toBe(1 + dialogs);
   });
 });

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
-import { useBackHandler } from './PageStack';
+import { useBackLayer } from './PageStack';
 import { Button } from './Button';
 import styles from './Dialog.module.css';
 
@@ -33,9 +33,11 @@ export function Dialog({ title, children, actions, onBarrierTap, onEscape }: Dia
   useLayoutEffect(() => {
     escape.current = onEscape;
   });
-  // Back (the Android back key arrives as a history back) is the dialog's, not its page's.
-  useBackHandler(() => {
-    escape.current?.();
+  // Back (the Android back key arrives as a history back) is the dialog's, not its page's nor
+  // the app's: it closes a dialog that may be dismissed and leaves the others up.
+  useBackLayer(() => {
+    if (!escape.current) return false;
+    escape.current();
     return true;
   });
 

@@ -14,24 +14,42 @@ import { browserPageHistory } from '@/platform/pageHistory';
 import { PageContext, type PageContextValue } from './pageContext';
 import {
   PageStackModel,
+  type AddressResolver,
   type HistoryPort,
   type PageRecord,
+  type PageSpec,
   type PageTransition,
 } from './PageStackModel';
 import { pageTransition } from './pageTransitions';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
 
-export type { PageTransition } from './PageStackModel';
+export type { AddressResolver, PageSpec, PageTransition } from './PageStackModel';
 
 export interface PushOptions {
   /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards. */
   transition?: PageTransition;
+  /** The page's address; by default the address under it. */
+  address?: string;
+  /** The document title while the page is on top; by default the one under it. */
+  title?: string;
 }
 
 export interface PageStackApi {
   /** Opens `element` as a full-screen page; resolves with its result when it closes (undefined on back). */
   push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /** Opens the page a spec describes (see `push`). */
+  open<T = unknown>(spec: PageSpec): Promise<T | undefined>;
+  /** Builds the pages the history holds (a reload, an address opened fresh); once the shell is up. */
+  build(): void;
+  /** The shell's address. */
+  readonly baseAddress: string;
+  /** Sets the shell's address and title in place (no history entry). */
+  setBase(address: string, title: string): void;
+  /** Closes every page and shows the shell at `address`. */
+  closeAll(address: string, title: string): void;
+  /** Follows the shell's address, e.g. when a typed address names a tab. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface PageHandle {
@@ -42,6 +60,7 @@ export interface PageHandle {
 }
 
 const StackContext = createContext<PageStackApi | null>(null);
+const ModelContext = createContext<PageStackModel | null>(null);
 let rootStack: PageStackApi | undefined;
 
 /** The app's page stack, for code that opens pages outside a view's hooks (e.g. `openComicDetail`). */
@@ -56,24 +75,48 @@ export interface PageStackProviderProps {
   /** Lifts the base layer's snack bars, e.g. above the bottom navigation bar. */
   baseSnackBarInset?: number;
   history?: HistoryPort;
+  /** How addresses become pages; without it a reload shows the shell alone. */
+  addresses?: AddressResolver;
+  /** The title while the shell has set none. */
+  defaultTitle?: string;
 }
 
 export function PageStackProvider({
   children,
   baseSnackBarInset = 0,
   history,
+  addresses,
+  defaultTitle,
 }: PageStackProviderProps) {
-  const [model] = useState(() => new PageStackModel(history ?? browserPageHistory));
+  const [model] = useState(
+    () => new PageStackModel(history ?? browserPageHistory, addresses, defaultTitle),
+  );
   // Where focus was when each page opened: it goes back there when the page closes.
   const [openers] = useState(() => new WeakMap<PageRecord, Element | null>());
-  const api = useMemo<PageStackApi>(
+  const api: PageStackApi = useMemo<PageStackApi>(
     () => ({
       push: <T,>(element: ReactNode, options?: PushOptions) => {
+        const below = model.topOpen;
+        return api.open<T>({
+          content: element,
+          transition: options?.transition ?? 'standard',
+          address: options?.address ?? below?.address ?? model.baseAddress,
+          title: options?.title ?? '',
+        });
+      },
+      open: <T,>(spec: PageSpec) => {
         const opener = document.activeElement;
-        const { page, result } = model.push<T>(element, options?.transition ?? 'standard');
+        const { page, result } = model.push<T>(spec);
         openers.set(page, opener);
         return result;
       },
+      build: () => model.build(),
+      get baseAddress() {
+        return model.baseAddress;
+      },
+      setBase: (address, title) => model.setBase(address, title),
+      closeAll: (address, title) => model.closeAll(address, title),
+      subscribe: (listener) => model.subscribe(listener),
     }),
     [model, openers],
   );
@@ -97,25 +140,27 @@ export function PageStackProvider({
 
   return (
     <StackContext.Provider value={api}>
-      <div className={styles.root}>
-        <div
-          className={styles.base}
-          inert={top !== undefined}
-          aria-hidden={top !== undefined || undefined}
-        >
-          <SnackBarScope inset={baseSnackBarInset}>{children}</SnackBarScope>
+      <ModelContext.Provider value={model}>
+        <div className={styles.root}>
+          <div
+            className={styles.base}
+            inert={top !== undefined}
+            aria-hidden={top !== undefined || undefined}
+          >
+            <SnackBarScope inset={baseSnackBarInset}>{children}</SnackBarScope>
+          </div>
+          {pages.map((page, index) => (
+            <PageLayer
+              key={page.key}
+              page={page}
+              closing={page.closing}
+              covered={index < topIndex}
+              model={model}
+              opener={openers.get(page) ?? null}
+            />
+          ))}
         </div>
-        {pages.map((page, index) => (
-          <PageLayer
-            key={page.key}
-            page={page}
-            closing={page.closing}
-            covered={index < topIndex}
-            model={model}
-            opener={openers.get(page) ?? null}
-          />
-        ))}
-      </div>
+      </ModelContext.Provider>
     </StackContext.Provider>
   );
 }
@@ -233,4 +278,39 @@ export function useBackHandler(handler: () => boolean): void {
     if (!context) return;
     return context.model.addBackHandler(context.page, () => latest.current());
   }, [context]);
+}
+
+/**
+ * While mounted, the view (a dialog, a sheet) owns a history entry of its own, on a page or over
+ * the shell: back calls `onBack`, which closes the view (true) or keeps it (false: the entry
+ * comes back), so back never passes a dialog to close the page or the app behind it.
+ */
+export function useBackLayer(onBack: () => boolean): void {
+  const model = useContext(ModelContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => model?.addBackLayer(() => latest.current()), [model]);
+}
+
+/** Keeps this page's address and document title current; a change replaces its history entry. */
+export function usePageAddress(address: string | undefined, title?: string): void {
+  const context = useContext(PageContext);
+  useEffect(() => {
+    if (context && address !== undefined) context.model.setAddress(context.page, address);
+  }, [context, address]);
+  useEffect(() => {
+    if (context && title !== undefined) context.model.setTitle(context.page, title);
+  }, [context, title]);
+}
+
+/** Whether this view's page is the top open page (always true in the shell while no page is open). */
+export function usePageOnTop(): boolean {
+  const context = useContext(PageContext);
+  const stack = useContext(ModelContext);
+  return useSyncExternalStore(
+    (listener) => stack?.subscribe(listener) ?? (() => {}),
+    () => (context ? context.model.topOpen === context.page : stack?.topOpen === undefined),
+  );
 }

@@ -1,45 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { PageStackModel, type HistoryPort } from './PageStackModel';
+import { PageStackModel, type AddressResolver, type PageSpec } from './PageStackModel';
+import { FakeHistory } from './testing/FakeHistory';
 
-/** Session history like a browser's: pushes are synchronous, traversals land on a later task. */
-class FakeHistory implements HistoryPort {
-  entries = [0];
-  index = 0;
-  private listener: ((depth: number) => void) | undefined;
-  private landing: Promise<void>[] = [];
-
-  currentDepth(): number {
-    return this.entries[this.index]!;
-  }
-  push(depth: number): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), depth];
-    this.index++;
-  }
-  go(delta: number): void {
-    this.landing.push(
-      new Promise((resolve) =>
-        setTimeout(() => {
-          this.traverse(delta);
-          resolve();
-        }, 0),
-      ),
-    );
-  }
-  /** Resolves once every traversal started so far has landed, and those started on landing. */
-  async settled(): Promise<void> {
-    while (this.landing.length > 0) await this.landing.shift();
-  }
-  onPop(listener: (depth: number) => void): () => void {
-    this.listener = listener;
-    return () => (this.listener = undefined);
-  }
-  /** The user's back / forward buttons. */
-  traverse(delta: number): void {
-    const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
-    if (target === this.index) return;
-    this.index = target;
-    this.listener?.(this.currentDepth());
-  }
+function spec(name: string, transition: PageSpec['transition'] = 'standard'): PageSpec {
+  return { content: name, transition, address: '#/' + name, title: name };
 }
 
 function setup() {
@@ -52,9 +16,9 @@ function setup() {
 describe('PageStackModel', () => {
   it('adds one history entry per page and resolves a page with its result when it closes', async () => {
     const { history, model } = setup();
-    const first = model.push<string>('detail', 'detail');
-    const second = model.push<string>('reader', 'standard');
-    expect(history.entries).toEqual([0, 1, 2]);
+    const first = model.push<string>(spec('detail', 'detail'));
+    const second = model.push<string>(spec('reader', 'standard'));
+    expect(history.addresses).toEqual(['', '#/detail', '#/reader']);
     expect(model.openCount).toBe(2);
 
     model.close(second.page, 'done');
@@ -62,14 +26,14 @@ describe('PageStackModel', () => {
     expect(second.page.closedSignal.aborted).toBe(true);
     expect(first.page.closedSignal.aborted).toBe(false);
     await history.settled();
-    expect(history.currentDepth()).toBe(1);
+    expect(history.depth).toBe(1);
     expect(model.openCount).toBe(1);
   });
 
   it('closes the top page on a history back and only that one', async () => {
     const { history, model } = setup();
-    const first = model.push('detail', 'detail');
-    const second = model.push('reader', 'standard');
+    const first = model.push(spec('detail', 'detail'));
+    const second = model.push(spec('reader', 'standard'));
     history.traverse(-1);
     await expect(second.result).resolves.toBeUndefined();
     expect(model.topOpen).toBe(first.page);
@@ -78,7 +42,7 @@ describe('PageStackModel', () => {
 
   it('keeps a closing page rendered until its exit has finished', () => {
     const { model } = setup();
-    const { page } = model.push('detail', 'detail');
+    const { page } = model.push(spec('detail', 'detail'));
     model.close(page);
     expect(model.pages).toEqual([page]);
     expect(model.openCount).toBe(0);
@@ -88,7 +52,7 @@ describe('PageStackModel', () => {
 
   it('lets a back handler keep the page and restores the history entry', async () => {
     const { history, model } = setup();
-    const { page, result } = model.push('reader', 'standard');
+    const { page, result } = model.push(spec('reader', 'standard'));
     let sheetOpen = true;
     model.addBackHandler(page, () => {
       if (!sheetOpen) return false;
@@ -97,7 +61,7 @@ describe('PageStackModel', () => {
     });
     history.traverse(-1);
     expect(page.closing).toBe(false);
-    expect(history.currentDepth()).toBe(1);
+    expect(history.depth).toBe(1);
 
     history.traverse(-1);
     await expect(result).resolves.toBeUndefined();
@@ -105,7 +69,7 @@ describe('PageStackModel', () => {
 
   it('asks the latest back handler first and stops at the first that handles it', () => {
     const { history, model } = setup();
-    const { page } = model.push('reader', 'standard');
+    const { page } = model.push(spec('reader', 'standard'));
     const asked: string[] = [];
     model.addBackHandler(page, () => (asked.push('outer'), true));
     const remove = model.addBackHandler(page, () => (asked.push('inner'), true));
@@ -117,11 +81,11 @@ describe('PageStackModel', () => {
 
   it('defers a push made while its own back traversal is still on the way', async () => {
     const { history, model } = setup();
-    const first = model.push('a', 'detail');
+    const first = model.push(spec('a', 'detail'));
     model.close(first.page);
-    const second = model.push('b', 'detail');
+    const second = model.push(spec('b', 'detail'));
     await history.settled();
-    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
+    expect(history.addresses).toEqual(['', '#/b']);
     expect(model.openCount).toBe(1);
     history.traverse(-1);
     expect(second.page.closing).toBe(true);
@@ -129,45 +93,205 @@ describe('PageStackModel', () => {
 
   it('closing a covered page keeps the top page and one entry per open page', async () => {
     const { history, model } = setup();
-    const first = model.push('a', 'detail');
-    const second = model.push('b', 'detail');
+    const first = model.push(spec('a', 'detail'));
+    const second = model.push(spec('b', 'detail'));
     model.close(first.page);
     await history.settled();
     expect(model.topOpen).toBe(second.page);
-    expect(history.currentDepth()).toBe(1);
+    expect(history.depth).toBe(1);
   });
 
   it('goes back when the user moves forward onto an entry whose page is gone', async () => {
     const { history, model } = setup();
-    model.push('a', 'detail');
+    model.push(spec('a', 'detail'));
     history.traverse(-1);
     history.traverse(1);
     await history.settled();
     expect(model.openCount).toBe(0);
-    expect(history.currentDepth()).toBe(0);
+    expect(history.depth).toBe(0);
   });
 
   it('returns to the base entry after a reload that landed on a page entry', async () => {
     const history = new FakeHistory();
-    history.push(1);
-    history.push(2);
+    history.push({ levels: ['', '#/a'] });
+    history.push({ levels: ['', '#/a', '#/b'] });
     const model = new PageStackModel(history);
     model.start();
     await history.settled();
-    expect(history.currentDepth()).toBe(0);
-    model.push('a', 'detail');
-    expect(history.currentDepth()).toBe(1);
+    expect(history.depth).toBe(0);
+    model.push(spec('a', 'detail'));
+    expect(history.depth).toBe(1);
   });
 
   it('closing twice resolves once and keeps the history depth', async () => {
     const { history, model } = setup();
-    const keep = model.push('keep', 'detail');
-    const { page, result } = model.push('x', 'detail');
+    const keep = model.push(spec('keep', 'detail'));
+    const { page, result } = model.push(spec('x', 'detail'));
     model.close(page, 1);
     model.close(page, 2);
     await expect(result).resolves.toBe(1);
     await history.settled();
-    expect(history.currentDepth()).toBe(1);
+    expect(history.depth).toBe(1);
     expect(keep.page.closing).toBe(false);
+  });
+});
+
+describe('PageStackModel with addresses', () => {
+  /** Addresses under "#/p/" are pages; everything else is a tab of the shell. */
+  const resolver: AddressResolver = {
+    shellOf: (address) =>
+      address.startsWith('#/p/') ? { base: '#/', page: true } : { base: address, page: false },
+    pageFor: (address) =>
+      address.startsWith('#/p/')
+        ? { content: address, transition: 'standard', address, title: address.slice(4) }
+        : undefined,
+  };
+
+  function open(history: FakeHistory) {
+    const model = new PageStackModel(history, resolver, 'app');
+    model.start();
+    model.build();
+    return model;
+  }
+
+  it('opens a page address fresh over the shell, only once the shell builds, and back stays in the app', async () => {
+    const history = new FakeHistory('#/p/comic');
+    const model = new PageStackModel(history, resolver, 'app');
+    model.start();
+    // Held while the shell is not up (the consent gate): the entry is there, the page is not.
+    expect(model.pages).toEqual([]);
+    expect(history.addresses).toEqual(['#/', '#/p/comic']);
+    model.build();
+    expect(model.pages.map((page) => page.content)).toEqual(['#/p/comic']);
+    expect(history.title).toBe('comic');
+
+    history.traverse(-1);
+    expect(model.openCount).toBe(0);
+    expect(history.addresses).toEqual(['#/']);
+    expect(history.title).toBe('app');
+  });
+
+  it('a tab address opened fresh is the shell alone', () => {
+    const history = new FakeHistory('#/shelf');
+    const model = open(history);
+    expect(model.baseAddress).toBe('#/shelf');
+    expect(model.openCount).toBe(0);
+    expect(history.addresses).toEqual(['#/shelf']);
+  });
+
+  it('a reload builds the stack again at the addresses last shown, and back walks it down', async () => {
+    const history = new FakeHistory('#/mine');
+    const before = open(history);
+    before.push(spec('p/detail'));
+    const { page } = before.push(spec('p/reader'));
+    before.setAddress(page, '#/p/reader-page-9');
+    before.stop();
+
+    const after = open(history);
+    expect(after.pages.map((p) => p.address)).toEqual(['#/p/detail', '#/p/reader-page-9']);
+    expect(after.baseAddress).toBe('#/mine');
+    history.traverse(-1);
+    history.traverse(-1);
+    expect(after.openCount).toBe(0);
+    expect(history.addresses).toEqual(['#/mine']);
+  });
+
+  it('a page change replaces the address in place and adds no entry', () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    const { page } = model.push(spec('p/reader'));
+    model.setAddress(page, '#/p/reader-2');
+    model.setTitle(page, 'reader 2');
+    expect(history.addresses).toEqual(['', '#/p/reader-2']);
+    expect(history.title).toBe('reader 2');
+    model.setBase('#/category', 'category');
+    expect(history.title).toBe('reader 2');
+  });
+
+  it('forward after back builds the pages again, in order', async () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    model.push(spec('p/detail'));
+    model.push(spec('p/reader'));
+    history.traverse(-1);
+    history.traverse(-1);
+    history.traverse(1);
+    history.traverse(1);
+    await history.settled();
+    expect(model.openCount).toBe(2);
+    expect(model.topOpen?.address).toBe('#/p/reader');
+    expect(history.addresses).toEqual(['', '#/p/detail', '#/p/reader']);
+  });
+
+  it('back closes a back layer and keeps the page; a refusing layer keeps its entry', () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    const { page } = model.push(spec('p/detail'));
+    let closed = 0;
+    model.addBackLayer(() => (closed++, true));
+    expect(history.depth).toBe(2);
+    history.traverse(-1);
+    expect(closed).toBe(1);
+    expect(page.closing).toBe(false);
+    expect(history.depth).toBe(1);
+
+    model.addBackLayer(() => false);
+    history.traverse(-1);
+    expect(page.closing).toBe(false);
+    expect(history.depth).toBe(2);
+  });
+
+  it('forward never brings back a closed dialog; one closed by its own button gives its entry back', async () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    model.addBackLayer(() => true);
+    history.traverse(-1);
+    history.traverse(1);
+    await history.settled();
+    expect(history.depth).toBe(0);
+
+    const release = model.addBackLayer(() => true);
+    release();
+    await history.settled();
+    expect(history.depth).toBe(0);
+    model.push(spec('p/detail'));
+    expect(history.addresses).toEqual(['', '#/p/detail']);
+  });
+
+  it('a reload with a dialog up goes back to the page under it', async () => {
+    const history = new FakeHistory();
+    const before = open(history);
+    before.push(spec('p/detail'));
+    before.addBackLayer(() => true);
+    before.stop();
+    const after = open(history);
+    await history.settled();
+    expect(after.pages.map((p) => p.address)).toEqual(['#/p/detail']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('an address typed into the bar opens its page over the stack; a tab address closes them', () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    model.push(spec('p/detail'));
+    history.type('#/p/other');
+    expect(model.pages.map((p) => p.address)).toEqual(['#/p/detail', '#/p/other']);
+    history.traverse(-1);
+    expect(model.topOpen?.address).toBe('#/p/detail');
+    history.type('#/shelf');
+    expect(model.openCount).toBe(0);
+    expect(model.baseAddress).toBe('#/shelf');
+  });
+
+  it('closing every page shows the shell at the address given', async () => {
+    const history = new FakeHistory();
+    const model = open(history);
+    model.push(spec('p/a'));
+    model.push(spec('p/b'));
+    model.closeAll('#/', 'home');
+    await history.settled();
+    expect(model.openCount).toBe(0);
+    expect(history.addresses).toEqual(['#/']);
+    expect(history.title).toBe('home');
   });
 });

@@ -1,13 +1,13 @@
+import { Listeners } from '@/lib/Store';
+
 /**
  * The scroll position of one scrolling view, owned by the screen that watches it: the view attaches
  * its element, the screen reads the offset and listens to changes (e.g. to load the next page).
  */
 export class ScrollPosition {
   private element: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
-  private readonly notify = () => {
-    for (const listener of [...this.listeners]) listener();
-  };
+  private readonly listeners = new Listeners();
+  private readonly notify = () => this.listeners.tell();
 
   get attached(): boolean {
     return this.element !== null;
@@ -33,10 +33,7 @@ export class ScrollPosition {
   }
 
   /** Calls `listener` on every scroll; returns the unsubscribe function. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly addListener = this.listeners.add;
 
   jumpTo(offset: number): void {
     if (this.element) this.element.scrollTop = offset;

@@ -1,7 +1,9 @@
+import { Listeners } from '@/lib/Store';
+
 /** Index of the selected tab among `length`, with change listeners; outlives the view that shows it. */
 export class SelectionController {
   private current: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(
     readonly length: number,
@@ -17,13 +19,10 @@ export class SelectionController {
   select(index: number): void {
     if (index < 0 || index >= this.length || index === this.current) return;
     this.current = index;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.tell();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+  readonly addListener = this.listeners.add;
 
   dispose(): void {
     this.listeners.clear();

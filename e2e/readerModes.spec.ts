@@ -1,0 +1,218 @@
+import type { Locator, Page } from '@playwright/test';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { expect, openApp, test } from './fixtures';
+import { Fingers, openDetailByName } from './readerGestures';
+
+const PLAIN_COMIC_ID = 1001;
+const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID]);
+type Chapter = { id: number; name: string; type: number };
+const comicName = (catalogue.comicSummary(PLAIN_COMIC_ID) as { name: string }).name;
+const chapters = ((catalogue.comicDetail(PLAIN_COMIC_ID) as { chapters: Chapter[] }).chapters ?? [])
+  .filter((c) => c.type === 1)
+  .slice(0, 2);
+const pageCount = (chapterId: number) =>
+  ((catalogue.chapterImages(chapterId) as { pics: string[] }).pics ?? []).length;
+
+test.use({ serviceOptions: { catalogue } });
+
+async function startReading(page: Page): Promise<Locator> {
+  const detail = await openDetailByName(page, comicName);
+  await detail.getByRole('button', { name: '开始阅读' }).click();
+  const reader = page.getByTestId('chapter-reader');
+  await expect(reader).toBeVisible();
+  return reader;
+}
+
+const leftEdge = (slot: Locator) => slot.evaluate((el) => el.getBoundingClientRect().left);
+
+test.describe('right to left', () => {
+  test('pages lie leftwards; a swipe right, the left arrow and volume down go on, into the next chapter', async ({
+    page,
+    stack,
+  }) => {
+    const [first, second] = [chapters[0]!, chapters[1]!];
+    await openApp(page, stack, { settings: { reader_mode: { t: 'int', v: 3 } } });
+    const reader = await startReading(page);
+    await expect(reader).toHaveAttribute('data-mode', 'rightToLeft');
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    // The page after the first waits one screen to the left.
+    const width = await pager.evaluate((el) => el.clientWidth);
+    expect(await leftEdge(pager.locator('[data-page-index="1"]'))).toBe(-width);
+
+    const fingers = await Fingers.of(page);
+    await fingers.swipe(60, 350);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await expect.poll(() => leftEdge(pager.locator('[data-page-index="1"]'))).toBe(0);
+    await fingers.swipe(350, 60);
+    await expect(reader).toHaveAttribute('data-page', '0');
+
+    await page.keyboard.press('ArrowLeft');
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await page.keyboard.press('ArrowRight');
+    await expect(reader).toHaveAttribute('data-page', '0');
+
+    // On through the last page of the first chapter: the second is joined behind it.
+    const firstCount = pageCount(first.id);
+    for (let i = 1; i <= firstCount; i++) {
+      // The joined chapter's first page is mounted beside the last before it can be reached.
+      if (i === firstCount) await expect(pager.locator(`[data-page-index="${i}"]`)).toBeAttached();
+      await page.keyboard.press(i % 2 ? 'ArrowLeft' : 'AudioVolumeDown');
+      await expect(reader).toHaveAttribute('data-page', String(i));
+    }
+    await expect(reader).toHaveAttribute('data-chapter-id', String(second.id));
+    await fingers.swipe(60, 350);
+    await expect(reader).toHaveAttribute('data-page', String(firstCount + 1));
+
+    // The bar counts within the chapter, and its slider runs from the right.
+    await pager.click();
+    const overlay = reader.getByTestId('reader-overlay');
+    await expect(overlay.getByTestId('page-indicator')).toHaveText(
+      `第 2 / ${pageCount(second.id)} 页`,
+    );
+    const slider = overlay.getByRole('slider', { name: '页码' });
+    await expect(slider).toHaveAttribute('dir', 'rtl');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(first.id));
+  });
+});
+
+/** The strip's scroll offsets and scale. */
+const stripView = (strip: Locator) =>
+  strip.evaluate((el) => ({
+    left: el.scrollLeft,
+    top: el.scrollTop,
+    scale: Number((el as HTMLElement).dataset.scale),
+  }));
+
+test.describe('zoom', () => {
+  test('the strip: a double tap zooms 2× about the tapped point and back; a pinch stays within 1×–3×; a single tap still shows the overlay', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    const reader = await startReading(page);
+    const strip = reader.getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    await strip.evaluate((el) => (el.scrollTop = 700));
+    const fingers = await Fingers.of(page);
+    const at = { x: 300, y: 200 };
+    const before = await stripView(strip);
+    await fingers.doubleTap(at.x, at.y);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(2);
+    const zoomed = await stripView(strip);
+    // The point of the page under the finger is still under it.
+    expect((zoomed.left + at.x) / 2).toBeCloseTo(before.left + at.x, 0);
+    expect((zoomed.top + at.y) / 2).toBeCloseTo(before.top + at.y, 0);
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    // One finger pans the zoomed strip both ways, natively.
+    await fingers.swipe(300, 100, 400);
+    await expect.poll(async () => (await stripView(strip)).left).toBeGreaterThan(zoomed.left);
+
+    await fingers.doubleTap(at.x, at.y);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(1);
+    expect((await stripView(strip)).left).toBe(0);
+
+    await fingers.pinch(206, 450, 30, 190);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(3);
+    await fingers.pinch(206, 450, 190, 10);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(1);
+
+    await fingers.tap(200, 400);
+    await expect(reader.getByTestId('reader-overlay')).toBeVisible();
+  });
+
+  test('the page view: a double tap zooms with zoom on, is two taps with it off, and a mode change drops the zoom', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, {
+      settings: { reader_mode: { t: 'int', v: 1 }, reader_enable_zoom: { t: 'bool', v: true } },
+    });
+    const reader = await startReading(page);
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    const fingers = await Fingers.of(page);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '2');
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    // Zoomed in, one finger pans instead of turning the page.
+    await fingers.swipe(300, 100, 400);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    // Chromium drops the click of a tap that comes at once after a fling.
+    await page.waitForTimeout(400);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '1');
+
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '2');
+    await pager.click({ position: { x: 206, y: 300 } });
+    const sheetButton = reader.getByTestId('reader-overlay').getByRole('button', { name: '设置' });
+    await sheetButton.click();
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+    await sheet.getByRole('radio', { name: '从右到左' }).click();
+    await expect(reader).toHaveAttribute('data-mode', 'rightToLeft');
+    await expect(pager).toHaveAttribute('data-scale', '1');
+
+    await sheet.getByRole('switch', { name: '启用缩放' }).click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(sheet).toBeHidden();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    await page.waitForTimeout(400);
+    await fingers.doubleTap(206, 300);
+    await expect(pager).toHaveAttribute('data-scale', '1');
+    // Shown by the first tap, hidden by the second.
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    await fingers.tap(206, 300);
+    await expect(reader.getByTestId('reader-overlay')).toBeVisible();
+  });
+});
+
+test.describe('tap zones', () => {
+  test('the outer thirds turn the page in reading order, the middle shows the overlay; off, every tap is the overlay', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: { reader_mode: { t: 'int', v: 1 } } });
+    const reader = await startReading(page);
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    const overlay = reader.getByTestId('reader-overlay');
+    const fingers = await Fingers.of(page);
+    await fingers.tap(380, 400);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await fingers.tap(380, 400);
+    await expect(reader).toHaveAttribute('data-page', '2');
+    await fingers.tap(30, 400);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await expect(overlay).toBeHidden();
+    await fingers.tap(206, 400);
+    await expect(overlay).toBeVisible();
+
+    await overlay.getByRole('button', { name: '设置' }).click();
+    const sheet = page.getByRole('dialog', { name: '阅读设置' });
+    await sheet.getByRole('radio', { name: '从右到左' }).click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(sheet).toBeHidden();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(overlay).toBeHidden();
+    // Read right to left, the left third is the next page.
+    await fingers.tap(30, 400);
+    await expect(reader).toHaveAttribute('data-page', '2');
+
+    await pager.click({ position: { x: 206, y: 400 } });
+    await overlay.getByRole('button', { name: '设置' }).click();
+    const zones = sheet.getByRole('switch', { name: '点击两侧翻页' });
+    await expect(zones).toBeChecked();
+    await zones.click();
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await reader.getByTestId('overlay-middle').click();
+    await expect(overlay).toBeHidden();
+    await fingers.tap(30, 400);
+    await expect(overlay).toBeVisible();
+    await expect(reader).toHaveAttribute('data-page', '2');
+  });
+});

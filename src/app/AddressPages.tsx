@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { fetchDetailRecord, chapterListOf, parseChapterId, readerChapterName } from '@/detail';
+import { errorText } from '@/lib/ApiError';
+import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
+import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
+import { DebugLog } from '@/platform/DebugLog';
+import { preloadReaderPage, ReaderPage, type ReaderLaunch } from '@/reader';
+import { useServices } from '@/services/ServicesContext';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { GLYPH } from '@/ui/iconGlyphs';
+import { usePageAddress, usePageStack } from '@/ui/PageStack';
+import { Spinner } from '@/ui/Spinner';
+import { useLoadGate } from '@/ui/useLoadGate';
+import styles from './AddressPages.module.css';
+
+export const UNKNOWN_ADDRESS_REASON = '链接地址无效';
+export const UNKNOWN_CHAPTER_REASON = '该漫画没有这个章节';
+
+/** An address the app cannot open: says why and leads back to the home tab. */
+export function AddressErrorPage({ reason }: { reason: string }) {
+  const stack = usePageStack();
+  usePageAddress(undefined, documentTitle('无法打开'));
+  return (
+    <div className={styles.page} role="alert">
+      <Icon glyph={GLYPH.errorOutline} size={60} className={styles.icon} />
+      <h1 className={styles.title} tabIndex={-1}>
+        无法打开此页面
+      </h1>
+      <p className={styles.reason}>{reason}</p>
+      <Button variant="filled" onClick={() => stack.closeAll(HOME_ADDRESS, documentTitle())}>
+        返回首页
+      </Button>
+    </div>
+  );
+}
+
+export interface ReaderTarget {
+  comicId: number;
+  chapterId: number;
+  /** Zero-based page within the chapter. */
+  page: number;
+}
+
+/** The chapter entry of `chapterId` in a detail record, if the comic has it. */
+export function chapterEntryOf(detail: JsonObject, chapterId: number): JsonObject | undefined {
+  return chapterListOf(detail).find(
+    (entry): entry is JsonObject => isJsonObject(entry) && parseChapterId(entry.id) === chapterId,
+  );
+}
+
+/**
+ * The reader at an address opened fresh (a reload, a link): the comic's detail gives the chapter
+ * list the reader runs on; a comic or chapter the server does not know ends on the error page,
+ * and nothing is written for it. For a known chapter the history row is written first, as the
+ * detail page does before it opens the reader.
+ */
+export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
+  const services = useServices();
+  const gate = useLoadGate();
+  const [launch, setLaunch] = useState<ReaderLaunch | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    preloadReaderPage();
+    const run = gate.begin('launch');
+    const { comicId, chapterId, page } = target;
+    void (async () => {
+      try {
+        const detail = await fetchDetailRecord(services, comicId);
+        if (!run.current) return;
+        const entry = chapterEntryOf(detail, chapterId);
+        if (!entry) {
+          setFailure(UNKNOWN_CHAPTER_REASON);
+          return;
+        }
+        const name = textOf(detail.name) ?? null;
+        await services.library.saveHistory({
+          comicId,
+          name: name ?? '未知',
+          author: textOf(detail.author) ?? null,
+          picY: textOf(detail.picY) ?? null,
+          lastChapterId: chapterId,
+          lastChapterName: textOf(entry.name) ?? null,
+          lastReadPage: page,
+        });
+        if (!run.current) return;
+        setLaunch({
+          comicId,
+          comicName: name,
+          chapterId,
+          chapterName: readerChapterName(entry.name),
+          initialPage: page,
+          chapters: chapterListOf(detail),
+          detail,
+        });
+      } catch (error) {
+        DebugLog('[ChapterReaderPage] 地址打开失败: ' + errorText(error));
+        if (run.current) setFailure('加载失败: ' + errorText(error));
+      }
+    })();
+  }, [gate, services, target]);
+
+  if (failure !== null) return <AddressErrorPage reason={failure} />;
+  if (launch) return <ReaderPage launch={launch} />;
+  return (
+    <div className={styles.waiting}>
+      <Spinner />
+    </div>
+  );
+}
