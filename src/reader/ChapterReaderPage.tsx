@@ -17,6 +17,7 @@ import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platf
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
 import { useServices } from '@/services/ServicesContext';
+import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
 import { useSnackBar } from '@/ui/SnackBar';
@@ -25,6 +26,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { ChapterSource } from './ChapterSource';
 import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
+import { formatSpot, parseSpot } from './pageSpot';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { ReaderAddress } from './ReaderAddress';
@@ -121,6 +123,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           }),
         afterFrame: afterNextFrame,
         volumeKeys,
+        spots: {
+          read: (comicId) => parseSpot(services.store.read(pageSpotKey(comicId))),
+          write: (comicId, spot) => services.store.write(pageSpotKey(comicId), formatSpot(spot)),
+        },
       },
       gate,
       loadReaderSettings(services.store),
