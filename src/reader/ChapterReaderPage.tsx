@@ -363,6 +363,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           onReporter={onReporter}
           zoomEnabled={settings.zoomEnabled}
           tapZones={settings.tapZones}
+          pageFit={settings.pageFit}
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
         />
