@@ -160,3 +160,21 @@ test.describe('failures and empty lists', () => {
     });
   }
 });
+
+test('the reader in page mode and its error screen pass the accessibility checks', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, stack, { settings: { reader_mode: { t: 'int', v: 1 } } });
+  await page.getByRole('region', { name: '热门日漫' }).getByRole('button').first().click();
+  const detail = page.getByTestId('comic-detail');
+  const cells = detail.getByTestId('chapter-grid').getByRole('button');
+  await cells.first().click();
+  const reader = page.getByTestId('chapter-reader');
+  await checkedOnce(page, reader.getByTestId('reader-pager').locator('[data-page-index="0"] img'));
+  await page.goBack();
+
+  await page.route(/\/app\/api\/chapter\//, (route) => route.abort());
+  await cells.nth(1).click();
+  await checkedOnce(page, reader.getByRole('button', { name: '重试' }));
+});
