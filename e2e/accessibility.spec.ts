@@ -52,9 +52,15 @@ async function readingAndShelf(page: Page): Promise<void> {
 
   await detail.getByRole('button', { name: '开始阅读' }).click();
   const reader = page.getByTestId('chapter-reader');
-  await checkedOnce(page, reader.locator('[data-page-index="0"] img'));
+  await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
   const overlay = reader.getByTestId('reader-overlay');
-  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  // The pages alone, then with the overlay over them.
+  if (await overlay.isVisible()) await reader.getByTestId('reader-strip').click();
+  await expect(overlay).toBeHidden();
+  // Without the overlay, which shows the chapter's name, the page still has its one heading.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/\S/);
+  await expectNoAxeViolations(page);
+  await reader.getByTestId('reader-strip').click();
   await checkedOnce(page, overlay);
   await overlay.getByRole('button', { name: '设置' }).click();
   const settings = page.getByRole('dialog', { name: '阅读设置' });
