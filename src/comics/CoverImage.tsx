@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } from '@/platform/imageCache';
+import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
 import { firstCoversHeld, whenFirstCoversMayLoad } from './firstCovers';
 import styles from './CoverImage.module.css';
@@ -39,6 +39,7 @@ export function CoverImage({ url, width, errorView, className }: CoverImageProps
 type Phase = 'loading' | 'shown' | 'failed';
 
 function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorView }) {
+  const { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } = useServices().platform.images;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const [crossOrigin, setCrossOrigin] = useState(() => imageCrossOrigin(url));
   const [instant, setInstant] = useState(() => isImageDecoded(url));

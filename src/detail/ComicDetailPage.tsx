@@ -1,6 +1,5 @@
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
-import { keptCoverUrl } from '@/platform/imageCache';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
@@ -107,12 +106,12 @@ interface PartProps {
 }
 
 function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBack: () => void }) {
-  const { images, config } = useServices();
+  const { images, config, platform } = useServices();
   const { detail, favorite } = state;
   // The downloaded copy with no configuration: the cover can only come from the disk cache.
   const coverUrl =
     state.offline && !contentKeysLoaded(config.contentKeys)
-      ? keptCoverUrl(coverPathOf(detail))
+      ? platform.images.keptCoverUrl(coverPathOf(detail))
       : images.coverUrl(coverPathOf(detail));
   return (
     <div className={styles.cover}>

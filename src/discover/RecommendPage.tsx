@@ -10,7 +10,6 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
-import { afterNextFrame } from '@/platform/startupScheduling';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
 import {
   bannerCarouselModule,
@@ -45,7 +44,7 @@ function homeDataOf(answer: JsonObject): JsonObject {
  * of a kind (a retry) drops the answer of the one it overtook.
  */
 export function RecommendPage() {
-  const { api } = useServices();
+  const { api, platform } = useServices();
   const gate = useLoadGate();
   const [openingDetail, setOpeningDetail] = useState(false);
   // A home answer that came before this page's first frame is drawn in that frame; the request
@@ -91,7 +90,7 @@ export function RecommendPage() {
   useEffect(() => {
     if (!hasSections || allSections) return;
     let live = true;
-    afterNextFrame(() => {
+    platform.frames.afterNextFrame(() => {
       if (live)
         startTransition(() =>
           setBuiltSections((built) => (built < SCREEN_SECTIONS ? SCREEN_SECTIONS : Infinity)),
@@ -100,7 +99,7 @@ export function RecommendPage() {
     return () => {
       live = false;
     };
-  }, [hasSections, allSections, builtSections]);
+  }, [hasSections, allSections, builtSections, platform]);
 
   const retry = () => {
     sections.reload();

@@ -2,7 +2,6 @@ import { useEffect, useImperativeHandle, useState, type ComponentType, type Ref 
 import { getComicDetail } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { pushComicDetail } from '@/detail';
-import { DebugLog } from '@/platform/DebugLog';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
@@ -18,7 +17,7 @@ export interface BookshelfHandle {
 }
 
 export function appShelfServices(
-  { api, library, store }: Pick<ViewServices, 'api' | 'library' | 'store'>,
+  { api, library, store, platform }: Pick<ViewServices, 'api' | 'library' | 'store' | 'platform'>,
   snackBar: SnackBarApi,
 ): ShelfServices {
   return {
@@ -27,7 +26,7 @@ export function appShelfServices(
     fetchDetail: (comicId) => getComicDetail(api, comicId),
     openDetail: pushComicDetail,
     showSnackBar: snackBar.show,
-    log: DebugLog,
+    log: platform.log,
   };
 }
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCache';
 import { useServices } from '@/services/ServicesContext';
 import {
   exportBackup,
@@ -88,8 +87,8 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
     await runner.run(async () => {
       await clearCaches({
         responses: services.cache,
-        emptyImageDiskCache,
-        clearDecodedImages,
+        emptyImageDiskCache: services.platform.images.emptyDiskCache,
+        clearDecodedImages: services.platform.images.clearDecoded,
         scratch: services.platform.scratch,
       });
       showMessage(CACHES_CLEARED_MESSAGE, TOOL_MESSAGE_MS);
