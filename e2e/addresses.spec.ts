@@ -41,7 +41,16 @@ async function openChapter(detail: Locator, chapter: Chapter): Promise<Locator> 
 
 /** The app's document loaded anew at `address`, as a link or a bookmark opens it. */
 async function openFresh(page: Page, stack: Stack, address: string) {
-  await page.goto('about:blank');
+  // Leaves for a document of the same origin until the last one's database lock is let go, so the
+  // new one is not "opened in another tab".
+  await page.goto(stack.appUrl + '/favicon.svg');
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'qimoge.db'),
+      ),
+    )
+    .toBe(false);
   await page.goto(stack.appUrl + '/' + address);
 }
 
@@ -70,13 +79,15 @@ test.describe('addresses of the screens', () => {
     await expect(again).toHaveAttribute('data-chapter-id', String(chapters[1]!.id));
     await expect(again.getByTestId('reader-pager')).toHaveAttribute('data-page', '2');
     await expect(page).toHaveTitle(`${comicName} - ${chapters[1]!.name} - 栖墨阁`);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => hash(page)).toBe(readerAt(chapters[1]!, 4));
 
-    // Below it the stack as it was: the detail page, then the shell.
+    // Below it the stack as it was: the detail page, which reads the progress made since, then the shell.
     await page.goBack();
     await expect(again).toHaveCount(0);
     await expect(page.getByTestId('comic-detail')).toBeVisible();
     await expect(
-      page.getByRole('button', { name: `继续阅读 (${chapters[1]!.name} 3页)` }),
+      page.getByRole('button', { name: `继续阅读 (${chapters[1]!.name} 4页)` }),
     ).toBeVisible();
     await page.goBack();
     await expect(shell(page)).toBeVisible();
@@ -118,6 +129,18 @@ test.describe('addresses of the screens', () => {
     stack,
   }) => {
     await openApp(page, stack);
+    // A genre tab of the home tab.
+    const genre = page
+      .getByRole('tablist', { name: '分类标签' })
+      .getByRole('tab', { name: '冒险' });
+    await genre.click();
+    expect(await hash(page)).toBe('#/genre/' + encodeURIComponent('冒险'));
+    await expect(page).toHaveTitle('冒险 - 栖墨阁');
+    await page.reload();
+    await expect(genre).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: '推荐' }).click();
+    expect(await hash(page)).toBe('#/');
+
     const cases: {
       open: () => Promise<unknown>;
       address: string;
@@ -236,7 +259,7 @@ test.describe('an address opened fresh', () => {
     stack,
   }) => {
     await openApp(page, stack);
-    const error = page.getByRole('alert');
+    const error = page.getByRole('alert').filter({ hasText: '无法打开此页面' });
     for (const [address, reason] of [
       ['#/comic/abc', '链接地址无效'],
       ['#/nowhere', '链接地址无效'],

@@ -146,7 +146,7 @@ test.describe('bookshelf tab', () => {
     await openApp(page, stack);
     await openShelf(page);
     await tile(favoritesList(page), plain.name)
-      .getByRole('button', { name: plain.name, exact: true })
+      .getByRole('button', { name: new RegExp('^' + plain.name) })
       .click();
     const detail = page.getByTestId('comic-detail');
     await expect(detail.getByRole('heading', { name: plain.name })).toBeVisible();

@@ -78,7 +78,7 @@ test.describe('category tab', () => {
     await chip(page, '类型', '武侠').click();
     await chip(page, '地区', '国漫').click();
     await chip(page, '状态', '已完结').click();
-    await expect(chip(page, '状态', '已完结')).toHaveCSS('background-color', 'rgb(233, 30, 99)');
+    await expect(chip(page, '状态', '已完结')).toHaveCSS('background-color', 'rgb(194, 24, 91)');
     await expect.poll(() => sentQueries(stack).length).toBe(4);
     const chosen = [
       ['page', '1'],

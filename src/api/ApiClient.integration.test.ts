@@ -13,6 +13,7 @@ import { HttpBodyTooLargeError } from '@/platform/http';
 import { NodeCapacitorHttp } from '@/platform/testing/NodeCapacitorHttp';
 import {
   API_MAX_BODY_BYTES,
+  answerTooLargeMessage,
   API_USER_AGENT,
   ApiClient,
   RESPONSE_FAILURE_MESSAGE,
@@ -293,14 +294,14 @@ describe('ApiClient over HTTP', () => {
         service.catalogue.homeData()['home_content_list'],
       );
       expect(log.lines[1]).toBe(
-        '[API] 连接的服务器不可用 (' +
+        '[API] 请求或数据解析失败 (' +
           service.primaryUrl +
-          '): ' +
+          '): HttpBodyTooLargeError: ' +
           new HttpBodyTooLargeError(API_MAX_BODY_BYTES).message,
       );
       await service.backup.setMode('hugeBody');
       await expect(api.get('/app/api/rank/list')).rejects.toEqual(
-        new ApiError(TRANSPORT_FAILURE_MESSAGE),
+        new ApiError(answerTooLargeMessage(API_MAX_BODY_BYTES)),
       );
     },
   );

@@ -8,8 +8,10 @@ import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { ApiError } from '@/lib/ApiError';
 import {
+  API_MAX_BODY_BYTES,
   ApiClient,
   MISSING_ENDPOINT_MESSAGE,
+  answerTooLargeMessage,
   RESPONSE_FAILURE_MESSAGE,
   TRANSPORT_FAILURE_MESSAGE,
   hostValueOf,
@@ -194,6 +196,11 @@ describe('ApiClient.get: failures', () => {
     ['HTTP 403', { status: 403, reason: 'Forbidden', body: '{}' }, RESPONSE_FAILURE_MESSAGE],
     ['HTML body', { body: '<html>', contentType: 'text/html' }, RESPONSE_FAILURE_MESSAGE],
     ['JSON array body', { body: '[1]' }, RESPONSE_FAILURE_MESSAGE],
+    [
+      'an answer too large',
+      { fail: 'tooLarge' } as const,
+      answerTooLargeMessage(API_MAX_BODY_BYTES),
+    ],
   ])(
     'primary refused, backup fails by %s: the backup class is reported',
     async (_name, answer, message) => {
@@ -252,6 +259,23 @@ describe('ApiClient.get: failures', () => {
       expect(await api.get('/app/api/home/data')).toEqual({ ok: 1 });
     },
   );
+
+  it('says an answer was too large, in MB of the limit, and logs it as an answer failure', async () => {
+    const { api, transport } = await setup({ client: { maxBodyBytes: 4 * 1024 * 1024 } });
+    transport.on(PRIMARY, { fail: 'tooLarge' }).on(BACKUP, { fail: 'tooLarge' });
+    const failure = await api.get('/p').catch((error: unknown) => error);
+    expect(failure).toEqual(new ApiError('服务器返回的数据过大（超过 4 MB），已停止接收'));
+    expect(log.lines[1]).toBe(
+      '[API] 请求或数据解析失败 (' +
+        PRIMARY +
+        '): HttpBodyTooLargeError: 响应体超过 4194304 字节，已停止读取',
+    );
+    // The last server tried decides, as for the other classes.
+    transport.on(BACKUP, { fail: 'transport' });
+    const mixed = await setup();
+    mixed.transport.on(PRIMARY, { fail: 'tooLarge' }).on(BACKUP, { fail: 'transport' });
+    await expect(mixed.api.get('/p')).rejects.toEqual(new ApiError(TRANSPORT_FAILURE_MESSAGE));
+  });
 
   it('never shows the primary failure when the backup answers', async () => {
     const { api, transport } = await setup();

@@ -2,7 +2,7 @@ import type { ConfigReadySignal } from '@/config/ConfigReadySignal';
 import type { ConfigService, EndpointSettings } from '@/config/ConfigService';
 import { systemClock, type Clock } from '@/platform/Clock';
 import { DebugLog } from '@/platform/DebugLog';
-import { HttpTransportError, type HttpTransport } from '@/platform/http';
+import { HttpBodyTooLargeError, HttpTransportError, type HttpTransport } from '@/platform/http';
 import { ApiError, errorText } from '@/lib/ApiError';
 import { decryptPayload } from './decryptPayload';
 import type { JsonObject } from '@/lib/json';
@@ -31,6 +31,11 @@ export const API_MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const MISSING_ENDPOINT_MESSAGE = '未获取到 API 域名配置，请先在"我的-检查更新"同步配置';
 export const TRANSPORT_FAILURE_MESSAGE = '网络异常，无法连接到服务器，请稍后重试';
 export const RESPONSE_FAILURE_MESSAGE = '服务器响应出错或网络不稳定，请稍后重试';
+
+/** What the user reads when a server's answer passed `limit` bytes and reading stopped. */
+export function answerTooLargeMessage(limit: number): string {
+  return '服务器返回的数据过大（超过 ' + Math.round(limit / (1024 * 1024)) + ' MB），已停止接收';
+}
 
 /**
  * What the client needs of the configuration: endpoints and keys, read afresh on every call, and
@@ -200,7 +205,11 @@ export class ApiClient {
       try {
         return await this.askServer(server, request);
       } catch (error) {
-        if (error instanceof HttpTransportError) {
+        // The connection held and the server answered, only too much: say so, not "no network".
+        if (error instanceof HttpBodyTooLargeError) {
+          DebugLog('[API] 请求或数据解析失败 (' + server + '): ' + errorText(error));
+          pending = answerTooLargeMessage(error.limit);
+        } else if (error instanceof HttpTransportError) {
           DebugLog('[API] 连接的服务器不可用 (' + server + '): ' + error.message);
           pending = TRANSPORT_FAILURE_MESSAGE;
         } else {

@@ -16,7 +16,7 @@ import styles from './StartupPrompts.module.css';
 
 const COPIED_MESSAGE = '已复制更新链接，若跳转失败请至浏览器粘贴访问';
 /** The text button of a mandatory update; orange sets it apart from the way out it is not. */
-const EXPORT_ORANGE = '#FB8C00';
+const EXPORT_ORANGE = 'var(--qimoge-orange)';
 
 type Shown = Extract<StartupUpdatePrompt, { kind: 'newVersion' | 'mismatch' }>;
 

@@ -51,7 +51,7 @@ export function ComicCard({ entry, variant, onTap, errorView = 'grid' }: ComicCa
           {name}
         </span>
       </button>
-      <span className={styles.subtitle} style={{ fontSize: look.subtitleSize }}>
+      <span className={styles.subtitle} style={{ fontSize: look.subtitleSize }} data-fixed-colours>
         {subtitle}
       </span>
     </div>

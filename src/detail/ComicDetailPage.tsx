@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
 import { useServices } from '@/services/ServicesContext';
@@ -7,7 +8,7 @@ import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { documentTitle } from '@/lib/appAddress';
 import { textOf } from '@/lib/json';
-import { usePage, usePageAddress } from '@/ui/PageStack';
+import { usePage, usePageAddress, usePageOnTop } from '@/ui/PageStack';
 import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';
@@ -36,6 +37,17 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   const snackBar = useSnackBar();
   const hasDetail = Object.keys(state.detail).length > 0;
   usePageAddress(undefined, documentTitle(textOf(state.detail.name)));
+  // Back on top after a page over it closed: a reader rebuilt by a reload (not opened from here)
+  // moved the history on without telling this page.
+  const onTop = usePageOnTop();
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!onTop) wasCovered.current = true;
+    else if (wasCovered.current) {
+      wasCovered.current = false;
+      void controller.checkHistory();
+    }
+  }, [onTop, controller]);
   const selection = useChapterSelection({
     downloads,
     comicId: launch.comicId,

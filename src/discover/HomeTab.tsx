@@ -116,7 +116,9 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
       <header className={styles.appBar}>
         <button type="button" className={styles.search} onClick={() => void openSearchFromHome()}>
           <Icon glyph={0xe567} size={22} color="rgb(158 158 158)" />
-          <span className={styles.hint}>搜索漫画...</span>
+          <span className={styles.hint} data-fixed-colours>
+            搜索漫画...
+          </span>
         </button>
         <div className={styles.tabs} role="tablist" aria-label="分类标签">
           {genreTabs.map((label, index) => (

@@ -103,7 +103,11 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       data-testid="rank-row"
       onClick={() => void openComicDetail(gate, entry.id, 'full', entry)}
     >
-      <span className={cx(styles.badge, styles[row.badge])} data-testid="rank-badge">
+      <span
+        className={cx(styles.badge, styles[row.badge])}
+        data-testid="rank-badge"
+        data-fixed-colours
+      >
         {row.rank}
       </span>
       <span className={styles.cover}>
@@ -116,7 +120,9 @@ function RankRowView({ entry, rank, gate }: { entry: JsonObject; rank: number; g
       <span className={styles.text}>
         <span className={styles.name}>{row.name}</span>
         <span className={styles.author}>{'作者: ' + row.author}</span>
-        <span className={styles.hits}>{'热度: ' + row.hits}</span>
+        <span className={styles.hits} data-fixed-colours>
+          {'热度: ' + row.hits}
+        </span>
       </span>
     </button>
   );

@@ -357,7 +357,8 @@ export function ReaderStrip({
     <div
       ref={scrollRef}
       className={styles.strip}
-      tabIndex={-1}
+      // In the tab order: a keyboard reaches the scrolling strip, not only the reader's own focus.
+      tabIndex={0}
       data-focus-holder=""
       data-testid="reader-strip"
       data-scale="1"

@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { CoverImage } from '@/comics/CoverImage';
 import { useServices } from '@/services/ServicesContext';
 import { cx } from '@/ui/cx';
@@ -19,29 +18,19 @@ export interface ShelfTileProps {
 /** One comic of the bookshelf or the recently-read page: cover, title, author, reading state. */
 export function ShelfTile({ row, newChapters, onOpen, onRemove }: ShelfTileProps) {
   const { images } = useServices();
-  const titleId = useId();
-  const detailsId = useId();
   const title = titleOf(row);
   const readTo = readToLineOf(row);
   return (
     <article className={styles.tile} data-testid="shelf-tile">
-      <button
-        type="button"
-        className={styles.open}
-        aria-labelledby={titleId}
-        aria-describedby={detailsId}
-        onClick={() => onOpen(row)}
-      >
+      <button type="button" className={styles.open} onClick={() => onOpen(row)}>
         <CoverImage
           url={images.coverUrl(row.pic_y ?? '')}
           errorView="list"
           className={styles.cover}
         />
         <span className={styles.text}>
-          <span id={titleId} className={styles.title}>
-            {title}
-          </span>
-          <span id={detailsId} className={styles.details}>
+          <span className={styles.title}>{title}</span>
+          <span className={styles.details}>
             <span className={styles.author}>{authorLineOf(row)}</span>
             {readTo !== undefined && <span className={styles.readTo}>{readTo}</span>}
             {readTo !== undefined && newChapters !== undefined && (

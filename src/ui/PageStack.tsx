@@ -308,3 +308,13 @@ export function usePageAddress(address: string | undefined, title?: string): voi
     if (context && title !== undefined) context.model.setTitle(context.page, title);
   }, [context, title]);
 }
+
+/** Whether this view's page is the top open page (always true in the shell while no page is open). */
+export function usePageOnTop(): boolean {
+  const context = useContext(PageContext);
+  const stack = useContext(ModelContext);
+  return useSyncExternalStore(
+    (listener) => stack?.subscribe(listener) ?? (() => {}),
+    () => (context ? context.model.topOpen === context.page : stack?.topOpen === undefined),
+  );
+}

@@ -1,4 +1,5 @@
 import {
+  HttpBodyTooLargeError,
   HttpTimeoutError,
   HttpTransportError,
   type HttpGetRequest,
@@ -9,7 +10,9 @@ import {
 /** What a scripted server does with one request. */
 export type ScriptedAnswer =
   | { status?: number; reason?: string; contentType?: string; body: string | Uint8Array }
-  | { fail: 'transport' | 'timeout'; message?: string };
+  | { fail: 'transport' | 'timeout'; message?: string }
+  /** The body passed the request's `maxBodyBytes`. */
+  | { fail: 'tooLarge' };
 
 /**
  * In-memory transport for unit tests: answers by URL prefix with a fixed answer or a function of
@@ -33,6 +36,7 @@ export class ScriptedTransport implements HttpTransport {
     if (!route) throw new HttpTransportError('connect ECONNREFUSED ' + request.url);
     const answer = route.answer(request);
     if ('fail' in answer) {
+      if (answer.fail === 'tooLarge') throw new HttpBodyTooLargeError(request.maxBodyBytes ?? 0);
       if (answer.fail === 'timeout')
         throw new HttpTimeoutError(answer.message ?? '请求超时: ' + request.url);
       throw new HttpTransportError(answer.message ?? 'connect ECONNREFUSED');

@@ -1,0 +1,127 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
+import { publishedDocument } from '../scripts/demoPublishing.ts';
+import { expect, openApp, storedSetting, test, type Stack } from './fixtures';
+
+// Colour contrast included: every screen a user reaches, light and dark, with its content drawn.
+test.describe.configure({ mode: 'parallel' });
+
+const cards = (root: Locator) => root.locator('[data-index]').getByRole('button');
+
+async function checkedOnce(page: Page, shown: Locator): Promise<void> {
+  await expect(shown).toBeVisible();
+  await expectNoAxeViolations(page);
+}
+
+async function discoveryScreens(page: Page, stack: Stack): Promise<void> {
+  await checkedOnce(
+    page,
+    page.getByRole('region', { name: '热门日漫' }).getByRole('button').first(),
+  );
+
+  await page.getByRole('tab', { name: '冒险' }).click();
+  await checkedOnce(page, cards(page.locator('#genre-page-1')).first());
+  await page.getByRole('tab', { name: '推荐' }).click();
+
+  await page.getByRole('button', { name: '排行榜' }).click();
+  await checkedOnce(page, page.getByRole('tabpanel').getByRole('button').first());
+  await page.goBack();
+
+  await page.getByRole('button', { name: '搜索漫画...' }).click();
+  const field = page.getByRole('textbox');
+  await checkedOnce(page, page.getByText('输入关键词开始搜索'));
+  const title = String(stack.service.catalogue.comicSummary(1001)!.name);
+  await field.fill(title);
+  await checkedOnce(page, page.getByRole('button', { name: title }).first());
+  await field.fill('zzzzqqq');
+  await checkedOnce(page, page.getByText('未找到相关漫画'));
+  await page.goBack();
+
+  await page.getByRole('navigation', { name: '主导航' }).getByText('分类').click();
+  await checkedOnce(page, cards(page.getByRole('main')).first());
+}
+
+async function readingAndShelf(page: Page): Promise<void> {
+  const first = page.getByRole('region', { name: '热门日漫' }).getByRole('button').first();
+  await first.click();
+  const detail = page.getByTestId('comic-detail');
+  await checkedOnce(page, detail.getByTestId('chapter-grid').getByRole('button').first());
+  await detail.getByRole('button', { name: '收藏', exact: true }).click();
+  await detail.getByRole('button', { name: '倒序' }).click();
+  await expectNoAxeViolations(page);
+
+  await detail.getByRole('button', { name: '开始阅读' }).click();
+  const reader = page.getByTestId('chapter-reader');
+  await checkedOnce(page, reader.locator('[data-page-index="0"] img'));
+  const overlay = reader.getByTestId('reader-overlay');
+  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  await checkedOnce(page, overlay);
+  await overlay.getByRole('button', { name: '设置' }).click();
+  const settings = page.getByRole('dialog', { name: '阅读设置' });
+  await checkedOnce(page, settings);
+  await settings.getByRole('switch', { name: '启用缩放' }).click();
+  await expectNoAxeViolations(page);
+  await settings.getByRole('button', { name: '完成' }).click();
+  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  await overlay.getByRole('button', { name: '目录' }).click();
+  await checkedOnce(page, page.getByRole('dialog', { name: '目录' }).getByRole('button').last());
+  await page.keyboard.press('Escape');
+  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  await overlay.getByRole('button', { name: '返回' }).click();
+  await detail.getByRole('button', { name: '返回' }).click();
+
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  await nav.getByText('书架').click();
+  await checkedOnce(page, page.getByRole('tab', { name: '收藏 (1)' }));
+  await expect(page.getByTestId('shelf-tile').first()).toBeVisible();
+  await expectNoAxeViolations(page);
+  await page.getByRole('tab', { name: '历史 (1)' }).click();
+  await checkedOnce(page, page.getByRole('list', { name: '历史' }).getByTestId('shelf-tile'));
+
+  await nav.getByText('首页').click();
+  await page.getByRole('button', { name: '最近在看' }).click();
+  await checkedOnce(page, page.getByRole('region', { name: '最近在看' }).getByTestId('shelf-tile'));
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  const settings = { app_theme_mode: { t: 'string', v: theme } };
+  test(`discovery screens pass the accessibility checks (${theme})`, async ({ page, stack }) => {
+    await openApp(page, stack, { settings });
+    await discoveryScreens(page, stack);
+  });
+
+  test(`detail, reader, its sheets and the shelf pages pass the accessibility checks (${theme})`, async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings });
+    await readingAndShelf(page);
+  });
+}
+
+test.describe('start-up prompts', () => {
+  test.describe('a mandatory update', () => {
+    test.use({ serviceOptions: { document: publishedDocument({ update: 'force' }) } });
+    test('passes the accessibility checks', async ({ page, stack }) => {
+      await openApp(page, stack);
+      await expect.poll(() => storedSetting(page, 'pending_update_force')).toContain('true');
+      await page.reload();
+      await checkedOnce(page, page.getByRole('button', { name: '导出阅读记录' }));
+    });
+  });
+
+  test.describe('an optional update, then a notice', () => {
+    test.use({
+      serviceOptions: { document: publishedDocument({ update: 'newer', noticeId: 'n1' }) },
+    });
+    test('pass the accessibility checks', async ({ page, stack }) => {
+      await openApp(page, stack);
+      await expect.poll(() => storedSetting(page, 'notice_id')).toContain('n1');
+      await page.reload();
+      const update = page.getByRole('dialog', { name: '发现新版本' });
+      await checkedOnce(page, update.getByRole('button', { name: '稍后再说' }));
+      await update.getByRole('button', { name: '稍后再说' }).click();
+      await checkedOnce(page, page.getByText('不再显示此通知'));
+    });
+  });
+});
