@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { decodedPageImage, loadPageImage } from '@/platform/imageCache';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
+import { useServices } from '@/services/ServicesContext';
 
 export interface PageImageProps {
   url: string;
@@ -21,6 +21,7 @@ export interface PageImageProps {
  * (key) for another url.
  */
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
+  const { decodedPageImage, loadPageImage } = useServices().platform.images;
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
   const holder = useRef<HTMLSpanElement>(null);
@@ -60,7 +61,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className]);
+  }, [url, failed, attempt, className, decodedPageImage, loadPageImage]);
 
   if (failed) {
     return (
