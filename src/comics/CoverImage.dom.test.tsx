@@ -8,8 +8,12 @@ import { describe, expect, it } from 'vitest';
 import { webFontCodePoint } from '@/ui/iconGlyphs';
 import { CoverImage, type CoverErrorView } from './CoverImage';
 import styles from './CoverImage.module.css';
+import { FirstCovers } from '@/lib/FirstCovers';
 
-const services = { platform: { images: browserImageCaches } } as unknown as AppServices;
+const services = {
+  platform: { images: browserImageCaches },
+  firstCovers: new FirstCovers(() => {}),
+} as unknown as AppServices;
 const render = (view: ReactNode) =>
   renderView(
     <ServicesProvider services={services} store={{} as SettingsStore}>
