@@ -1,10 +1,9 @@
-import { mkdtemp, readFile, readlink, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { expect, storedSetting, test } from './fixtures';
+import { firstPage, killBrowser, launch } from './ownBrowser';
 
 const COMIC_ID = 1001;
 const catalogue = new HomeOfCatalogue([COMIC_ID]);
@@ -14,38 +13,6 @@ const firstChapter = (
 ).chapters[0]!;
 
 test.use({ serviceOptions: { catalogue } });
-
-/** A browser of our own on a profile folder that outlives it, as a phone's app data does. */
-function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    reducedMotion: 'reduce',
-  });
-}
-
-async function firstPage(context: BrowserContext): Promise<Page> {
-  return context.pages()[0] ?? (await context.newPage());
-}
-
-/**
- * SIGKILLs the browser holding `profile`, as Android kills an app swiped away: nothing gets to
- * flush. Chromium names its process in the profile's SingletonLock ("host-pid"); the command line
- * is checked so that only the browser this test started is ever killed.
- */
-async function killBrowser(context: BrowserContext, profile: string): Promise<void> {
-  const lock = await readlink(path.join(profile, 'SingletonLock'));
-  const pid = Number(lock.slice(lock.lastIndexOf('-') + 1));
-  const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
-  expect(commandLine).toContain(profile);
-  const closed = new Promise<void>((resolve) => context.once('close', () => resolve()));
-  process.kill(pid, 'SIGKILL');
-  await closed;
-}
 
 test.describe('a finished write survives a kill of the browser', () => {
   let profile: string;

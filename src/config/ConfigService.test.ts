@@ -404,6 +404,16 @@ describe('fuzz: mutated envelopes are never accepted', () => {
     };
   }
 
+  /** A mutation that only respells the same JSON ("\\/" for "/") leaves the envelope as it was. */
+  function sameJson(a: Uint8Array, b: Uint8Array): boolean {
+    try {
+      const text = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return JSON.stringify(JSON.parse(text(a))) === JSON.stringify(JSON.parse(text(b)));
+    } catch {
+      return false;
+    }
+  }
+
   it('400 seeded byte mutations of the served envelope: nothing stored, no key set', async () => {
     const original = new TextEncoder().encode(JSON.stringify(sealConfig(fullDocument, publisher)));
     const next = random(20240521);
@@ -426,7 +436,7 @@ describe('fuzz: mutated envelopes are never accepted', () => {
         }
       }
       current = Uint8Array.from(bytes);
-      if (Buffer.from(current).equals(Buffer.from(original))) continue;
+      if (sameJson(current, original)) continue;
       await config.loadConfigFull();
       await config.loadConfigQuick();
     }

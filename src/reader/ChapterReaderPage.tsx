@@ -13,6 +13,7 @@ import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { useServices } from '@/services/ServicesContext';
+import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
 import { useBackHandler, usePage } from '@/ui/PageStack';
 import { useSnackBar } from '@/ui/SnackBar';
@@ -21,6 +22,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { ChapterSource } from './ChapterSource';
 import { DecodeAhead } from './DecodeAhead';
 import { DimLayer } from './DimLayer';
+import { formatSpot, parseSpot } from './pageSpot';
 import { ReaderModel, SNACK_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { ReaderAddress } from './ReaderAddress';
@@ -119,6 +121,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           }),
         afterFrame: frames.afterNextFrame,
         volumeKeys,
+        spots: {
+          read: (comicId) => parseSpot(services.store.read(pageSpotKey(comicId))),
+          write: (comicId, spot) => services.store.write(pageSpotKey(comicId), formatSpot(spot)),
+        },
       },
       gate,
       loadReaderSettings(services.store),

@@ -5,10 +5,11 @@ import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { NEEDS_NETWORK_MESSAGE } from './ChapterSource';
-import { ReaderModel } from './ReaderModel';
+import { ReaderModel, SPOT_SAVE_MS } from './ReaderModel';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { DEFAULT_READER_SETTINGS, type ReaderSettings } from './ReaderSettings';
 import { pageIndicator, pagedNearEnd, scrollNearEnd, type NearEnd } from './readerMath';
+import type { PageSpot } from './pageSpot';
 import type { ReaderViewer } from './ReaderViewer';
 
 const COMIC = 42;
@@ -36,14 +37,20 @@ interface Pending {
   reject: (error: unknown) => void;
 }
 
+/** A move asked of the viewer: page, animated, and the spot inside the page when there is one. */
+type Move = [number, boolean] | [number, boolean, number];
+
 /** A viewer that records the moves asked of it; `near` is what it reports of its position. */
-function fakeViewer(moves: [number, boolean][], joinsLoneImage: boolean) {
+function fakeViewer(moves: Move[], joinsLoneImage: boolean) {
   const viewer: ReaderViewer & {
     currentPage: number;
     near: NearEnd;
     flings: unknown[][];
     zooms: unknown[][];
+    fraction: number;
   } = {
+    fraction: 0,
+    spot: () => viewer.fraction,
     currentPage: 0,
     near: { prefetch: false, append: false },
     flings: [],
@@ -54,8 +61,8 @@ function fakeViewer(moves: [number, boolean][], joinsLoneImage: boolean) {
       viewer.zooms.push([x, y]);
       return !joinsLoneImage;
     },
-    goToPage: (index, animate) => {
-      moves.push([index, animate]);
+    goToPage: (index, animate, fraction) => {
+      moves.push(fraction ? [index, animate, fraction] : [index, animate]);
       viewer.currentPage = index;
     },
     seek: (index) => moves.push([index, joinsLoneImage]),
@@ -73,6 +80,7 @@ function setup(
     launch?: Partial<ReaderLaunch>;
     settings?: Partial<ReaderSettings>;
     storage?: MemoryComicStorage;
+    spots?: Map<number, PageSpot>;
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -81,7 +89,7 @@ function setup(
   const lines: string[] = [];
   const snacks: [string, number][] = [];
   const preloaded: string[] = [];
-  const moves: [number, boolean][] = [];
+  const moves: Move[] = [];
   const gate = new LoadGate();
   const launch: ReaderLaunch = {
     chapterId: 101,
@@ -103,6 +111,10 @@ function setup(
       showSnackBar: (text, ms) => snacks.push([text, ms]),
       preload: (u) => preloaded.push(u),
       afterFrame: (task) => frames.push(task),
+      spots: options.spots && {
+        read: (comicId) => options.spots!.get(comicId),
+        write: async (comicId, spot) => void options.spots!.set(comicId, spot),
+      },
     },
     gate,
     { ...DEFAULT_READER_SETTINGS, ...options.settings },
@@ -782,5 +794,54 @@ describe('applying settings from the sheet', () => {
     h.pageTo(9);
     h.model.stepPage(true);
     expect(h.moves).toEqual([[1, true]]);
+  });
+});
+
+describe('the spot inside the page', () => {
+  it('resumes at the stored spot of the page opened, and only of that page', async () => {
+    const spots = new Map([[COMIC, { chapterId: 101, page: 3, fraction: 0.42 }]]);
+    const h = setup({ launch: { initialPage: 3 }, spots });
+    expect(h.model.state.pageSpot).toBe(0.42);
+    h.model.attachViewer(undefined);
+    h.model.start();
+    await h.frame();
+    await h.respond(101, answer(101, 10));
+    h.model.attachViewer(h.viewer);
+    await h.frame();
+    expect(h.moves).toEqual([[3, false, 0.42]]);
+
+    for (const launch of [{ initialPage: 4 }, { initialPage: 3, chapterId: 102 }]) {
+      const other = setup({ launch, spots });
+      expect(other.model.state.pageSpot).toBe(0);
+    }
+  });
+
+  it('a spot kept for page 0 is landed on too', async () => {
+    const spots = new Map([[COMIC, { chapterId: 101, page: 0, fraction: 0.5 }]]);
+    const h = setup({ spots });
+    h.model.start();
+    await h.respond(101, answer(101, 4));
+    await h.frame();
+    expect(h.moves).toEqual([[0, false, 0.5]]);
+  });
+
+  it("is written a moment after the viewer stops, with the page's chapter, and at once on hiding", async () => {
+    const spots = new Map<number, PageSpot>();
+    const h = setup({ spots });
+    h.model.start();
+    await h.respond(101, answer(101, 10));
+    h.viewer.fraction = 0.25;
+    h.pageTo(2);
+    h.scroll(100, 1000);
+    expect(spots.get(COMIC)).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, SPOT_SAVE_MS + 50));
+    expect(spots.get(COMIC)).toEqual({ chapterId: 101, page: 2, fraction: 0.25 });
+    expect(h.model.state.pageSpot).toBe(0.25);
+
+    h.viewer.fraction = 0.75;
+    h.scroll(150, 1000);
+    h.model.saveOnHide();
+    expect(spots.get(COMIC)).toEqual({ chapterId: 101, page: 2, fraction: 0.75 });
+    h.model.close();
   });
 });

@@ -18,6 +18,7 @@ import {
   segmentOf,
   type ChapterSegment,
 } from './readerMath';
+import { formatSpot, resumeFraction, type PageSpot } from './pageSpot';
 import type { ReaderViewer } from './ReaderViewer';
 import { StateController } from '@/lib/StateController';
 
@@ -26,6 +27,14 @@ export const SNACK_MS = 4000;
 export const FAVORITE_SNACK_MS = 900;
 /** Pages of an appended or warm chapter decoded before they are reached. */
 const DECODE_AHEAD_OF_NEW_CHAPTER = 3;
+/** The spot inside the page is written this long after the reader stops moving. */
+export const SPOT_SAVE_MS = 300;
+
+/** Where the spot inside the page last read is kept, per comic. */
+export interface PageSpots {
+  read(comicId: number): PageSpot | undefined;
+  write(comicId: number, spot: PageSpot): Promise<void>;
+}
 
 /** The volume-key channel; the reader calls it at the moments the host must know of. */
 export interface VolumeKeyHooks {
@@ -53,6 +62,7 @@ export interface ReaderServices {
   /** Runs `task` after the next frame has been drawn. */
   afterFrame(task: () => void): void;
   volumeKeys?: VolumeKeyHooks;
+  spots?: PageSpots;
 }
 
 export interface ReaderState {
@@ -70,6 +80,12 @@ export interface ReaderState {
   readonly overlayVisible: boolean;
   /** Grows on every chapter switch: the view resets its zoom and positions. */
   readonly switchCount: number;
+  /**
+   * Where in the current page the top of the screen was, as a fraction of the page's height (0 at
+   * its top; always 0 in the page view), as last recorded: at the start, then each time it is
+   * written, a moment after the reader stops moving, and on leaving or hiding.
+   */
+  readonly pageSpot: number;
 }
 
 /** "data"."pics" of a chapter answer; a missing or empty list is a failure. */
@@ -97,6 +113,8 @@ export class ReaderModel extends StateController<ReaderState> {
   private warmChapterId: number | undefined;
   private warmUrls: string[] | undefined;
   private favoriteBusy = false;
+  private spotTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastSpot: string | undefined;
   /** History writes go out in the order of the changes; the last one's completion. */
   private writes: Promise<void> = Promise.resolve();
   private readThenWrites = 0;
@@ -107,12 +125,14 @@ export class ReaderModel extends StateController<ReaderState> {
     private readonly gate: LoadGate,
     settings: ReaderSettings = DEFAULT_READER_SETTINGS,
   ) {
+    const startPage = Math.max(Math.trunc(launch.initialPage) || 0, 0);
+    const stored = services.spots?.read(launch.comicId);
     super({
       currentChapterId: launch.chapterId,
       currentChapterName: launch.chapterName,
       imageUrls: [],
       segments: [],
-      currentPage: Math.max(Math.trunc(launch.initialPage) || 0, 0),
+      currentPage: startPage,
       loading: true,
       errorText: null,
       retryable: false,
@@ -120,10 +140,12 @@ export class ReaderModel extends StateController<ReaderState> {
       settings,
       overlayVisible: false,
       switchCount: 0,
+      pageSpot: resumeFraction(stored, launch.chapterId, startPage),
     });
     this.volume = services.volumeKeys ?? noVolumeKeys;
     this.run = gate.begin('chapter');
     this.dim = new DimLevel(settings.dimLevel);
+    if (stored) this.lastSpot = formatSpot(stored);
   }
 
   get comicName(): string {
@@ -168,6 +190,7 @@ export class ReaderModel extends StateController<ReaderState> {
 
   /** The reader is gone: late answers are dropped from now on. */
   close(): void {
+    if (this.spotTimer !== undefined) this.writeSpot();
     this.gate.close();
     this.viewer = undefined;
     this.volume.close();
@@ -287,12 +310,14 @@ export class ReaderModel extends StateController<ReaderState> {
   }
 
   private afterLoad(run: LoadRun, pageBefore: number, fetched: boolean): void {
-    if (pageBefore > 0) {
+    const spot = this.current.pageSpot;
+    if (pageBefore > 0 || spot !== 0) {
       this.services.afterFrame(() => {
         if (!run.current) return;
         const target = clampPage(pageBefore, this.current.imageUrls.length);
-        if (fetched) this.log('加载完成后跳转到第' + target + '页');
-        this.viewer?.goToPage(target, false);
+        if (fetched && pageBefore > 0) this.log('加载完成后跳转到第' + target + '页');
+        // The spot belongs to the page it was kept for, not to one the chapter was cut down to.
+        this.viewer?.goToPage(target, false, target === pageBefore ? spot : 0);
       });
     }
     if (this.singleImageShouldAppend()) {
@@ -395,6 +420,7 @@ export class ReaderModel extends StateController<ReaderState> {
    */
   viewerMoved(page: number | undefined): void {
     if (page !== undefined) this.saveProgress(page);
+    this.noteSpot();
     const { imageUrls, segments } = this.current;
     if (imageUrls.length === 0 || segments.length === 0 || this.appending || !this.viewer) return;
     const near = this.viewer.nearEnd();
@@ -467,6 +493,7 @@ export class ReaderModel extends StateController<ReaderState> {
   async saveProgressOnExit(): Promise<void> {
     const { imageUrls, currentPage } = this.current;
     if (imageUrls.length === 0) return;
+    this.writeSpot();
     const p = this.progress(clampPage(currentPage, imageUrls.length));
     await this.updateHistory(p.chapterId, p.chapterName, p.page).catch(() => {});
   }
@@ -474,6 +501,30 @@ export class ReaderModel extends StateController<ReaderState> {
   /** The page is being hidden (tab closed, app swiped away): write the current page once. */
   saveOnHide(): void {
     void this.saveProgressOnExit();
+  }
+
+  private noteSpot(): void {
+    if (!this.services.spots) return;
+    if (this.spotTimer !== undefined) clearTimeout(this.spotTimer);
+    this.spotTimer = setTimeout(() => this.writeSpot(), SPOT_SAVE_MS);
+  }
+
+  /** Writes where in the current page the screen's top is, when that changed. */
+  private writeSpot(): void {
+    if (this.spotTimer !== undefined) clearTimeout(this.spotTimer);
+    this.spotTimer = undefined;
+    const { spots } = this.services;
+    const { imageUrls, currentPage } = this.current;
+    if (!spots || !this.viewer || !this.gate.current || imageUrls.length === 0) return;
+    const p = this.progress(clampPage(currentPage, imageUrls.length));
+    const spot: PageSpot = { chapterId: p.chapterId, page: p.page, fraction: this.viewer.spot() };
+    const text = formatSpot(spot);
+    if (text === this.lastSpot) return;
+    this.lastSpot = text;
+    if (spot.fraction !== this.current.pageSpot) this.set({ pageSpot: spot.fraction });
+    spots.write(this.launch.comicId, spot).catch((error: unknown) => {
+      this.log('阅读位置保存失败: ' + errorText(error));
+    });
   }
 
   /** The page slider: writes progress itself, without the log line. */
@@ -507,7 +558,10 @@ export class ReaderModel extends StateController<ReaderState> {
       segments: [],
       overlayVisible: false,
       switchCount: this.current.switchCount + 1,
+      pageSpot: 0,
     });
+    if (this.spotTimer !== undefined) clearTimeout(this.spotTimer);
+    this.spotTimer = undefined;
     this.volume.overlayChanged(false);
     void this.loadChapter(warm);
     if (useWarm) {

@@ -98,6 +98,8 @@ export function ReaderPager({
         setZoom(NO_ZOOM);
       },
       nearEnd: () => pagedNearEnd(indexRef.current, n),
+      // A page fits the screen: there is no spot inside it to keep.
+      spot: () => 0,
       // Zoomed in, a tap anywhere is the overlay's: the edges are where the user is looking.
       tapStep: (x) => (tapZones && zoomRef.current.scale === 1 ? tapZoneStep(order, x, width) : 0),
       toggleZoom: (x, y) => {

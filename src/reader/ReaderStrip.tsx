@@ -7,6 +7,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
+import { spotFraction, spotOffset } from './pageSpot';
 import { scrollNearEnd } from './readerMath';
 import type { ReaderViewer } from './ReaderViewer';
 import type { ReaderViewerProps } from './ReaderViewerProps';
@@ -100,10 +101,19 @@ export function ReaderStrip({
     (index: number) => heights.get(urlsRef.current[index] ?? '') ?? estimate,
     [heights, estimate],
   );
+  /**
+   * A spot inside a page to land on, kept until the user moves the strip: the page's real height
+   * arrives when its image is decoded, and the spot is put back then.
+   */
+  const pendingSpot = useRef<{ page: number; fraction: number } | null>(
+    model.state.pageSpot !== 0
+      ? { page: model.state.currentPage, fraction: model.state.pageSpot }
+      : null,
+  );
   const [initialOffset] = useState(() => {
     let offset = 0;
     for (let i = 0; i < model.state.currentPage; i++) offset += sizeOf(i);
-    return offset;
+    return spotOffset(offset, sizeOf(model.state.currentPage), model.state.pageSpot);
   });
 
   const virtualizer = useVirtualizer({
@@ -132,6 +142,11 @@ export function ReaderStrip({
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item) => item.index < anchor.current;
 
+  const offsetOf = useCallback(
+    (index: number) => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? estimate * index,
+    [virtualizer, estimate],
+  );
+
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
       if (heights.has(url) || !(naturalWidth > 0)) return;
@@ -140,8 +155,13 @@ export function ReaderStrip({
       heights.set(url, height);
       const list = urlsRef.current;
       for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
+      const spot = pendingSpot.current;
+      if (spot && list[spot.page] === url) {
+        pendingSpot.current = null;
+        setOffset(spotOffset(offsetOf(spot.page), height, spot.fraction));
+      }
     },
-    [heights, width, virtualizer],
+    [heights, width, virtualizer, offsetOf],
   );
 
   useEffect(() => {
@@ -159,19 +179,18 @@ export function ReaderStrip({
     virtualizer.measure();
   }, [width, heights, virtualizer]);
 
-  const offsetOf = useCallback(
-    (index: number) => virtualizer.getOffsetForIndex(index, 'start')?.[0] ?? estimate * index,
-    [virtualizer, estimate],
-  );
-
   const track = useCallback(() => {
     if (!scrollRef.current) return;
     const offset = offsetNow();
     let page: number | undefined;
-    if (!jumping.current) {
+    // Landing on a spot holds the page being read until its height is known.
+    if (!jumping.current && !pendingSpot.current) {
       let best: number | undefined;
       let bestDistance = Infinity;
+      const bottom = offset + (scrollRef.current.clientHeight / scale.current || viewportHeight);
       for (const item of virtualizer.getVirtualItems()) {
+        // Pages mounted beyond the screen do not count: a tall page may be read far from their tops.
+        if (item.end <= offset || item.start >= bottom) continue;
         const distance = Math.abs(item.start - offset);
         if (distance < bestDistance) {
           best = item.index;
@@ -181,7 +200,7 @@ export function ReaderStrip({
       if (best !== undefined) anchor.current = page = best;
     }
     model.viewerMoved(page);
-  }, [model, virtualizer]);
+  }, [model, virtualizer, viewportHeight]);
 
   useEffect(() => {
     const element = scrollRef.current;
@@ -209,9 +228,12 @@ export function ReaderStrip({
   );
 
   const goToPage = useCallback(
-    (index: number, animate: boolean) => {
+    (index: number, animate: boolean, fraction = 0) => {
       const n = urlsRef.current.length;
       if (!scrollRef.current || index < 0 || index >= n) return;
+      pendingSpot.current = !animate && fraction !== 0 ? { page: index, fraction } : null;
+      const landing = () =>
+        animate ? offsetOf(index) : spotOffset(offsetOf(index), sizeOf(index), fraction);
       const token = ++moveToken.current;
       jumping.current = true;
       anchor.current = index;
@@ -232,21 +254,21 @@ export function ReaderStrip({
         if (laidOut() && (near || !animate)) {
           if (animate) animateTo(index, token, () => settle(true));
           else {
-            setOffset(offsetOf(index));
+            setOffset(landing());
             settle(true);
           }
           return;
         }
         if (attempts++ >= ATTEMPTS) return settle(false);
         // Far away: land a screen short of the page so an animated move has a little way to go.
-        const target = offsetOf(index);
+        const target = landing();
         setOffset(animate ? Math.max(0, target - viewportHeight) : target);
         if (attempts === 1) requestAnimationFrame(() => requestAnimationFrame(attempt));
         else setTimeout(attempt, ATTEMPT_WAIT_MS);
       };
       attempt();
     },
-    [model, virtualizer, offsetOf, animateTo, viewportHeight, track],
+    [model, virtualizer, offsetOf, sizeOf, animateTo, viewportHeight, track],
   );
 
   /**
@@ -268,6 +290,18 @@ export function ReaderStrip({
     element.scrollLeft = next === 1 ? 0 : x * next - fx;
     element.scrollTop = y * next - fy;
     offsetListener.current?.(element.scrollTop / next, false);
+  }, []);
+
+  // The user took the strip: a spot still waiting for its page's height is not put back any more.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const release = () => (pendingSpot.current = null);
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const type of events) element.addEventListener(type, release, { passive: true });
+    return () => {
+      for (const type of events) element.removeEventListener(type, release);
+    };
   }, []);
 
   // Two fingers: our own pinch, so the browser neither scrolls nor zooms the whole page meanwhile.
@@ -321,6 +355,10 @@ export function ReaderStrip({
       // Horizontal flings and the arrow keys are not the strip's: it scrolls vertically.
       fling: () => {},
       key: () => false,
+      spot: () => {
+        const item = virtualizer.getVirtualItems().find((i) => i.index === anchor.current);
+        return item ? spotFraction(offsetNow(), item.start, item.size) : 0;
+      },
       // A tap is always the overlay's here.
       tapStep: () => 0,
       toggleZoom: (x, y) => {
@@ -343,7 +381,7 @@ export function ReaderStrip({
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, goToPage, zoomTo]);
+  }, [model, goToPage, zoomTo, virtualizer]);
 
   useEffect(() => () => void moveToken.current++, []);
 

@@ -8,8 +8,13 @@ import type { NearEnd } from './readerMath';
 export interface ReaderViewer {
   /** The page the viewer shows as current (the target of a move under way). */
   readonly currentPage: number;
-  /** Moves to a page: animated (260 ms) or at once. */
-  goToPage(index: number, animate: boolean): void;
+  /**
+   * Moves to a page: animated (260 ms) or at once; at once, with the screen's top `fraction` of
+   * the way down the page where the viewer can show that (the strip), its top edge otherwise.
+   */
+  goToPage(index: number, animate: boolean, fraction?: number): void;
+  /** Where in the current page the screen's top is, as a fraction of its height (0: its top). */
+  spot(): number;
   /** The page slider moved there. */
   seek(index: number): void;
   /** The end of a horizontal drag on the content, px/ms, positive to the right. */

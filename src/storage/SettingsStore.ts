@@ -2,6 +2,8 @@ import { DebugLog } from '@/platform/DebugLog';
 import type { KeyValueBackend } from '@/platform/KeyValueBackend';
 import {
   SettingsKeys,
+  PAGE_SPOT_PREFIX,
+  type PageSpotKey,
   type SettingsKey,
   type SettingType,
   type SettingValue,
@@ -56,7 +58,9 @@ export interface SettingTypeValues {
 
 type TypeOfKey<K extends SettingsKey> = K extends StaticSettingsKey
   ? (typeof SettingsKeys)[K]['type']
-  : 'int';
+  : K extends PageSpotKey
+    ? 'string'
+    : 'int';
 type AbsentOfKey<K extends SettingsKey> = K extends StaticSettingsKey
   ? (typeof SettingsKeys)[K]['absent']
   : undefined;
@@ -67,7 +71,8 @@ export type SettingOf<K extends SettingsKey> = SettingTypeValues[TypeOfKey<K>];
 export type SettingRead<K extends SettingsKey> = SettingOf<K> | AbsentOfKey<K>;
 
 function typeOfKey(key: SettingsKey): SettingType {
-  return key in SettingsKeys ? SettingsKeys[key as StaticSettingsKey].type : 'int';
+  if (key in SettingsKeys) return SettingsKeys[key as StaticSettingsKey].type;
+  return key.startsWith(PAGE_SPOT_PREFIX) ? 'string' : 'int';
 }
 
 function absentOfKey(key: SettingsKey): unknown {

@@ -17,6 +17,7 @@ import {
 } from '@/storage/backup';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
+import { pageSpotKey } from '@/storage/settingsKeys';
 
 const T0 = 1_717_000_000_000;
 
@@ -678,5 +679,50 @@ describe('export then import', () => {
       ),
       { seed: 424242, numRuns: 60 },
     );
+  });
+});
+
+describe('the spot inside the page in a backup', () => {
+  async function exportedWith(spot: string | undefined) {
+    const source = await world();
+    await source.storage.saveHistory({
+      comicId: 3,
+      name: '长条',
+      author: null,
+      picY: null,
+      lastChapterId: 30,
+      lastChapterName: '第1话',
+      lastReadPage: 6,
+    });
+    if (spot !== undefined) await source.store.write(pageSpotKey(3), spot);
+    await exportBackup(TOOLS_EXPORT_MESSAGES, source.context);
+    const file = path.join(docs, `qimoge_backup_${T0}.json`);
+    const text = await readFile(file, 'utf8');
+    await rm(file);
+    return text;
+  }
+
+  it('leaves the bookshelf as files without it had it, the spot being one more text setting', async () => {
+    const withSpot = JSON.parse(await exportedWith('30 6 0.4854'));
+    const without = JSON.parse(await exportedWith(undefined));
+    expect(withSpot.data.bookshelf).toEqual(without.data.bookshelf);
+    expect(withSpot.data.settings).toEqual({ reader_page_spot_3: '30 6 0.4854' });
+  });
+
+  it('comes back with an import; a file written before it brings the page alone', async () => {
+    const withSpot = await world({
+      fileAnswers: [await writeJsonFile('new.json', await exportedWith('30 6 0.4854'))],
+    });
+    await importBackup(withSpot.context);
+    expect(withSpot.store.read(pageSpotKey(3))).toBe('30 6 0.4854');
+    expect((await withSpot.storage.getHistory(3))?.last_read_page).toBe(6);
+
+    const older = await world({
+      fileAnswers: [await writeJsonFile('old.json', await exportedWith(undefined))],
+    });
+    await importBackup(older.context);
+    expect(older.messages).toEqual([['导入成功，数据已恢复', 4000]]);
+    expect(older.store.read(pageSpotKey(3))).toBeUndefined();
+    expect((await older.storage.getHistory(3))?.last_read_page).toBe(6);
   });
 });

@@ -5,7 +5,7 @@
 import { ApiError } from '@/lib/ApiError';
 import { textForm } from '@/lib/rowText';
 import { JsonDouble, toPlain, type JsonIn } from '@/storage/backupJson';
-import { CHAPTER_TOTAL_PREFIX, SettingsKeys } from '@/storage/settingsKeys';
+import { perComicKeyType, SettingsKeys } from '@/storage/settingsKeys';
 import type { SettingType, SettingValue } from '@/storage/SettingsStore';
 
 export const BAD_FORMAT_MESSAGE = '备份文件格式不正确';
@@ -21,9 +21,7 @@ function isObject(value: JsonIn | undefined): value is Map<string, JsonIn> {
 /** The type a key must hold, when the app knows the key. */
 function expectedType(key: string): SettingType | undefined {
   if (Object.hasOwn(SettingsKeys, key)) return SettingsKeys[key as keyof typeof SettingsKeys].type;
-  if (key.startsWith(CHAPTER_TOTAL_PREFIX) && /^\d+$/.test(key.slice(CHAPTER_TOTAL_PREFIX.length)))
-    return 'int';
-  return undefined;
+  return perComicKeyType(key);
 }
 
 /** The typed value a member of `settings` stands for; undefined for objects and null (skipped). */

@@ -40,7 +40,25 @@ export type StaticSettingsKey = keyof typeof SettingsKeys;
 /** Per-favorite chapter counter: an int under the prefix and the comic id in decimal. */
 export type ChapterTotalKey = `bookshelf_last_chapter_total_${number}`;
 
-export type SettingsKey = StaticSettingsKey | ChapterTotalKey;
+/** Per-comic spot inside the page last read: a text "chapterId page fraction" (`pageSpot.ts`). */
+export type PageSpotKey = `reader_page_spot_${number}`;
+
+export type SettingsKey = StaticSettingsKey | ChapterTotalKey | PageSpotKey;
+
+export const PAGE_SPOT_PREFIX = 'reader_page_spot_';
+
+export function pageSpotKey(comicId: number): PageSpotKey {
+  return (PAGE_SPOT_PREFIX + BigInt(Math.trunc(comicId)).toString()) as PageSpotKey;
+}
+
+/** The type of a per-comic key; undefined for a key the app does not know. */
+export function perComicKeyType(key: string): 'int' | 'string' | undefined {
+  const digitsAfter = (prefix: string) =>
+    key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length));
+  if (digitsAfter(CHAPTER_TOTAL_PREFIX)) return 'int';
+  if (digitsAfter(PAGE_SPOT_PREFIX)) return 'string';
+  return undefined;
+}
 
 /** Per-favorite chapter counter key prefix; the comic id follows in decimal. */
 export const CHAPTER_TOTAL_PREFIX = 'bookshelf_last_chapter_total_';
