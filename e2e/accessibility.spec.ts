@@ -122,6 +122,41 @@ test.describe('start-up prompts', () => {
       await checkedOnce(page, update.getByRole('button', { name: '稍后再说' }));
       await update.getByRole('button', { name: '稍后再说' }).click();
       await checkedOnce(page, page.getByText('不再显示此通知'));
+      await page.getByRole('button', { name: '我知道了' }).click();
+
+      await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+      await page.getByRole('button', { name: /检查更新/ }).click();
+      await checkedOnce(page, page.getByRole('dialog'));
     });
   });
+});
+
+test.describe('failures and empty lists', () => {
+  test.use({ serviceOptions: { primaryMode: 'status500', backupMode: 'status500' } });
+  for (const theme of ['light', 'dark'] as const) {
+    test(`pass the accessibility checks (${theme})`, async ({ page, stack }) => {
+      await openApp(page, stack, { settings: { app_theme_mode: { t: 'string', v: theme } } });
+      const retry = (root: Locator) => root.getByRole('button', { name: /重试|加载/ }).first();
+      await checkedOnce(page, retry(page.getByRole('main')));
+      await page.getByRole('tab', { name: '冒险' }).click();
+      await checkedOnce(page, retry(page.locator('#genre-page-1')));
+      await page.getByRole('tab', { name: '推荐' }).click();
+
+      await page.getByRole('button', { name: '搜索漫画...' }).click();
+      await page.getByRole('textbox').fill('海');
+      await checkedOnce(page, page.getByText(/^搜索失败: /));
+      await page.goBack();
+
+      const nav = page.getByRole('navigation', { name: '主导航' });
+      await nav.getByText('分类').click();
+      await checkedOnce(page, retry(page.getByRole('main')));
+      await nav.getByText('书架').click();
+      await checkedOnce(page, page.getByText('还没有收藏任何漫画'));
+      await page.getByRole('tab', { name: '历史 (0)' }).click();
+      await expectNoAxeViolations(page);
+      await nav.getByText('我的').click();
+      await page.getByRole('button', { name: /检查更新/ }).click();
+      await checkedOnce(page, page.getByText('当前已是最新版本'));
+    });
+  }
 });

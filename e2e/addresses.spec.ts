@@ -254,6 +254,32 @@ test.describe('an address opened fresh', () => {
     await expect(shell(page)).toBeVisible();
   });
 
+  test('a reader address opened while another tab holds the database waits for it, then opens', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: PAGE_VIEW });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'qimoge.db'),
+        ),
+      )
+      .toBe(true);
+    const second = await page.context().newPage();
+    await second.goto(stack.appUrl + '/' + readerAt(chapters[1]!, 2));
+    await expect(
+      second.getByText('应用已在另一个标签页中打开，请关闭其他标签页后重试'),
+    ).toBeVisible();
+    await expect(second.getByTestId('chapter-reader')).toHaveCount(0);
+    await expect(second.getByRole('alert').filter({ hasText: '无法打开此页面' })).toHaveCount(0);
+
+    await page.close();
+    const reader = second.getByTestId('chapter-reader');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[1]!.id));
+    await expect(reader.getByTestId('reader-pager')).toHaveAttribute('data-page', '1');
+  });
+
   test('malformed and unknown addresses say so, lead home and write nothing', async ({
     page,
     stack,

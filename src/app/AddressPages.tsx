@@ -5,6 +5,7 @@ import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import { preloadReaderPage, ReaderPage, type ReaderLaunch } from '@/reader';
 import { useServices } from '@/services/ServicesContext';
+import type { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
@@ -32,6 +33,21 @@ export function AddressErrorPage({ reason }: { reason: string }) {
       </Button>
     </div>
   );
+}
+
+/** Resolves once this tab can use the library again (never while another tab keeps it). */
+function whenLibraryFree(
+  availability: StorageAvailabilityState,
+  signal: AbortSignal,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = availability.subscribe(() => {
+      if (availability.get() !== 'ok') return;
+      stop();
+      resolve();
+    });
+    signal.addEventListener('abort', stop, { once: true });
+  });
 }
 
 export interface ReaderTarget {
@@ -74,15 +90,26 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
           return;
         }
         const name = textOf(detail.name) ?? null;
-        await services.library.saveHistory({
-          comicId,
-          name: name ?? '未知',
-          author: textOf(detail.author) ?? null,
-          picY: textOf(detail.picY) ?? null,
-          lastChapterId: chapterId,
-          lastChapterName: textOf(entry.name) ?? null,
-          lastReadPage: page,
-        });
+        const save = () =>
+          services.library.saveHistory({
+            comicId,
+            name: name ?? '未知',
+            author: textOf(detail.author) ?? null,
+            picY: textOf(detail.picY) ?? null,
+            lastChapterId: chapterId,
+            lastChapterName: textOf(entry.name) ?? null,
+            lastReadPage: page,
+          });
+        try {
+          await save();
+        } catch (error) {
+          // A reload: the document before may still hold the database for a moment. The banner
+          // says so meanwhile; once it is free the row is written and the reader opens.
+          if (services.libraryAvailability.get() !== 'busyElsewhere') throw error;
+          await whenLibraryFree(services.libraryAvailability, run.signal);
+          if (!run.current) return;
+          await save();
+        }
         if (!run.current) return;
         setLaunch({
           comicId,

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
+import { detailDevice } from './detailDevice';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
@@ -118,12 +119,12 @@ interface PartProps {
 }
 
 function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBack: () => void }) {
-  const { images, config, platform } = useServices();
+  const { images, config } = useServices();
   const { detail, favorite } = state;
   // The downloaded copy with no configuration: the cover can only come from the disk cache.
   const coverUrl =
     state.offline && !contentKeysLoaded(config.contentKeys)
-      ? platform.images.keptCoverUrl(coverPathOf(detail))
+      ? detailDevice.keptCoverUrl(coverPathOf(detail))
       : images.coverUrl(coverPathOf(detail));
   return (
     <div className={styles.cover}>

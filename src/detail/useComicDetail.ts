@@ -54,7 +54,7 @@ export function appDetailServices(
     log: platform.log,
     openReader: openReaderPage,
     readerOpening: (chapterId, initialPage) =>
-      startReaderHeadStart({ api, images, downloads, platform }, chapterId, initialPage),
+      startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
     chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

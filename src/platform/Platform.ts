@@ -2,31 +2,24 @@ import { getAppVersion, type AppVersion } from './AppInfo';
 import { systemClock, type Clock } from './Clock';
 import { DebugLog } from './DebugLog';
 import { chooseHttpTransport } from './chooseHttpTransport';
-import { BrowserFileSystemAccess } from './files/BrowserFileSystemAccess';
+import { LazyFileSystemAccess } from './files/LazyFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
 import { OpfsScratchDirectories, type ScratchDirectories } from './files/ScratchDirectories';
 import type { HttpTransport } from './http';
 import {
-  clearDecodedImages,
-  decodedPageImage,
-  decodedSize,
-  emptyImageDiskCache,
   imageCacheWorkerControls,
   imageCrossOrigin,
   isImageDecoded,
-  keptCoverUrl,
-  loadPageImage,
   notePlainImageSuccess,
-  preloadPageImage,
 } from './imageCache';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
 import { corsPageFetch, type PageFetch } from './pageFetch';
+import { LazyPageStore } from './LazyPageStore';
+import type { PageStore } from './pageStore';
+import { prefersReducedMotion } from './motion';
 import { browserPageHistory } from './pageHistory';
 import { afterNextFrame, onPageHidden } from './pageLifecycle';
-import { prefersReducedMotion } from './motion';
-import { CachePageStore, type PageStore } from './pageStore';
-import { readerKeyChannel, type ReaderKeyChannel } from './readerKeys';
 import { afterFirstFrameWhenIdle } from './startupScheduling';
 import { copyToClipboard, exitApp, isOpenableUrl, openUrl } from './system';
 
@@ -38,19 +31,16 @@ export interface SystemActions {
   readonly exitApp: typeof exitApp;
 }
 
-/** What views ask of the image caches: the disk cache (the worker), decoded images, kept covers. */
+/**
+ * What the first screen's views ask of the image cache. (The page images, the kept covers and
+ * cache clearing come with the screens that use them: see their device modules.)
+ */
 export interface ImageCaches {
-  readonly keptCoverUrl: typeof keptCoverUrl;
   readonly imageCrossOrigin: typeof imageCrossOrigin;
   readonly notePlainImageSuccess: typeof notePlainImageSuccess;
   readonly isImageDecoded: typeof isImageDecoded;
-  readonly preloadPageImage: typeof preloadPageImage;
-  readonly decodedPageImage: typeof decodedPageImage;
-  readonly loadPageImage: typeof loadPageImage;
-  readonly decodedSize: typeof decodedSize;
+  /** Whether the image worker answers this page (stored pages can be shown). */
   readonly workerControls: typeof imageCacheWorkerControls;
-  readonly emptyDiskCache: typeof emptyImageDiskCache;
-  readonly clearDecoded: typeof clearDecodedImages;
 }
 
 /** When work runs relative to frames and the page's life. */
@@ -81,52 +71,44 @@ export interface Platform {
   readonly system: SystemActions;
   readonly appVersion: () => Promise<AppVersion>;
   readonly images: ImageCaches;
-  /** The host's volume keys for the reader (a channel that refuses every call without a host). */
-  readonly readerKeys: () => ReaderKeyChannel;
   readonly frames: FrameScheduling;
   readonly prefersReducedMotion: () => boolean;
   /** The browser history the page stack keeps in step with. */
   readonly pageHistory: typeof browserPageHistory;
 }
 
-/** The image caches of the browser (the worker's disk cache and the decoded images). */
+/** The image cache of the browser (its worker and the decoded images). */
 export const browserImageCaches: ImageCaches = {
-  keptCoverUrl,
   imageCrossOrigin,
   notePlainImageSuccess,
   isImageDecoded,
-  preloadPageImage,
-  decodedPageImage,
-  loadPageImage,
-  decodedSize,
   workerControls: imageCacheWorkerControls,
-  emptyDiskCache: emptyImageDiskCache,
-  clearDecoded: clearDecodedImages,
 };
 
-/** The browser's own images, links, frames and history: the same in every host. */
-const browserViewFacilities = {
-  log: DebugLog,
-  system: { isOpenableUrl, openUrl, copyToClipboard, exitApp },
-  appVersion: getAppVersion,
-  images: browserImageCaches,
-  readerKeys: () => readerKeyChannel(),
-  frames: { afterNextFrame, afterFirstFrameWhenIdle, onPageHidden },
-  prefersReducedMotion,
-  pageHistory: browserPageHistory,
-} satisfies Partial<Platform>;
+const FILE_CODE_AFTER_LOAD_MS = 5_000;
 
 /** The browser's facilities; inside the Android host, its native HTTP. */
 export function browserPlatform(): Platform {
+  const files = new LazyFileSystemAccess();
+  // The file tools' code comes a while after the launch, before anyone is likely to tap them.
+  const later = () => setTimeout(() => files.preload(), FILE_CODE_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
   return {
     transport: chooseHttpTransport(),
     settingsBackend: new IndexedDbBackend(),
     legacySettingsBackend: () => new LocalStorageBackend(),
-    files: new BrowserFileSystemAccess(),
+    files,
     scratch: new OpfsScratchDirectories(),
     clock: systemClock,
-    pages: new CachePageStore(),
+    pages: new LazyPageStore(),
     fetchPage: corsPageFetch,
-    ...browserViewFacilities,
+    log: DebugLog,
+    system: { isOpenableUrl, openUrl, copyToClipboard, exitApp },
+    appVersion: getAppVersion,
+    images: browserImageCaches,
+    frames: { afterNextFrame, afterFirstFrameWhenIdle, onPageHidden },
+    prefersReducedMotion,
+    pageHistory: browserPageHistory,
   };
 }

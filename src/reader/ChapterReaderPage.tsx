@@ -34,6 +34,7 @@ import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
 import { BackButton } from '@/ui/BackButton';
+import { readerDevice } from './readerDevice';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
@@ -80,8 +81,8 @@ function ownsArrowKeys(target: EventTarget): boolean {
 /** The reader: the pages of a chapter and those joined after it, in the chosen mode. */
 export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const services = useServices();
-  // The device's images, frames, keys and log, as the platform gives them.
-  const { images, frames, readerKeys, log } = services.platform;
+  const { images, frames, log } = services.platform;
+  const { pageImages } = readerDevice;
   const page = usePage();
   const snackBar = useSnackBar();
   const gate = useLoadGate();
@@ -91,7 +92,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const [{ model, volumeKeys }] = useState(() => {
     // The volume keys page this model, which calls them back at start, on overlay changes and at close.
     const reader: { model?: ReaderModel } = {};
-    const volumeKeys = new VolumePaging(readerKeys(), () => ({
+    const volumeKeys = new VolumePaging(readerDevice.readerKeys(), () => ({
       overlayVisible: reader.model?.state.overlayVisible ?? false,
       stepPage: (forward) => reader.model?.stepPage(forward),
     }));
@@ -115,8 +116,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
         preload: (url) =>
-          void images.preloadPageImage(url).then((ok) => {
-            const size = ok ? images.decodedSize(url) : undefined;
+          void pageImages.preloadPageImage(url).then((ok) => {
+            const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
         afterFrame: frames.afterNextFrame,
@@ -143,8 +144,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   );
   const [decodeAhead] = useState(
     () =>
-      new DecodeAhead(images.preloadPageImage, (url) => {
-        const size = images.decodedSize(url);
+      new DecodeAhead(pageImages.preloadPageImage, (url) => {
+        const size = pageImages.decodedSize(url);
         if (size) sizes.report(url, size.width, size.height);
       }),
   );
@@ -160,6 +161,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       model.close();
     };
   }, [model, saver, decodeAhead, frames]);
+
+  // The screen stays on while reading: taken when the reader opens, let go when it closes.
+  const keepOn = state.settings.keepScreenOn;
+  useEffect(() => (keepOn ? readerDevice.keepScreenOn() : undefined), [keepOn]);
 
   useEffect(() => {
     decodeAhead.update(state.imageUrls, state.currentPage);

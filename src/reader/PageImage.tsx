@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
+import { readerDevice } from './readerDevice';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
-import { useServices } from '@/services/ServicesContext';
 
 export interface PageImageProps {
   url: string;
@@ -21,7 +21,6 @@ export interface PageImageProps {
  * (key) for another url.
  */
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
-  const { decodedPageImage, loadPageImage } = useServices().platform.images;
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
   const holder = useRef<HTMLSpanElement>(null);
@@ -50,10 +49,10 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
     };
-    const ready = decodedPageImage(url);
+    const ready = readerDevice.pageImages.decodedPageImage(url);
     if (ready) show(ready);
     else
-      void loadPageImage(url).then((image) => {
+      void readerDevice.pageImages.loadPageImage(url).then((image) => {
         if (!shown) return;
         if (image) show(image);
         else setFailed(true);
@@ -61,7 +60,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className, decodedPageImage, loadPageImage]);
+  }, [url, failed, attempt, className]);
 
   if (failed) {
     return (

@@ -3,12 +3,12 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { isJsonObject } from '@/lib/json';
+import { readerDevice } from './readerDevice';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { orderPages } from './readerMath';
 import styles from './openReaderPage.module.css';
-import type { ImageCaches } from '@/platform/Platform';
 
 // Fetched when a detail page is idle, or on the tap at the latest; not with the first bundle.
 const readerPage = lazyPage(
@@ -50,7 +50,6 @@ export interface ReaderHeadStartServices {
   api: ApiClient;
   images: { sign(path: string): string };
   downloads: Pick<Downloads, 'snapshot'>;
-  platform: { images: Pick<ImageCaches, 'preloadPageImage'> };
 }
 
 /**
@@ -74,7 +73,7 @@ export function startReaderHeadStart(
       // The reader's own order and signing, so the URL is the one its page will show.
       const urls = orderPages(data.pics, (path) => services.images.sign(path));
       const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
-      if (urls[page]) void services.platform.images.preloadPageImage(urls[page]);
+      if (urls[page]) void readerDevice.pageImages.preloadPageImage(urls[page]);
     },
     () => undefined,
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { shelfDevice } from './shelfDevice';
 import { useServices } from '@/services/ServicesContext';
 import {
   exportBackup,
@@ -87,8 +88,7 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
     await runner.run(async () => {
       await clearCaches({
         responses: services.cache,
-        emptyImageDiskCache: services.platform.images.emptyDiskCache,
-        clearDecodedImages: services.platform.images.clearDecoded,
+        ...shelfDevice.imageCaches,
         scratch: services.platform.scratch,
       });
       showMessage(CACHES_CLEARED_MESSAGE, TOOL_MESSAGE_MS);
