@@ -387,7 +387,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     >
       <ReaderAddress model={model} />
       {body}
-      {state.overlayVisible && !state.loading && state.errorText === null && (
+      {state.overlayVisible && !state.loading && state.errorText === null ? (
         <ReaderOverlay
           model={model}
           state={state}
@@ -396,6 +396,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}
         />
+      ) : (
+        // The page keeps its heading while the overlay, which shows it, is away.
+        <h1 className="visually-hidden">{model.shownChapterName}</h1>
       )}
       {sheet === 'settings' && (
         <SettingsSheet
