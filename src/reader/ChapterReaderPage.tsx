@@ -369,6 +369,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           zoomEnabled={settings.zoomEnabled}
           tapZones={settings.tapZones}
           pageFit={settings.pageFit}
+          autoScrollSpeed={
+            state.autoScrolling && !state.overlayVisible && sheet === null
+              ? settings.autoScrollSpeed
+              : undefined
+          }
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
         />
@@ -399,6 +404,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           model={model}
           state={state}
           rightToLeft={viewer.order === 'rightToLeft'}
+          autoScrolls={viewer.autoScrolls}
           onBack={() => exit(true)}
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}

@@ -704,6 +704,17 @@ describe('overlay, flings and the favorite toggle', () => {
     expect(h.viewer.zooms).toEqual([[150, 40]]);
   });
 
+  it('auto-scroll starts from the overlay, hiding it, and a chapter switch stops it', async () => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, answer(101, 5));
+    h.model.toggleOverlay();
+    h.model.toggleAutoScroll();
+    expect(h.model.state).toMatchObject({ autoScrolling: true, overlayVisible: false });
+    h.model.switchChapter(102, '第2话');
+    expect(h.model.state.autoScrolling).toBe(false);
+  });
+
   it('a key goes to the viewer, which says whether it used it', async () => {
     const h = setup({ settings: { mode: 'slideLeft' } });
     h.model.start();

@@ -29,6 +29,7 @@ describe('loadReaderSettings', () => {
       tapZones: true,
       keepScreenOn: true,
       pageFit: 'screen',
+      autoScrollSpeed: 120,
     });
   });
 
@@ -44,6 +45,12 @@ describe('loadReaderSettings', () => {
       entries: { reader_mode: { type: 'int', value: -3 } },
       field: 'mode',
       want: 'scroll',
+    },
+    {
+      name: 'auto-scroll 5000 → 1000',
+      entries: { reader_auto_scroll_speed: { type: 'int', value: 5000 } },
+      field: 'autoScrollSpeed',
+      want: 1000,
     },
     {
       name: 'fit 1 → width',
@@ -128,6 +135,7 @@ describe('saveReaderSettings', () => {
       tapZones: false,
       keepScreenOn: false,
       pageFit: 'height',
+      autoScrollSpeed: 300,
     });
     expect(order).toEqual([
       'reader_mode',
@@ -138,6 +146,7 @@ describe('saveReaderSettings', () => {
       'reader_tap_zones',
       'reader_keep_screen_on',
       'reader_page_fit',
+      'reader_auto_scroll_speed',
     ]);
     expect(store.entry('reader_page_fit')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
@@ -149,6 +158,7 @@ describe('saveReaderSettings', () => {
       tapZones: false,
       keepScreenOn: false,
       pageFit: 'height',
+      autoScrollSpeed: 300,
     });
   });
 });

@@ -24,7 +24,11 @@ export interface ReaderSettings {
   readonly keepScreenOn: boolean;
   /** The whole page on screen, its width (scrolled down within it) or its height. */
   readonly pageFit: PageFit;
+  /** How fast the strip scrolls by itself, px per second. */
+  readonly autoScrollSpeed: number;
 }
+
+export const AUTO_SCROLL_SPEEDS = { min: 20, max: 1000, step: 20 } as const;
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   mode: 'scroll',
@@ -35,6 +39,7 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   tapZones: true,
   keepScreenOn: true,
   pageFit: 'screen',
+  autoScrollSpeed: 120,
 };
 
 function clamp(value: number, low: number, high: number): number {
@@ -56,6 +61,11 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     tapZones: store.read('reader_tap_zones'),
     keepScreenOn: store.read('reader_keep_screen_on'),
     pageFit: PAGE_FITS[Math.trunc(store.read('reader_page_fit'))] ?? 'screen',
+    autoScrollSpeed: clamp(
+      Math.trunc(store.read('reader_auto_scroll_speed')),
+      AUTO_SCROLL_SPEEDS.min,
+      AUTO_SCROLL_SPEEDS.max,
+    ),
   };
 }
 
@@ -72,6 +82,7 @@ export async function saveReaderSettings(
   await store.write('reader_tap_zones', settings.tapZones);
   await store.write('reader_keep_screen_on', settings.keepScreenOn);
   await store.write('reader_page_fit', PAGE_FITS.indexOf(settings.pageFit));
+  await store.write('reader_auto_scroll_speed', Math.trunc(settings.autoScrollSpeed));
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

@@ -18,6 +18,8 @@ export interface ReaderViewerProps {
   tapZones: boolean;
   /** How a page sits in the page view. */
   pageFit: PageFit;
+  /** Scroll by itself at this many px per second; undefined while not (or held). */
+  autoScrollSpeed: number | undefined;
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;
