@@ -18,10 +18,13 @@ interface Rows {
   history: Record<string, unknown>[];
 }
 
+// One storage worker for the page: a second would find the database held by the first.
+let opened: WorkerComicStorage | undefined;
+
 /** Exports and imports `rows` through the app's storage worker, watching the main thread. */
 async function run(rows: Rows, rounds: number): Promise<BackupPageResult> {
   setLogSink(() => {});
-  const storage = new WorkerComicStorage();
+  const storage = (opened ??= new WorkerComicStorage());
   const store = await SettingsStore.open(new MemoryKeyValueBackend());
   await store.write('reader_mode', 2);
   await store.write('app_theme_mode', 'dark');
@@ -48,7 +51,10 @@ async function run(rows: Rows, rounds: number): Promise<BackupPageResult> {
     const text = await buildBackupText(store, storage, () => 'x');
     result.exportMs.push(performance.now() - start);
     await settle();
+    // The file's bytes as a picked file gives them: not the app's work, so not watched.
+    phase = 'idle';
     const bytes = new TextEncoder().encode(text);
+    await settle();
     result.bytes = bytes.length;
     phase = 'import';
     start = performance.now();
