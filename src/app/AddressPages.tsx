@@ -4,7 +4,7 @@ import { errorText } from '@/lib/ApiError';
 import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
-import { preloadReaderPage, ReaderPage, type ReaderLaunch } from '@/reader';
+import { ReaderPage, startReaderHeadStart, type ReaderLaunch } from '@/reader';
 import { useServices } from '@/services/ServicesContext';
 import type { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { Button } from '@/ui/Button';
@@ -56,6 +56,7 @@ export interface ReaderTarget {
   chapterId: number;
   /** Zero-based page within the chapter. */
   page: number;
+  spot?: number;
 }
 
 /** The chapter entry of `chapterId` in a detail record, if the comic has it. */
@@ -78,9 +79,11 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
-    preloadReaderPage();
     const run = gate.begin('launch');
     const { comicId, chapterId, page } = target;
+    // The reader's code, the chapter's list and its page come while the detail is on its way (the
+    // page's size known, a spot inside it is found at once).
+    startReaderHeadStart(services, chapterId, page);
     void (async () => {
       try {
         const detail = await fetchDetailRecord(services, comicId);
@@ -118,6 +121,7 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
           chapterId,
           chapterName: readerChapterName(entry.name),
           initialPage: page,
+          initialSpot: target.spot,
           chapters: chapterListOf(detail),
           detail,
         });
