@@ -41,15 +41,17 @@ import { BackButton } from '@/ui/BackButton';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
-/** Hands decoded sizes to the strip while one is shown. */
+/** Keeps every decoded page's shape and hands sizes to the viewer shown, while it listens. */
 class SizeSink {
   private target: SizeReporter | undefined;
+  readonly aspects = new Map<string, number>();
 
   attach(target: SizeReporter | undefined): void {
     this.target = target;
   }
 
   report(url: string, width: number, height: number): void {
+    if (width > 0 && height > 0) this.aspects.set(url, width / height);
     this.target?.(url, width, height);
   }
 }
@@ -353,6 +355,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           tapZones={settings.tapZones}
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
+          aspects={sizes.aspects}
+          pageFit={settings.pageFit}
+          spreads={settings.spreads}
+          coverAlone={settings.coverAlone}
         />
         <DimLayer level={model.dim} />
       </div>

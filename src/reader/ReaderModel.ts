@@ -247,7 +247,7 @@ export class ReaderModel extends StateController<ReaderState> {
   stepPage(forward: boolean): void {
     if (!this.gate.current) return;
     const n = this.current.imageUrls.length;
-    if (n === 0) return;
+    if (n === 0 || this.viewer?.step?.(forward)) return;
     const target = (this.viewer?.currentPage ?? this.current.currentPage) + (forward ? 1 : -1);
     if (target >= 0 && target < n) this.viewer?.goToPage(target, true);
   }

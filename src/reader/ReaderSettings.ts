@@ -6,6 +6,14 @@ export const READING_MODES = ['scroll', 'slideLeft', 'slideRight', 'rightToLeft'
 const FIRST_MODES = 3;
 export type ReadingMode = (typeof READING_MODES)[number];
 
+/** How the page view fits a page (stored as the index): the whole page, its width, its height. */
+export const PAGE_FITS = ['screen', 'width', 'height'] as const;
+export type PageFit = (typeof PAGE_FITS)[number];
+
+/** Two pages side by side in the page view (stored as the index): in landscape, never, always. */
+export const SPREAD_MODES = ['auto', 'single', 'double'] as const;
+export type SpreadMode = (typeof SPREAD_MODES)[number];
+
 export interface ReaderSettings {
   readonly mode: ReadingMode;
   readonly zoomEnabled: boolean;
@@ -18,6 +26,10 @@ export interface ReaderSettings {
   readonly tapZones: boolean;
   /** The screen stays on while the reader is shown. */
   readonly keepScreenOn: boolean;
+  readonly pageFit: PageFit;
+  readonly spreads: SpreadMode;
+  /** With two pages a screen, a chapter's first page (its cover) stands alone. */
+  readonly coverAlone: boolean;
 }
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
@@ -28,10 +40,18 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   dimLevel: 0,
   tapZones: true,
   keepScreenOn: true,
+  pageFit: 'screen',
+  spreads: 'auto',
+  coverAlone: true,
 };
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
+}
+
+/** A stored index into `values`; anything else is the first value. */
+function storedChoice<T>(values: readonly T[], stored: number): T {
+  return values[Number.isInteger(stored) && stored >= 0 ? stored : 0] ?? values[0]!;
 }
 
 /** The stored record; out-of-range values are pulled back into range. */
@@ -48,6 +68,9 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     dimLevel: Number.isFinite(dim) ? clamp(dim, 0, 1) : 0,
     tapZones: store.read('reader_tap_zones'),
     keepScreenOn: store.read('reader_keep_screen_on'),
+    pageFit: storedChoice(PAGE_FITS, store.read('reader_page_fit')),
+    spreads: storedChoice(SPREAD_MODES, store.read('reader_spreads')),
+    coverAlone: store.read('reader_cover_alone'),
   };
 }
 
@@ -63,6 +86,9 @@ export async function saveReaderSettings(
   await store.write('reader_dim_overlay', clamp(settings.dimLevel, 0, 1));
   await store.write('reader_tap_zones', settings.tapZones);
   await store.write('reader_keep_screen_on', settings.keepScreenOn);
+  await store.write('reader_page_fit', PAGE_FITS.indexOf(settings.pageFit));
+  await store.write('reader_spreads', SPREAD_MODES.indexOf(settings.spreads));
+  await store.write('reader_cover_alone', settings.coverAlone);
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

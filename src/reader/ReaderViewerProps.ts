@@ -1,5 +1,6 @@
 import type { ReaderModel } from './ReaderModel';
 import type { PageOrder, PageStep } from './pageOrder';
+import type { PageFit, SpreadMode } from './ReaderSettings';
 
 /** What the reader hands whichever viewer its reading mode picks. */
 export interface ReaderViewerProps {
@@ -9,6 +10,8 @@ export interface ReaderViewerProps {
   viewportHeight: number;
   /** Slot height per URL at full width, learned once per URL for the life of the reader. */
   heights: Map<string, number>;
+  /** Width ÷ height of every page image decoded so far, per URL, for the life of the reader. */
+  aspects: Map<string, number>;
   /** Lets the decode-ahead report sizes of pages not mounted yet. */
   onReporter: (report: ((url: string, width: number, height: number) => void) | undefined) => void;
   /** Pinch and double-tap zoom in the page view (the strip always zooms). */
@@ -18,4 +21,8 @@ export interface ReaderViewerProps {
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;
+  /** The page view: how a page fits the screen, and when two pages share it. */
+  pageFit: PageFit;
+  spreads: SpreadMode;
+  coverAlone: boolean;
 }
