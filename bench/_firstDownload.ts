@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { serveStartupBuild } from './_startupBuild.ts';
 
 export interface DownloadPart {
   file: string;
@@ -53,7 +54,19 @@ export function printFirstDownload(parts: DownloadPart[], goalGzip = 100_000): v
     parts.filter((p) => kinds.includes(p.kind)).reduce((total, p) => total + p.gzip, 0);
   const code = sum(['script', 'preload', 'style']);
   console.log(
-    `  script ${kb(sum(['script', 'preload']))} + CSS ${kb(sum(['style']))} = ${kb(code)} gzip ` +
+    `  script ${kb(sum(['script', 'preload']))} + CSS ${kb(sum(['style']))} = ${kb(code)} gzip (${code} bytes) ` +
       `(goal ≤ ${kb(goalGzip)}: ×${(code / goalGzip).toFixed(3)}); with the document ${kb(code + sum(['document']))}`,
   );
+}
+
+/** Builds the app as it ships (no bench pages among its inputs) and prints its first download. */
+export async function printShippedFirstDownload(): Promise<void> {
+  const shipped = await serveStartupBuild({ withBenchPages: false, sourcemap: false });
+  try {
+    console.log('first download before the first paint (the shipped build):');
+    printFirstDownload(firstDownloadOf(shipped.outDir));
+  } finally {
+    await shipped.stop();
+    await shipped.remove();
+  }
 }

@@ -4,21 +4,9 @@
  *
  *   npx tsx bench/firstDownload.ts     (or: npm run bench -- firstDownload)
  */
-import { firstDownloadOf, printFirstDownload } from './_firstDownload.ts';
-import { serveStartupBuild } from './_startupBuild.ts';
+import { printShippedFirstDownload } from './_firstDownload.ts';
 
-async function main(): Promise<void> {
-  const app = await serveStartupBuild({ withBenchPages: false, sourcemap: false });
-  try {
-    console.log('before the first paint (the shipped build):');
-    printFirstDownload(firstDownloadOf(app.outDir));
-  } finally {
-    await app.stop();
-    await app.remove();
-  }
-}
-
-main().catch((error: unknown) => {
+printShippedFirstDownload().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

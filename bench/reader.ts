@@ -1,6 +1,8 @@
 /**
- * The reader in Chromium against the reference service (412×915 @2x), side by side:
- * - the first page shown after the chapter request, next to a bare <img> of the same image;
+ * The reader in Chromium against the reference service (412×915 @2x, CPU 4× slower:
+ * BENCH_CPU_SLOWDOWN), side by side:
+ * - from the tap to the first frame with page 0, cold, reopened and at the next launch, next to a
+ *   bare page showing the same image in one <img> (`_readerOpen.ts`, over the bare DevTools pipe);
  * - blank time while scrolling through a chapter boundary at steady speeds (goal: 0 ms);
  * - mounted pages, DOM nodes and decoded images on a 1,000-page strip;
  * - main-thread long tasks while scrolling with a progress write on every page change;
@@ -22,9 +24,11 @@ import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
+import { measureReaderOpen } from './_readerOpen.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PLAIN_COMIC_ID = 1001;
 const THOUSAND_COMIC_ID = 1002;
 /** The first chapter of a generated comic is its first type-1 chapter. */
@@ -54,6 +58,13 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await phoneContext(browser, { serviceWorkers });
+  // Every page of the context runs at the phone's CPU.
+  context.on('page', (page) => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
+      .catch(() => {});
+  });
   await context.addInitScript(() =>
     localStorage.setItem(
       'qimoge:privacy_policy_accepted_v1',
@@ -97,61 +108,6 @@ async function closeReader(page: Page) {
   await page.locator('[data-testid="chapter-reader"]').waitFor({ state: 'detached' });
   await page.goBack();
   await page.locator('[data-testid="comic-detail"]').waitFor({ state: 'detached' });
-}
-
-/** Opens the first chapter; returns the times from the tap and from the chapter request to page 0 shown. */
-function tapAndTimeFirstPage(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<{
-        fromTap: number;
-        fromRequest: number;
-        mounted: number;
-        requested: number;
-        url: string;
-      }>((resolve, reject) => {
-        // The first chapter from the grid: the same whatever the history holds.
-        const button = document.querySelector<HTMLButtonElement>(
-          '[data-testid="chapter-grid"] button',
-        );
-        if (!button) return reject(new Error('no chapter cell'));
-        const start = performance.now();
-        let mounted = NaN;
-        const check = () => {
-          if (Number.isNaN(mounted) && document.querySelector('[data-testid="chapter-reader"]'))
-            mounted = performance.now() - start;
-          const img = document.querySelector<HTMLImageElement>('[data-page-index="0"] img');
-          if (img?.complete && img.naturalWidth > 0) {
-            const now = performance.now();
-            const request = performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.includes('/app/api/chapter/'))
-              .at(-1);
-            resolve({
-              fromTap: now - start,
-              fromRequest: request ? now - request.startTime : NaN,
-              mounted,
-              requested: request ? request.startTime - start : NaN,
-              url: img.src,
-            });
-          } else if (performance.now() - start > 20_000) reject(new Error('no first page'));
-          else requestAnimationFrame(check);
-        };
-        button.click();
-        requestAnimationFrame(check);
-      }),
-  );
-}
-
-function bareImage(page: Page, url: string) {
-  return page.evaluate(async (u) => {
-    const start = performance.now();
-    const img = new Image();
-    img.crossOrigin = 'anonymous';
-    img.src = u;
-    await img.decode();
-    return performance.now() - start;
-  }, url);
 }
 
 interface ScrollResult {
@@ -324,21 +280,8 @@ async function main(): Promise<void> {
       timeout: 10_000,
     });
 
-    progress('first page');
-    // 1. First page: cold (empty image cache, fresh document) each run.
-    const first: { fromTap: number; fromRequest: number; mounted: number; requested: number }[] =
-      [];
-    const bare: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
-      await openDetail(page, nameOf(PLAIN_COMIC_ID));
-      // The library database opens on first use after a reload; let that finish first.
-      await page.waitForTimeout(1500);
-      const timing = await tapAndTimeFirstPage(page);
-      first.push(timing);
-      await freshHome(page, web.url + '/', nameOf(PLAIN_COMIC_ID));
-      bare.push(await bareImage(page, timing.url));
-    }
+    progress('first page, from the tap');
+    const open = await measureReaderOpen(web.url, nameOf(PLAIN_COMIC_ID), RUNS, CPU_SLOWDOWN);
 
     progress('boundary');
     // 2. Chapter boundary at steady speeds, cold images.
@@ -397,22 +340,21 @@ async function main(): Promise<void> {
     // 6. Bookshelf read behind a fling's progress writes.
     const order = await writeOrderBench(browser);
 
-    console.log(`median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x`);
-    const fromRequest = median(first.map((f) => f.fromRequest));
-    const bareMedian = median(bare);
-    console.log('first page shown (cold image cache):');
     console.log(
-      `  tap → page 0 decoded on screen       ${ms(median(first.map((f) => f.fromTap)))}`,
+      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
     );
     console.log(
-      `  tap → reader page mounted            ${ms(median(first.map((f) => f.mounted)))}`,
+      'tap on "开始阅读"/"继续阅读" → first frame with page 0 (bare DevTools pipe), beside one <img> of the same image:',
     );
+    const openRow = (label: string, app: number[], floor: number[]) =>
+      console.log(
+        `  ${label.padEnd(44)} reader ${ms(median(app))}   bare <img> ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)} (goal ≤ ${label.startsWith('shown') ? '1.1' : '1.2'}×)`,
+      );
+    openRow('cold (nothing cached)', open.app.cold, open.floor.cold);
+    openRow('shown again: reopened in the same launch', open.app.again, open.floor.again);
+    openRow('shown again: next launch', open.app.nextLaunch, open.floor.nextLaunch);
     console.log(
-      `  tap → chapter request sent           ${ms(median(first.map((f) => f.requested)))}`,
-    );
-    console.log(`  chapter request → page 0 on screen   ${ms(fromRequest)}`);
-    console.log(
-      `  bare <img> of the same image         ${ms(bareMedian)}   (request path ×${(fromRequest / bareMedian).toFixed(2)})`,
+      `  tap → chapter request sent (cold)            ${ms(median(open.requestAfterTap))}`,
     );
     console.log('blank time while scrolling into the next chapter (cold images):');
     for (const [speed, r] of boundary)

@@ -17,10 +17,8 @@
  *   BENCH_VERBOSE=1: each cold run's long tasks (start+duration) and script arrivals
  *   BENCH_COVERS=png: covers as raster images, as real image hosts send them (default: SVG)
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
 import { launchBareBrowser, type BareContext } from './_bareBrowser.ts';
+import { printShippedFirstDownload } from './_firstDownload.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -172,37 +170,9 @@ async function measure(context: BareContext, origin: string, kind: Kind): Promis
   }
 }
 
-/**
- * The entry chunk with the chunks the document preloads beside it (shared with the bench pages'
- * own entries, for instance): everything that must arrive before the app's first line runs.
- */
-function entryChunk(outDir: string): {
-  name: string;
-  files: number;
-  raw: number;
-  gzip: number;
-  brotli: number;
-} {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in index.html');
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map(
-    (m) => m[1]!,
-  );
-  const total = { name: src, files: 1 + preloaded.length, raw: 0, gzip: 0, brotli: 0 };
-  for (const file of [src, ...preloaded]) {
-    const body = readFileSync(path.join(outDir, file));
-    total.raw += body.length;
-    total.gzip += zlib.gzipSync(body, { level: 9 }).length;
-    total.brotli += zlib.brotliCompressSync(body).length;
-  }
-  return total;
-}
-
 async function main(): Promise<void> {
   const app = await serveStartupBuild({ withBenchPages: true, sourcemap: false });
   app.service.images.setCoverFormat(process.env.BENCH_COVERS === 'png' ? 'png' : 'svg');
-  const { outDir } = app;
   const server = { url: app.url };
   const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
   const kinds: Kind[] = ['app', 'blank', 'floor'];
@@ -236,7 +206,6 @@ async function main(): Promise<void> {
     await app.stop();
   }
 
-  const chunk = entryChunk(outDir);
   await app.remove();
 
   console.log(
@@ -276,13 +245,9 @@ async function main(): Promise<void> {
         `transferred ${(m('app', 'transferred') / 1024).toFixed(0)} KiB`,
     );
   }
-  console.log(
-    `\n  entry chunk ${chunk.name}` +
-      (chunk.files > 1 ? ` with the ${chunk.files - 1} chunk(s) the document preloads` : '') +
-      `: ${(chunk.raw / 1000).toFixed(1)} KB raw, ` +
-      `${(chunk.gzip / 1000).toFixed(1)} KB gzip, ${(chunk.brotli / 1000).toFixed(1)} KB brotli ` +
-      `(goal ≤ 100 KB gzip: ${ratio(chunk.gzip, 100_000)})`,
-  );
+  // The first download of the build that ships: the bench pages above move code between chunks.
+  console.log();
+  await printShippedFirstDownload();
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,12 @@
 /**
- * Verifying and opening a typical configuration envelope: the app's verifyConfigDocument
- * (noble Ed25519 + AES-256-GCM, strict base64/UTF-8) against the same steps with Node's native
- * crypto. Prints medians of interleaved rounds and the ratio; asserts nothing.
+ * Verifying and opening a typical configuration envelope: the app's verifyConfigDocument (strict
+ * base64/UTF-8) with each of its ciphers, the runtime's WebCrypto and the JavaScript one (noble
+ * Ed25519 + AES-256-GCM), against the same steps with Node's native crypto. It is asynchronous
+ * (WebCrypto is), so each call is awaited. Prints medians of interleaved rounds and the ratios;
+ * asserts nothing.
  */
 import { createDecipheriv, createPublicKey, verify } from 'node:crypto';
+import { javaScriptConfigCipher } from '@/config/ConfigCrypto';
 import { verifyConfigDocument } from '@/config/verifyConfigDocument';
 import { demoDocument, makeContentKeys } from '../server/referenceService';
 import { generateConfigKeys, sealConfig } from '../server/config/seal';
@@ -47,20 +50,24 @@ function median(list: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-const expected = JSON.stringify(nativeVerify(envelope));
-if (JSON.stringify(verifyConfigDocument(envelope, appKeys)) !== expected)
-  throw new Error('results differ');
-
 const routes: [string, () => unknown][] = [
-  ['verifyConfigDocument (noble)', () => verifyConfigDocument(envelope, appKeys)],
+  ['verifyConfigDocument (WebCrypto)', () => verifyConfigDocument(envelope, appKeys)],
+  [
+    'verifyConfigDocument (JavaScript)',
+    () => verifyConfigDocument(envelope, appKeys, { cipher: javaScriptConfigCipher }),
+  ],
   ['Node native crypto', () => nativeVerify(envelope)],
 ];
+const expected = JSON.stringify(nativeVerify(envelope));
+for (const [label, body] of routes)
+  if (JSON.stringify(await body()) !== expected) throw new Error('results differ: ' + label);
+
 const samples = routes.map(() => [] as number[]);
 const BATCH = 20;
 for (let round = -5; round < 60; round++) {
   for (const [index, [, body]] of routes.entries()) {
     const started = performance.now();
-    for (let i = 0; i < BATCH; i++) body();
+    for (let i = 0; i < BATCH; i++) await body();
     if (round >= 0) samples[index]!.push((performance.now() - started) / BATCH);
   }
 }
@@ -68,10 +75,10 @@ for (let round = -5; round < 60; round++) {
 console.log(
   `envelope: ${JSON.stringify(envelope).length} characters, document ${expected.length} characters`,
 );
-const [appMs, nativeMs] = samples.map(median) as [number, number];
+const nativeMs = median(samples.at(-1)!);
 for (const [index, [label]] of routes.entries()) {
+  const ms = median(samples[index]!);
   console.log(
-    `  ${label.padEnd(32)} ${median(samples[index]!).toFixed(3).padStart(8)} ms per document`,
+    `  ${label.padEnd(36)} ${ms.toFixed(3).padStart(8)} ms per document   ×${(ms / nativeMs).toFixed(2)} native`,
   );
 }
-console.log(`  ratio app / native              ${(appMs / nativeMs).toFixed(2)}×`);

@@ -52,9 +52,15 @@ async function readingAndShelf(page: Page): Promise<void> {
 
   await detail.getByRole('button', { name: '开始阅读' }).click();
   const reader = page.getByTestId('chapter-reader');
-  await checkedOnce(page, reader.locator('[data-page-index="0"] img'));
+  await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
   const overlay = reader.getByTestId('reader-overlay');
-  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  // The pages alone, then with the overlay over them.
+  if (await overlay.isVisible()) await reader.getByTestId('reader-strip').click();
+  await expect(overlay).toBeHidden();
+  // Without the overlay, which shows the chapter's name, the page still has its one heading.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/\S/);
+  await expectNoAxeViolations(page);
+  await reader.getByTestId('reader-strip').click();
   await checkedOnce(page, overlay);
   await overlay.getByRole('button', { name: '设置' }).click();
   const settings = page.getByRole('dialog', { name: '阅读设置' });
@@ -159,4 +165,22 @@ test.describe('failures and empty lists', () => {
       await checkedOnce(page, page.getByText('当前已是最新版本'));
     });
   }
+});
+
+test('the reader in page mode and its error screen pass the accessibility checks', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, stack, { settings: { reader_mode: { t: 'int', v: 1 } } });
+  await page.getByRole('region', { name: '热门日漫' }).getByRole('button').first().click();
+  const detail = page.getByTestId('comic-detail');
+  const cells = detail.getByTestId('chapter-grid').getByRole('button');
+  await cells.first().click();
+  const reader = page.getByTestId('chapter-reader');
+  await checkedOnce(page, reader.getByTestId('reader-pager').locator('[data-page-index="0"] img'));
+  await page.goBack();
+
+  await page.route(/\/app\/api\/chapter\//, (route) => route.abort());
+  await cells.nth(1).click();
+  await checkedOnce(page, reader.getByRole('button', { name: '重试' }));
 });

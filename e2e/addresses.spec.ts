@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test, type Stack } from './fixtures';
 
@@ -122,6 +123,35 @@ test.describe('addresses of the screens', () => {
     await page.goBack();
     await expect(shell(page)).toBeVisible();
     expect(await hash(page)).toBe('#/');
+  });
+
+  test('back closes a reader sheet and keeps the reader; forward does not reopen it', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: PAGE_VIEW });
+    const reader = await openChapter(await openDetail(page), chapters[0]!);
+    const address = await hash(page);
+    for (const [button, title] of [
+      ['设置', '阅读设置'],
+      ['目录', '目录'],
+    ] as const) {
+      const overlay = reader.getByTestId('reader-overlay');
+      if (!(await overlay.isVisible())) await reader.getByTestId('reader-pager').click();
+      await overlay.getByRole('button', { name: button }).click();
+      const sheet = page.getByRole('dialog', { name: title });
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+      await expect(reader).toBeVisible();
+      await page.goForward();
+      await expect(sheet).toHaveCount(0);
+      await expect(reader).toBeVisible();
+      expect(await hash(page)).toBe(address);
+    }
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(page.getByTestId('comic-detail')).toBeVisible();
   });
 
   test('each pushed page and tab comes back on reload, at its tab or keyword', async ({
@@ -254,6 +284,32 @@ test.describe('an address opened fresh', () => {
     await expect(shell(page)).toBeVisible();
   });
 
+  test('a reader address opened while another tab holds the database waits for it, then opens', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: PAGE_VIEW });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          ((await navigator.locks.query()).held ?? []).some((lock) => lock.name === 'qimoge.db'),
+        ),
+      )
+      .toBe(true);
+    const second = await page.context().newPage();
+    await second.goto(stack.appUrl + '/' + readerAt(chapters[1]!, 2));
+    await expect(
+      second.getByText('应用已在另一个标签页中打开，请关闭其他标签页后重试'),
+    ).toBeVisible();
+    await expect(second.getByTestId('chapter-reader')).toHaveCount(0);
+    await expect(second.getByRole('alert').filter({ hasText: '无法打开此页面' })).toHaveCount(0);
+
+    await page.close();
+    const reader = second.getByTestId('chapter-reader');
+    await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[1]!.id));
+    await expect(reader.getByTestId('reader-pager')).toHaveAttribute('data-page', '1');
+  });
+
   test('malformed and unknown addresses say so, lead home and write nothing', async ({
     page,
     stack,
@@ -288,5 +344,51 @@ test.describe('an address opened fresh', () => {
     await expect(
       page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }),
     ).toBeVisible();
+  });
+});
+
+test.describe('the spot inside a page', () => {
+  const tallCatalogue = new HomeOfCatalogue([LONG_CHAPTERS_COMIC_ID]);
+  const tallChapter = (
+    tallCatalogue.comicDetail(LONG_CHAPTERS_COMIC_ID) as { chapters: Chapter[] }
+  ).chapters.find((c) => c.type === 1)!;
+  const TALL = TALL_PAGE_NUMBER - 1;
+  /** The 800 × 12,000 page at the 412 px width. */
+  const TALL_HEIGHT = Math.round((412 * 12_000) / 800);
+  const at = (spot: number) =>
+    `#/comic/${LONG_CHAPTERS_COMIC_ID}/chapter/${tallChapter.id}/page/${TALL + 1}/at/${spot}`;
+  const tallTop = (strip: Locator) =>
+    strip.evaluate((el, i) => {
+      const slot = el.querySelector(`[data-page-index="${i}"]`);
+      return slot ? slot.getBoundingClientRect().top - el.getBoundingClientRect().top : NaN;
+    }, TALL);
+
+  test.use({ serviceOptions: { catalogue: tallCatalogue } });
+
+  test('an address with a spot opens the strip there, and the address follows the reading', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await openFresh(page, stack, at(0.25));
+    const strip = page.getByTestId('reader-strip');
+    await expect(page.getByTestId('chapter-reader')).toHaveAttribute('data-page', String(TALL));
+    await expect
+      .poll(async () => Math.abs((await tallTop(strip)) + 0.25 * TALL_HEIGHT))
+      .toBeLessThan(50);
+
+    await strip.evaluate((el, px) => (el.scrollTop += px), 0.25 * TALL_HEIGHT);
+    await expect
+      .poll(async () => {
+        const match = /\/at\/(-?[\d.]+)$/.exec(await hash(page));
+        return match ? Math.round(Number(match[1]) * 100) : NaN;
+      })
+      .toBe(50);
+    await page.reload();
+    await expect
+      .poll(async () =>
+        Math.abs((await tallTop(page.getByTestId('reader-strip'))) + 0.5 * TALL_HEIGHT),
+      )
+      .toBeLessThan(50);
   });
 });

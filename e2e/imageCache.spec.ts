@@ -300,6 +300,42 @@ test.describe('the reader in the app', () => {
   });
 });
 
+test.describe('one request per page', () => {
+  test('the reader and the download queue asking for the same pages at once share one request each', async ({
+    page,
+    stack,
+  }) => {
+    const comicId = COVERED[0]!;
+    const chapter = (catalogue.comicDetail(comicId) as { chapters: { id: number; type: number }[] })
+      .chapters[0]!;
+    const pics = (catalogue.chapterImages(chapter.id) as { pics: string[] }).pics;
+    await openControlled(page, stack);
+    const reader = page.getByTestId('chapter-reader');
+    // Held at the server, so the reader's requests are still on their way when the queue asks.
+    stack.service.images.setStalled(new RegExp(`^/pages/${chapter.id}/`));
+    try {
+      const name = catalogue.comicSummary(comicId)!.name as string;
+      await page.getByRole('button', { name, exact: true }).click();
+      await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
+      await expect(reader).toHaveAttribute('data-chapter-id', String(chapter.id));
+      await expect.poll(() => stack.service.images.imageRequestCount()).toBeGreaterThan(0);
+      await reader.getByTestId('reader-strip').click();
+      await reader.getByRole('button', { name: '下载' }).click();
+      await expect(reader.locator('[data-download]')).not.toHaveAttribute('data-download', 'none');
+      // The queue's first pages are the reader's: they wait on the same held requests.
+      await page.waitForTimeout(1_000);
+    } finally {
+      stack.service.images.setStalled(null);
+    }
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
+    await expect(reader.locator('[data-download]')).toHaveAttribute('data-download', 'done', {
+      timeout: 20_000,
+    });
+    const counts = pics.map((path) => stack.service.images.imageRequestCount(path));
+    expect(counts).toEqual(pics.map(() => 1));
+  });
+});
+
 test.describe('image server without CORS headers', () => {
   test.use({ serviceOptions: { catalogue, imageCors: false } });
 

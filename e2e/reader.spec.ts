@@ -2,7 +2,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { LONG_CHAPTERS_COMIC_ID, SINGLE_PAGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { PAGE_STALL_MS } from '../src/platform/pageStallBound.ts';
+import { PAGE_STALL_MS } from '../src/sw/imageCachePolicy.ts';
 import { expect, openApp, test } from './fixtures';
 
 const PLAIN_COMIC_ID = 1001;

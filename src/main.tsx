@@ -1,10 +1,12 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { AnswerDecoder } from '@/api/decodeAnswer';
 import { AppRoot } from '@/app/AppRoot';
-import { workerAnswerDecoder } from '@/api/WorkerAnswerDecoder';
+import { onDemand } from '@/lib/onDemand';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
-import { earlyHomeAnswerOrAfter, startHomeRequests } from '@/discover';
+import { earlyHomeAnswerOrAfter, preloadCategoryTab, startHomeRequests } from '@/discover';
+import { preloadBookshelfTab } from '@/shelf';
 import { startConfigLoads } from '@/config/ConfigService';
 import { holdFirstCovers, whenFirstCardsShown } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
@@ -22,6 +24,13 @@ import '@/ui/global.css';
 
 // 1. The platform and every service, built once.
 const platform = browserPlatform();
+
+const largeAnswerDecoder = onDemand(async () =>
+  (await import('@/api/WorkerAnswerDecoder')).workerAnswerDecoder(),
+);
+/** The worker's decoder, fetched with the first large answer (again after a failed fetch). */
+const decodeLargeAnswer: AnswerDecoder = async (response, dataKey) =>
+  (await largeAnswerDecoder())(response, dataKey);
 let library: WorkerComicStorage | undefined;
 const services = createAppServices({
   platform,
@@ -30,8 +39,9 @@ const services = createAppServices({
   library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
   // index.html preloads the configuration document; the first load takes that answer over.
   config: { preloaded: true },
-  // Large answers are parsed and decrypted in a worker: no long task on the UI thread.
-  api: { largeAnswers: workerAnswerDecoder() },
+  // Large answers are parsed and decrypted in a worker: no long task on the UI thread. They are
+  // rare (search, long lists), so the decoder's code is fetched with the first of them.
+  api: { largeAnswers: decodeLargeAnswer },
 });
 
 // 2./3. The quick and the full configuration loads, not awaited; the quick one completes the
@@ -48,6 +58,8 @@ whenFirstCardsShown(renderStartupInLongSlices());
 
 /** How long the first frame waits for the home answer (index.html's static frame shows meanwhile). */
 const FIRST_FRAME_WAIT_MS = 300;
+/** How long after the first cards the other tabs' code is fetched. */
+const OTHER_TABS_AFTER_MS = 3_000;
 
 // 4. Show the root application once the settings are in memory, so views read them at once, and
 // the home answer is here or a moment has passed. (index.html paints a static frame meanwhile;
@@ -83,6 +95,18 @@ void services.settings().then(async (store) => {
   // does.
   whenFirstCardsShown(preloadComicDetail);
   afterFirstFrameWhenIdle(() => void library?.warmUp());
+  // The other tabs' code, left out of the first download, comes well after the first screen, so
+  // that a first tap never waits behind it.
+  whenFirstCardsShown(() =>
+    setTimeout(
+      () =>
+        afterFirstFrameWhenIdle(() => {
+          preloadCategoryTab();
+          preloadBookshelfTab();
+        }),
+      OTHER_TABS_AFTER_MS,
+    ),
+  );
 });
 
 // Covers come from the image host the configuration names.

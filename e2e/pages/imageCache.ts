@@ -1,9 +1,6 @@
-import {
-  askWorker,
-  clearImageCaches,
-  preloadImage,
-  registerImageCacheWorker,
-} from '@/platform/imageCache';
+import { registerImageCacheWorker } from '@/platform/imageCache';
+import { askWorker, clearImageCaches } from '@/platform/imageCacheClearing';
+import { preloadImage } from '@/platform/imageLoading';
 import { SET_BUDGETS_MESSAGE } from '@/sw/imageCachePolicy';
 
 const status = document.getElementById('status')!;

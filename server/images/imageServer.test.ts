@@ -114,13 +114,15 @@ describe('image server', () => {
     expect((await rawGet(signed)).status).toBe(200);
   });
 
-  it('leaves only the images whose path matches unanswered, counted, until told otherwise', async () => {
+  it('holds only the images whose path matches, counted, and answers them once the stall is lifted', async () => {
     images.resetImageCounts();
     const stalledPath = '/pages/42/2_800x1000.svg';
     images.setStalled(/\/2_/);
+    let held: Promise<number> | undefined;
     try {
+      held = rawGet(url(images, stalledPath)).then((res) => res.status);
       const answer = await Promise.race([
-        rawGet(url(images, stalledPath)).then(() => 'answered'),
+        held.then(() => 'answered'),
         new Promise((resolve) => setTimeout(() => resolve('still waiting'), 300)),
       ]);
       expect(answer).toBe('still waiting');
@@ -128,6 +130,7 @@ describe('image server', () => {
     } finally {
       images.setStalled(null);
     }
+    expect(await held).toBe(200);
     expect((await rawGet(url(images, stalledPath))).status).toBe(200);
     expect(images.imageRequestCount(stalledPath)).toBe(2);
   });

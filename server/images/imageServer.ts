@@ -36,7 +36,10 @@ export interface ImageServer {
   setPageBytes(bytes: number): void;
   /** Covers as SVG with the title (default), or as PNG, decoded off the page's main thread as photos are. */
   setCoverFormat(format: CoverFormat): void;
-  /** Images whose path matches are counted, then never answered (a stalled link); null: none. */
+  /**
+   * Images whose path matches are counted, then held unanswered (a stalled link); null lifts the
+   * stall and answers those held whose clients still wait.
+   */
   setStalled(paths: RegExp | null): void;
   /** Requests for one image path (leading "/", as signed), or for all when no path is given. */
   imageRequestCount(path?: string): number;
@@ -108,6 +111,8 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   let pageBytes = 0;
   let coverFormat: CoverFormat = 'svg';
   let stalled: RegExp | null = null;
+  /** Answers of stalled requests, given once the stall is lifted (to whoever is still there). */
+  let held: (() => void)[] = [];
   const pngCovers = new Map<string, Buffer>();
   let mode: ImageServerMode = 'ok';
   const counts = new Map<string, number>();
@@ -147,8 +152,19 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     total += 1;
     recorded.push({ path, headers: { ...req.headers } });
     if (recorded.length > RECORDED_REQUESTS) recorded = recorded.slice(-RECORDED_REQUESTS);
-    if (stalled?.test(path)) return;
+    if (stalled?.test(path)) {
+      held.push(() => answer(res, path, signature, hexExpiry));
+      return;
+    }
+    answer(res, path, signature, hexExpiry);
+  };
 
+  const answer = (
+    res: http.ServerResponse,
+    path: string,
+    signature: string,
+    hexExpiry: string,
+  ): void => {
     if (mode === 'status500') return refuse(res, 500, 'image server error');
     if (signature !== imageSignature(options.vipKey, path, hexExpiry)) {
       return refuse(res, 403, 'bad signature');
@@ -207,6 +223,10 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     },
     setStalled(paths) {
       stalled = paths;
+      if (paths) return;
+      const waiting = held;
+      held = [];
+      for (const release of waiting) release();
     },
     imageRequestCount: (path) =>
       path === undefined ? total : (counts.get(path.startsWith('/') ? path : '/' + path) ?? 0),

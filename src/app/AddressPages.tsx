@@ -4,8 +4,9 @@ import { errorText } from '@/lib/ApiError';
 import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import { DebugLog } from '@/platform/DebugLog';
-import { preloadReaderPage, ReaderPage, type ReaderLaunch } from '@/reader';
+import { ReaderPage, startReaderHeadStart, type ReaderLaunch } from '@/reader';
 import { useServices } from '@/services/ServicesContext';
+import type { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { Button } from '@/ui/Button';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
@@ -35,11 +36,27 @@ export function AddressErrorPage({ reason }: { reason: string }) {
   );
 }
 
+/** Resolves once this tab can use the library again (never while another tab keeps it). */
+function whenLibraryFree(
+  availability: StorageAvailabilityState,
+  signal: AbortSignal,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = availability.subscribe(() => {
+      if (availability.get() !== 'ok') return;
+      stop();
+      resolve();
+    });
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 export interface ReaderTarget {
   comicId: number;
   chapterId: number;
   /** Zero-based page within the chapter. */
   page: number;
+  spot?: number;
 }
 
 /** The chapter entry of `chapterId` in a detail record, if the comic has it. */
@@ -62,9 +79,11 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
   const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => {
-    preloadReaderPage();
     const run = gate.begin('launch');
     const { comicId, chapterId, page } = target;
+    // The reader's code, the chapter's list and its page come while the detail is on its way (the
+    // page's size known, a spot inside it is found at once).
+    startReaderHeadStart(services, chapterId, page);
     void (async () => {
       try {
         const detail = await fetchDetailRecord(services, comicId);
@@ -75,15 +94,26 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
           return;
         }
         const name = textOf(detail.name) ?? null;
-        await services.library.saveHistory({
-          comicId,
-          name: name ?? '未知',
-          author: textOf(detail.author) ?? null,
-          picY: textOf(detail.picY) ?? null,
-          lastChapterId: chapterId,
-          lastChapterName: textOf(entry.name) ?? null,
-          lastReadPage: page,
-        });
+        const save = () =>
+          services.library.saveHistory({
+            comicId,
+            name: name ?? '未知',
+            author: textOf(detail.author) ?? null,
+            picY: textOf(detail.picY) ?? null,
+            lastChapterId: chapterId,
+            lastChapterName: textOf(entry.name) ?? null,
+            lastReadPage: page,
+          });
+        try {
+          await save();
+        } catch (error) {
+          // A reload: the document before may still hold the database for a moment. The banner
+          // says so meanwhile; once it is free the row is written and the reader opens.
+          if (services.libraryAvailability.get() !== 'busyElsewhere') throw error;
+          await whenLibraryFree(services.libraryAvailability, run.signal);
+          if (!run.current) return;
+          await save();
+        }
         if (!run.current) return;
         setLaunch({
           comicId,
@@ -91,6 +121,7 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
           chapterId,
           chapterName: readerChapterName(entry.name),
           initialPage: page,
+          initialSpot: target.spot,
           chapters: chapterListOf(detail),
           detail,
         });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
-import { keptCoverUrl } from '@/platform/imageCache';
+import { keptCoverUrl } from '@/platform/keptCoverUrl';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';

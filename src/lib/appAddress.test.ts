@@ -11,6 +11,14 @@ describe('app addresses', () => {
     ['#/comic/1024', { kind: 'comic', comicId: 1024 }],
     ['#/comic/12/chapter/3400/page/7', { kind: 'reader', comicId: 12, chapterId: 3400, page: 6 }],
     ['#/comic/0/chapter/0/page/1', { kind: 'reader', comicId: 0, chapterId: 0, page: 0 }],
+    [
+      '#/comic/12/chapter/34/page/2/at/0.3125',
+      { kind: 'reader', comicId: 12, chapterId: 34, page: 1, spot: 0.3125 },
+    ],
+    [
+      '#/comic/12/chapter/34/page/1/at/-0.05',
+      { kind: 'reader', comicId: 12, chapterId: 34, page: 0, spot: -0.05 },
+    ],
     ['#/rank', { kind: 'rank' }],
     ['#/rank/%E5%9B%BD%E6%BC%AB', { kind: 'rank', tab: '国漫' }],
     ['#/search', { kind: 'search', query: '' }],
@@ -31,6 +39,7 @@ describe('app addresses', () => {
     ['#', { kind: 'tab', tab: 'home' }],
     ['#/comic/12/', { kind: 'comic', comicId: 12 }],
     ['#/search/%E6%B5%B7', { kind: 'search', query: '海' }],
+    ['#/comic/1/chapter/2/page/3/at/0', { kind: 'reader', comicId: 1, chapterId: 2, page: 2 }],
   ])('%j is read leniently', (hash, address) => {
     expect(parseAddress(hash)).toEqual(address);
   });
@@ -52,6 +61,11 @@ describe('app addresses', () => {
     '#/comic/12/chapter/five/page/1',
     '#/comic/12/volume/5/page/1',
     '#/comic/12/chapter/5/page/1/more',
+    '#/comic/12/chapter/5/page/1/at',
+    '#/comic/12/chapter/5/page/1/at/1.5',
+    '#/comic/12/chapter/5/page/1/at/0.12345',
+    '#/comic/12/chapter/5/page/1/at/abc',
+    '#/comic/12/chapter/5/page/1/by/0.5',
     '#/category/1',
     '#/recent/x',
     '#/genre',

@@ -10,8 +10,11 @@ export type AppAddress =
   /** A tab of the shell; the home tab may name the genre tab shown. */
   | { kind: 'tab'; tab: ShellTab; genre?: string }
   | { kind: 'comic'; comicId: number }
-  /** `page` is zero-based; the address shows it from 1. */
-  | { kind: 'reader'; comicId: number; chapterId: number; page: number }
+  /**
+   * `page` is zero-based; the address shows it from 1. `spot`: where in the page the screen's top
+   * is, a fraction of the page's height (left out at 0).
+   */
+  | { kind: 'reader'; comicId: number; chapterId: number; page: number; spot?: number }
   | { kind: 'rank'; tab?: string }
   | { kind: 'search'; query: string }
   | { kind: 'recent' }
@@ -38,8 +41,10 @@ export function formatAddress(address: AppAddress): string {
       return '#/' + TAB_PATHS[address.tab];
     case 'comic':
       return '#/comic/' + address.comicId;
-    case 'reader':
-      return `#/comic/${address.comicId}/chapter/${address.chapterId}/page/${address.page + 1}`;
+    case 'reader': {
+      const at = address.spot ? '/at/' + address.spot : '';
+      return `#/comic/${address.comicId}/chapter/${address.chapterId}/page/${address.page + 1}${at}`;
+    }
     case 'rank':
       return address.tab === undefined ? '#/rank' : '#/rank/' + enc(address.tab);
     case 'search':
@@ -57,6 +62,13 @@ export function formatAddress(address: AppAddress): string {
 function idOf(text: string | undefined): number | undefined {
   if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
   return Number(text);
+}
+
+/** A fraction of a page's height, −1…1, at most 4 places. */
+function spotOf(text: string | undefined): number | undefined {
+  if (text === undefined || !/^-?[01](\.\d{1,4})?$/.test(text)) return undefined;
+  const spot = Number(text);
+  return Math.abs(spot) <= 1 ? spot || 0 : undefined;
 }
 
 function decoded(text: string): string | undefined {
@@ -105,11 +117,15 @@ export function parseAddress(hash: string): AppAddress {
       const comicId = idOf(rest[0]);
       if (comicId === undefined) return invalid;
       if (rest.length === 1) return { kind: 'comic', comicId };
-      if (rest.length !== 5 || rest[1] !== 'chapter' || rest[3] !== 'page') return invalid;
+      if (rest.length !== 5 && rest.length !== 7) return invalid;
+      if (rest[1] !== 'chapter' || rest[3] !== 'page') return invalid;
       const chapterId = idOf(rest[2]);
       const page = idOf(rest[4]);
       if (chapterId === undefined || page === undefined || page < 1) return invalid;
-      return { kind: 'reader', comicId, chapterId, page: page - 1 };
+      const reader = { kind: 'reader', comicId, chapterId, page: page - 1 } as const;
+      if (rest.length === 5) return reader;
+      const spot = spotOf(rest[5] === 'at' ? rest[6] : undefined);
+      return spot === undefined ? invalid : spot === 0 ? reader : { ...reader, spot };
     }
     default:
       return invalid;

@@ -1,13 +1,14 @@
 import { systemClock, type Clock } from './Clock';
 import { chooseHttpTransport } from './chooseHttpTransport';
-import { BrowserFileSystemAccess } from './files/BrowserFileSystemAccess';
+import { LazyFileSystemAccess } from './files/LazyFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
 import { OpfsScratchDirectories, type ScratchDirectories } from './files/ScratchDirectories';
 import type { HttpTransport } from './http';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
 import { corsPageFetch, type PageFetch } from './pageFetch';
-import { CachePageStore, type PageStore } from './pageStore';
+import { LazyPageStore } from './LazyPageStore';
+import type { PageStore } from './pageStore';
 
 /** The facilities of the device the app runs on, chosen once at start. */
 export interface Platform {
@@ -27,16 +28,23 @@ export interface Platform {
   readonly fetchPage: PageFetch;
 }
 
+const FILE_CODE_AFTER_LOAD_MS = 5_000;
+
 /** The browser's facilities; inside the Android host, its native HTTP. */
 export function browserPlatform(): Platform {
+  const files = new LazyFileSystemAccess();
+  // The file tools' code comes a while after the launch, before anyone is likely to tap them.
+  const later = () => setTimeout(() => files.preload(), FILE_CODE_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
   return {
     transport: chooseHttpTransport(),
     settingsBackend: new IndexedDbBackend(),
     legacySettingsBackend: () => new LocalStorageBackend(),
-    files: new BrowserFileSystemAccess(),
+    files,
     scratch: new OpfsScratchDirectories(),
     clock: systemClock,
-    pages: new CachePageStore(),
+    pages: new LazyPageStore(),
     fetchPage: corsPageFetch,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptCoverUrl } from './imageCache';
+import { keptCoverUrl } from './keptCoverUrl';
 
 describe('keptCoverUrl', () => {
   const base = location.origin + '/offline-covers';

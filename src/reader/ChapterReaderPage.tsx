@@ -13,9 +13,11 @@ import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
-import { decodedSize, imageCacheWorkerControls, preloadPageImage } from '@/platform/imageCache';
+import { imageCacheWorkerControls } from '@/platform/imageCache';
+import { decodedSize, preloadPageImage } from '@/platform/imageLoading';
 import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
 import { readerKeyChannel } from '@/platform/readerKeys';
+import { keepScreenOn } from '@/platform/screenWakeLock';
 import { useServices } from '@/services/ServicesContext';
 import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
@@ -164,6 +166,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       model.close();
     };
   }, [model, saver, decodeAhead]);
+
+  // The screen stays on while reading: taken when the reader opens, let go when it closes.
+  const keepOn = state.settings.keepScreenOn;
+  useEffect(() => (keepOn ? keepScreenOn() : undefined), [keepOn]);
 
   useEffect(() => {
     decodeAhead.update(state.imageUrls, state.currentPage);
@@ -382,7 +388,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     >
       <ReaderAddress model={model} />
       {body}
-      {state.overlayVisible && !state.loading && state.errorText === null && (
+      {state.overlayVisible && !state.loading && state.errorText === null ? (
         <ReaderOverlay
           model={model}
           state={state}
@@ -391,6 +397,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}
         />
+      ) : (
+        // The page keeps its heading while the overlay, which shows it, is away.
+        <h1 className="visually-hidden">{model.shownChapterName}</h1>
       )}
       {sheet === 'settings' && (
         <SettingsSheet

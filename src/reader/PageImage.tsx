@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { decodedPageImage, loadPageImage } from '@/platform/imageCache';
+import { decodedPageImage, loadPageImage } from '@/platform/imageLoading';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';

@@ -15,7 +15,13 @@ export function ReaderAddress({ model }: { model: ReaderModel }) {
     chapterName: state.currentChapterName,
   });
   usePageAddress(
-    formatAddress({ kind: 'reader', comicId: model.launch.comicId, chapterId, page }),
+    formatAddress({
+      kind: 'reader',
+      comicId: model.launch.comicId,
+      chapterId,
+      page,
+      spot: state.pageSpot,
+    }),
     documentTitle(model.launch.comicName, chapterName),
   );
   return null;

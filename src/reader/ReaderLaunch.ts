@@ -10,6 +10,11 @@ export interface ReaderLaunch {
   comicName: string | null;
   /** Zero-based page to open at, at least 0. */
   initialPage: number;
+  /**
+   * Where in that page to open (a fraction of its height), when an address names it; otherwise
+   * the spot kept for that page.
+   */
+  initialSpot?: number;
   /** The detail's "chapters" exactly as received: every type, server order. */
   chapters: unknown[];
   /** The detail answer when the opener has it (the downloads page); the queue keeps it. */

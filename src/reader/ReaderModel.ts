@@ -140,7 +140,7 @@ export class ReaderModel extends StateController<ReaderState> {
       settings,
       overlayVisible: false,
       switchCount: 0,
-      pageSpot: resumeFraction(stored, launch.chapterId, startPage),
+      pageSpot: launch.initialSpot ?? resumeFraction(stored, launch.chapterId, startPage),
     });
     this.volume = services.volumeKeys ?? noVolumeKeys;
     this.run = gate.begin('chapter');

@@ -3,7 +3,7 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { isJsonObject } from '@/lib/json';
-import { preloadPageImage } from '@/platform/imageCache';
+import { preloadPageImage } from '@/platform/imageLoading';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';

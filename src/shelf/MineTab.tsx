@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCache';
+import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCacheClearing';
 import { useServices } from '@/services/ServicesContext';
 import {
   exportBackup,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCache';
+import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCacheClearing';
 import { MemoryCacheStorage } from '@/platform/testing/MemoryCacheStorage';
 import { CachePageStore } from '@/platform/pageStore';
 import { IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';

@@ -3,6 +3,7 @@ import {
   DEFAULT_BUDGETS,
   entriesToEvict,
   imageKindOf,
+  downloadImageUrl,
   isCacheableResponse,
   isImageRequest,
   isQuotaError,
@@ -148,8 +149,15 @@ describe('image kinds', () => {
       kind: 'page',
       key: img,
     },
-  ])('$name', ({ url, kind, key }) => {
-    expect(imageKindOf(url)).toEqual({ kind, key });
+    {
+      name: "a download's page is a page the cache does not keep",
+      url: downloadImageUrl(pageImageUrl(img)),
+      kind: 'page',
+      key: img,
+      keep: false,
+    },
+  ])('$name', ({ url, kind, key, keep = true }) => {
+    expect(imageKindOf(url)).toEqual({ kind, key, keep });
   });
 
   it('leaves an empty URL empty (no request is made for it)', () => {

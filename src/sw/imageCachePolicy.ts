@@ -28,19 +28,45 @@ export const SET_BUDGETS_MESSAGE = 'qimoge-image-cache-budgets';
  */
 export const PAGE_IMAGE_MARK = 'qimoge-page';
 
-export function pageImageUrl(url: string): string {
+/**
+ * The fragment the download queue puts on a page it fetches: the worker answers it from the pages
+ * cache or shares a request for it already on its way, but keeps no copy (the downloads do).
+ */
+export const DOWNLOAD_IMAGE_MARK = 'qimoge-download';
+
+function marked(url: string, mark: string): string {
   if (!url) return url;
   const hash = url.indexOf('#');
-  return (hash < 0 ? url : url.slice(0, hash)) + '#' + PAGE_IMAGE_MARK;
+  return (hash < 0 ? url : url.slice(0, hash)) + '#' + mark;
 }
 
-/** The kind of a requested image and its cache key (the URL without its fragment). */
-export function imageKindOf(url: string): { kind: ImageKind; key: string } {
-  const hash = url.indexOf('#');
-  if (hash < 0) return { kind: 'cover', key: url };
-  const kind = url.slice(hash + 1) === PAGE_IMAGE_MARK ? 'page' : 'cover';
-  return { kind, key: url.slice(0, hash) };
+export function pageImageUrl(url: string): string {
+  return marked(url, PAGE_IMAGE_MARK);
 }
+
+export function downloadImageUrl(url: string): string {
+  return marked(url, DOWNLOAD_IMAGE_MARK);
+}
+
+/**
+ * The kind of a requested image, its cache key (the URL without its fragment) and whether the
+ * answer is kept in the disk cache.
+ */
+export function imageKindOf(url: string): { kind: ImageKind; key: string; keep: boolean } {
+  const hash = url.indexOf('#');
+  if (hash < 0) return { kind: 'cover', key: url, keep: true };
+  const mark = url.slice(hash + 1);
+  const kind = mark === PAGE_IMAGE_MARK || mark === DOWNLOAD_IMAGE_MARK ? 'page' : 'cover';
+  return { kind, key: url.slice(0, hash), keep: mark !== DOWNLOAD_IMAGE_MARK };
+}
+
+/**
+ * How long a reader's page may take to arrive before it counts as failed. A slow phone link (a weak
+ * 3G signal, about 400 kbit/s with a second of round trip) brings a 300 KB page in 7–8 s, and a
+ * page waits its turn behind a few others; 20 s leaves that twice over, and a slot left blank much
+ * longer reads as broken. The failed box then offers another try.
+ */
+export const PAGE_STALL_MS = 20_000;
 
 /** Bounds of one kind; once either is passed, the least recently used go until both are at 90 %. */
 export interface ImageBudget {

@@ -15,6 +15,7 @@ import {
   DEFAULT_BUDGETS,
   IMAGE_CACHE_NAMES,
   IMAGE_KINDS,
+  PAGE_STALL_MS,
   SET_BUDGETS_MESSAGE,
   entriesToEvict,
   imageKindOf,
@@ -291,8 +292,31 @@ function storedHeaders(response: Response): Headers {
   return headers;
 }
 
-async function cacheFirst(event: FetchEvent, kind: ImageKind, key: string): Promise<Response> {
-  const { request } = event;
+/** An image answer read once, to hand to every request that shared its fetch. */
+interface FetchedImage {
+  body: Blob;
+  init: ResponseInit;
+}
+
+interface SharedFetch {
+  since: number;
+  answer: Promise<FetchedImage | Response>;
+  kept: boolean;
+}
+
+/**
+ * Network fetches on their way, by cache key: the reader's page, its decode-ahead and the download
+ * queue asking for one image at once get one request. One older than a stalled page's bound is
+ * not joined, so a retry after a stall asks afresh.
+ */
+const inFlight = new Map<string, SharedFetch>();
+
+async function cacheFirst(
+  event: FetchEvent,
+  kind: ImageKind,
+  key: string,
+  keep: boolean,
+): Promise<Response> {
   try {
     const hit = await (await cacheOf(kind)).match(key, { ignoreVary: true });
     if (hit) {
@@ -303,19 +327,53 @@ async function cacheFirst(event: FetchEvent, kind: ImageKind, key: string): Prom
   } catch {
     // Cache Storage unavailable (e.g. private mode): go to the network.
   }
+  const running = inFlight.get(key);
+  const owner = !running || Date.now() - running.since >= PAGE_STALL_MS;
+  const shared = owner ? shareFetch(event.request, key) : running;
+  let answer: FetchedImage | Response;
+  try {
+    answer = await shared.answer;
+  } catch (error) {
+    // The request that went out was dropped by its own asker (a page left behind): ask again.
+    if (owner) throw error;
+    return fetchImage(event.request, key);
+  }
+  // Not an image to keep: its body belongs to the request that went out.
+  if (answer instanceof Response) return owner ? answer : fetchImage(event.request, key);
+  if (keep && !shared.kept) {
+    shared.kept = true;
+    event.waitUntil(store.put(kind, key, new Response(answer.body, answer.init), answer.body.size));
+  }
+  return new Response(answer.body, answer.init);
+}
+
+/** Starts the network fetch for `key` that later requests for it may join. */
+function shareFetch(request: Request, key: string): SharedFetch {
+  const entry: SharedFetch = { since: Date.now(), answer: fetchOnce(request, key), kept: false };
+  inFlight.set(key, entry);
+  const forget = () => {
+    if (inFlight.get(key) === entry) inFlight.delete(key);
+  };
+  entry.answer.then(forget, forget);
+  return entry;
+}
+
+/** The network's answer: an image to keep, read once; anything else as it came. */
+async function fetchOnce(request: Request, key: string): Promise<FetchedImage | Response> {
   const response = await fetchImage(request, key);
   const contentType = response.headers.get('content-type');
   if (!isCacheableResponse({ status: response.status, type: response.type, contentType }))
     return response;
-  // One read of the body serves both the page and the cache, with no stream teed through here.
+  // One read of the body serves the requests and the cache, with no stream teed through here.
   const body = await response.blob();
-  const init = {
-    status: response.status,
-    statusText: response.statusText,
-    headers: storedHeaders(response),
+  return {
+    body,
+    init: {
+      status: response.status,
+      statusText: response.statusText,
+      headers: storedHeaders(response),
+    },
   };
-  event.waitUntil(store.put(kind, key, new Response(body, init), body.size));
-  return new Response(body, init);
 }
 
 /** The static routes of this worker (where the browser supports them). */
@@ -386,8 +444,8 @@ worker.addEventListener('fetch', (event) => {
     accept: request.headers.get('accept'),
   };
   if (!isImageRequest(facts, worker.location.origin)) return;
-  const { kind, key } = imageKindOf(request.url);
-  event.respondWith(cacheFirst(event, kind, key));
+  const { kind, key, keep } = imageKindOf(request.url);
+  event.respondWith(cacheFirst(event, kind, key, keep));
 });
 
 worker.addEventListener('message', (event) => {

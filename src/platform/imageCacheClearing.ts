@@ -1,0 +1,54 @@
+/**
+ * Emptying the image caches ("清除缓存"): the disk cache and its worker's index, then the decoded
+ * images in memory. Apart from `imageCache.ts`, so that the first download leaves it out.
+ */
+import { DebugLog } from '@/platform/DebugLog';
+import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';
+import { clearDecodedImages } from './imageCache';
+
+export { clearDecodedImages };
+
+/**
+ * Empties the disk cache: every stored image of both kinds, and the worker's index of them. Rejects when Cache
+ * Storage refuses, so the caller learns that images stayed.
+ */
+export async function emptyImageDiskCache(): Promise<void> {
+  if (typeof caches !== 'undefined')
+    for (const name of Object.values(IMAGE_CACHE_NAMES)) await caches.delete(name);
+  // The worker keeps its caches open: without the message it would go on using the deleted ones.
+  // A page it does not control (a hard reload) still reaches it through the registration.
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  const worker =
+    container?.controller ?? (await container?.getRegistration().catch(() => undefined))?.active;
+  if (worker) await askWorkerToForget(worker);
+}
+
+/**
+ * Empties the disk cache and the in-memory decoded images; images are downloaded again the next
+ * time they are shown (after a reload the browser's own memory copies are gone too). Never rejects.
+ */
+export async function clearImageCaches(): Promise<void> {
+  clearDecodedImages();
+  try {
+    await emptyImageDiskCache();
+  } catch (error) {
+    DebugLog('[ImageCache] clearing failed: ' + String(error));
+  }
+}
+
+function askWorkerToForget(controller: ServiceWorker): Promise<void> {
+  return askWorker(controller, { type: CACHE_CLEARED_MESSAGE });
+}
+
+/** Posts `message` to the worker; resolves on its answer, or after 2 s without one. */
+export function askWorker(controller: ServiceWorker, message: object): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(resolve, 2000);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    controller.postMessage(message, [channel.port2]);
+  });
+}
