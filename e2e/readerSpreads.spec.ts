@@ -242,7 +242,7 @@ test.describe('fit the width', () => {
     await expect.poll(() => pageBox(pager, 0)).toEqual({ x: 0, y: 0, width: 915, height: 1373 });
 
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => top(0)).toBeCloseTo(-370.8, 0);
+    await expect.poll(() => top(0)).toBeCloseTo(-350.2, 0);
     await expect(reader).toHaveAttribute('data-page', '0');
 
     // A finger drags the page up inside the screen; sideways it would turn.
@@ -250,13 +250,13 @@ test.describe('fit the width', () => {
     await fingers.send('touchStart', [[450, 350]]);
     for (let step = 1; step <= 5; step++) await fingers.send('touchMove', [[450, 350 - step * 40]]);
     await fingers.send('touchEnd', []);
-    await expect.poll(() => top(0)).toBeLessThan(-560);
-    expect(await top(0)).toBeGreaterThan(-575);
+    await expect.poll(() => top(0)).toBeLessThan(-350.2 - 190);
+    expect(await top(0)).toBeGreaterThan(-350.2 - 205);
     await expect(reader).toHaveAttribute('data-page', '0');
 
     const dragged = (await top(0))!;
     await page.keyboard.press('AudioVolumeDown');
-    await expect.poll(() => top(0)).toBeCloseTo(dragged - 370.8, 0);
+    await expect.poll(() => top(0)).toBeCloseTo(dragged - 350.2, 0);
     await fingers.tap(880, 200);
     await expect.poll(() => top(0)).toBeCloseTo(-960.5, 0);
     await expect(reader).toHaveAttribute('data-page', '0');

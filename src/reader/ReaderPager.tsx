@@ -207,18 +207,19 @@ export function ReaderPager({
         return true;
       },
       // Through a screen that runs past the view first, a screen's height or width less a strip
-      // at a time; then the next screen from its start, or the previous from its end.
-      step: (forward) => {
+      // at a time; only at its end does the step turn the page.
+      scrollWithin: (forward) => {
         const { extent: ext, at: now } = layout.current;
         const axis = ext.y > 0 ? 'y' : ext.x > 0 ? 'x' : undefined;
-        if (axis) {
-          const view = axis === 'y' ? viewportHeight : width;
-          const next = panStep(now[axis], ext[axis], view, forward);
-          if (next !== undefined) {
-            panTo({ ...now, [axis]: next }, GO_TO_PAGE_MS);
-            return true;
-          }
-        }
+        if (!axis) return false;
+        const view = axis === 'y' ? viewportHeight : width;
+        const next = panStep(now[axis], ext[axis], view, forward);
+        if (next === undefined) return false;
+        panTo({ ...now, [axis]: next }, GO_TO_PAGE_MS);
+        return true;
+      },
+      // Then the next screen from its start, or the previous from its end.
+      step: (forward) => {
         turn(forward ? 1 : -1, GO_TO_PAGE_MS, forward ? START : { from: 'end' });
         return true;
       },
@@ -370,11 +371,11 @@ export function ReaderPager({
     <div
       ref={areaRef}
       className={styles.pager}
+      data-fit={pageFit}
       data-testid="reader-pager"
       data-page={index}
       data-order={order}
       data-scale={zoom.scale}
-      data-fit={pageFit}
       data-screen-pages={currentBox?.pageWidths.length ?? 0}
       onPointerDownCapture={count(1)}
       onPointerUpCapture={count(-1)}

@@ -48,6 +48,18 @@ describe('loadReaderSettings', () => {
       want: 'scroll',
     },
     {
+      name: 'fit 1 → width',
+      entries: { reader_page_fit: { type: 'int', value: 1 } },
+      field: 'pageFit',
+      want: 'width',
+    },
+    {
+      name: 'fit 9 → screen',
+      entries: { reader_page_fit: { type: 'int', value: 9 } },
+      field: 'pageFit',
+      want: 'screen',
+    },
+    {
       name: 'mode 3 → rightToLeft',
       entries: { reader_mode: { type: 'int', value: 3 } },
       field: 'mode',
@@ -169,6 +181,7 @@ describe('saveReaderSettings', () => {
       'reader_spreads',
       'reader_cover_alone',
     ]);
+    expect(store.entry('reader_page_fit')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
     const reopened = await SettingsStore.open(backend);

@@ -26,6 +26,7 @@ export interface ReaderSettings {
   readonly tapZones: boolean;
   /** The screen stays on while the reader is shown. */
   readonly keepScreenOn: boolean;
+  /** The whole page on screen, its width (scrolled down within it) or its height. */
   readonly pageFit: PageFit;
   readonly spreads: SpreadMode;
   /** With two pages a screen, a chapter's first page (its cover) stands alone. */

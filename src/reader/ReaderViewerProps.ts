@@ -21,7 +21,7 @@ export interface ReaderViewerProps {
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;
-  /** The page view: how a page fits the screen, and when two pages share it. */
+  /** How a page sits in the page view, and when two pages share its screen. */
   pageFit: PageFit;
   spreads: SpreadMode;
   coverAlone: boolean;

@@ -19,6 +19,7 @@ import styles from './ReaderSheets.module.css';
 
 const MODES = READING_MODES.map((mode) => ({ mode, label: READER_VIEWERS[mode].label }));
 
+/** How a page sits in the page view (the strip always fills the width, so only there). */
 const FIT_LABELS: Record<PageFit, string> = {
   screen: '适应屏幕',
   width: '适应宽度',

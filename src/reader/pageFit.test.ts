@@ -80,13 +80,13 @@ describe('spreadBox', () => {
 });
 
 describe('panStep', () => {
-  // A page running 1000 px below a 400 px view: steps of 360 px, then the page turns.
+  // A page running 1000 px below a 400 px view: steps of 340 px, then the page turns.
   it.each([
-    { at: 0, forward: true, want: 360 },
+    { at: 0, forward: true, want: 340 },
     { at: 720, forward: true, want: 1000 },
     { at: 1000, forward: true, want: undefined },
     { at: 999.8, forward: true, want: undefined },
-    { at: 1000, forward: false, want: 640 },
+    { at: 1000, forward: false, want: 660 },
     { at: 200, forward: false, want: 0 },
     { at: 0, forward: false, want: undefined },
   ])('from $at, forward $forward → $want', ({ at, forward, want }) => {

@@ -44,8 +44,8 @@ export function overflow(box: SpreadBox, viewWidth: number, viewHeight: number) 
   };
 }
 
-/** A step through a box that runs past the view moves this share of the view, keeping a strip in sight. */
-export const PAN_STEP_SHARE = 0.9;
+/** A step through a box that runs past the view: most of a screen, the last lines seen again. */
+export const PAN_STEP_SHARE = 0.85;
 
 /**
  * One step along a box that runs `extent` px past a view `view` px long, from `at` px into it
