@@ -125,6 +125,35 @@ test.describe('addresses of the screens', () => {
     expect(await hash(page)).toBe('#/');
   });
 
+  test('back closes a reader sheet and keeps the reader; forward does not reopen it', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, { settings: PAGE_VIEW });
+    const reader = await openChapter(await openDetail(page), chapters[0]!);
+    const address = await hash(page);
+    for (const [button, title] of [
+      ['设置', '阅读设置'],
+      ['目录', '目录'],
+    ] as const) {
+      const overlay = reader.getByTestId('reader-overlay');
+      if (!(await overlay.isVisible())) await reader.getByTestId('reader-pager').click();
+      await overlay.getByRole('button', { name: button }).click();
+      const sheet = page.getByRole('dialog', { name: title });
+      await expect(sheet).toBeVisible();
+      await page.goBack();
+      await expect(sheet).toHaveCount(0);
+      await expect(reader).toBeVisible();
+      await page.goForward();
+      await expect(sheet).toHaveCount(0);
+      await expect(reader).toBeVisible();
+      expect(await hash(page)).toBe(address);
+    }
+    await page.goBack();
+    await expect(reader).toHaveCount(0);
+    await expect(page.getByTestId('comic-detail')).toBeVisible();
+  });
+
   test('each pushed page and tab comes back on reload, at its tab or keyword', async ({
     page,
     stack,
