@@ -99,6 +99,20 @@ module.exports = {
     ),
     layer('screens-below-app', SCREENS, ['app'], 'screens never import the app shell'),
     {
+      name: 'views-reach-the-device-through-platform',
+      comment:
+        'a view (and a view hook) takes device calls from useServices().platform, never from a platform module',
+      severity: 'error',
+      from: {
+        path: [
+          `^src/(app|${SCREENS.slice(1, -1)}|comics|ui)/[^.]+[.]tsx$`,
+          `^src/(app|${SCREENS.slice(1, -1)}|comics|ui)/use[A-Z][^/.]*[.]ts$`,
+        ],
+        pathNot: '[.]test[.]tsx?$|/testing/',
+      },
+      to: { path: '^src/platform/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'screen-internals',
       comment: 'a screen reaches another screen only through its index.ts',
       severity: 'error',

@@ -5,10 +5,9 @@ import { AppRoot } from '@/app/AppRoot';
 import { onDemand } from '@/lib/onDemand';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
-import { earlyHomeAnswerOrAfter, preloadCategoryTab, startHomeRequests } from '@/discover';
+import { preloadCategoryTab } from '@/discover';
 import { preloadBookshelfTab } from '@/shelf';
 import { startConfigLoads } from '@/config/ConfigService';
-import { holdFirstCovers, whenFirstCardsShown } from '@/comics/firstCovers';
 import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
 import {
@@ -53,8 +52,8 @@ void registerImageCacheWorker();
 
 // The first cards' covers are asked for once the frame showing those cards is on screen; until
 // then React renders in longer slices.
-holdFirstCovers();
-whenFirstCardsShown(renderStartupInLongSlices());
+services.firstCovers.hold();
+services.firstCovers.whenFirstCardsShown(renderStartupInLongSlices());
 
 /** How long the first frame waits for the home answer (index.html's static frame shows meanwhile). */
 const FIRST_FRAME_WAIT_MS = 300;
@@ -71,13 +70,13 @@ void services.settings().then(async (store) => {
   preconnect(store.read('app_api_backup_base_url'));
   // The home tab is the first screen once the privacy statement has been accepted.
   if (store.read('privacy_policy_accepted_v1')) {
-    startHomeRequests(services.api);
+    services.earlyHome.start();
     // The detail page's module comes while that answer is on its way (a fetch: nothing waits for
     // it). Fetched after the first frame, its steps sat between the render's slices.
     preloadComicDetail();
     // The first frame waits a moment for the home answer, so that the shell comes with the first
     // cards. Rendering the shell meanwhile would hold up that answer's steps on this thread.
-    await earlyHomeAnswerOrAfter(FIRST_FRAME_WAIT_MS);
+    await services.earlyHome.settledOrAfter(FIRST_FRAME_WAIT_MS);
   }
   // A transition: React renders the first frame in slices, so no task of it runs long.
   const root = createRoot(document.getElementById('root')!);
@@ -93,11 +92,11 @@ void services.settings().then(async (store) => {
   // After a consent given now, the detail page's module once the first cards are on screen; SQLite
   // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second
   // does.
-  whenFirstCardsShown(preloadComicDetail);
+  services.firstCovers.whenFirstCardsShown(preloadComicDetail);
   afterFirstFrameWhenIdle(() => void library?.warmUp());
   // The other tabs' code, left out of the first download, comes well after the first screen, so
   // that a first tap never waits behind it.
-  whenFirstCardsShown(() =>
+  services.firstCovers.whenFirstCardsShown(() =>
     setTimeout(
       () =>
         afterFirstFrameWhenIdle(() => {

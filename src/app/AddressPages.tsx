@@ -3,7 +3,6 @@ import { fetchDetailRecord, chapterListOf, parseChapterId, readerChapterName } f
 import { errorText } from '@/lib/ApiError';
 import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
-import { DebugLog } from '@/platform/DebugLog';
 import { ReaderPage, startReaderHeadStart, type ReaderLaunch } from '@/reader';
 import { useServices } from '@/services/ServicesContext';
 import type { StorageAvailabilityState } from '@/storage/storageAvailability';
@@ -126,7 +125,7 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
           detail,
         });
       } catch (error) {
-        DebugLog('[ChapterReaderPage] 地址打开失败: ' + errorText(error));
+        services.platform.log('[ChapterReaderPage] 地址打开失败: ' + errorText(error));
         if (run.current) setFailure('加载失败: ' + errorText(error));
       }
     })();

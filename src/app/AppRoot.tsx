@@ -1,7 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '@/lib/ApiError';
 import { documentTitle } from '@/lib/appAddress';
-import { DebugLog } from '@/platform/DebugLog';
 import { useServices } from '@/services/ServicesContext';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
 import { PageStackProvider } from '@/ui/PageStack';
@@ -12,7 +11,7 @@ import { StorageBusyBanner } from './StorageBusyBanner';
 
 /** The application: title, both themes and the theme mode in force. */
 export function AppRoot() {
-  const { store } = useServices();
+  const { store, platform } = useServices();
   const [themeMode, setThemeMode] = useState<ThemeMode>(() =>
     themeModeFrom(store.read('app_theme_mode')),
   );
@@ -31,9 +30,9 @@ export function AppRoot() {
       await store.write('app_theme_mode', next);
     } catch (error) {
       // The theme still changes for this launch; only keeping it failed.
-      DebugLog('[AppRoot] 主题保存失败: ' + errorText(error));
+      platform.log('[AppRoot] 主题保存失败: ' + errorText(error));
     }
-  }, [store]);
+  }, [store, platform]);
 
   // The banner takes its own strip above the pages, so it never covers a page's controls.
   return (
@@ -42,6 +41,8 @@ export function AppRoot() {
       <div className={styles.pages}>
         <PageStackProvider
           baseSnackBarInset={80}
+          history={platform.pageHistory}
+          reducedMotion={platform.prefersReducedMotion}
           addresses={appAddresses}
           defaultTitle={documentTitle()}
         >

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '@/lib/ApiError';
-import { DebugLog } from '@/platform/DebugLog';
-import { exitApp } from '@/platform/system';
 import { useServices } from '@/services/ServicesContext';
 import { lazyModule, useLazyModule } from '@/ui/lazyModule';
 import { Spinner } from '@/ui/Spinner';
@@ -19,7 +17,7 @@ const consentDialog = lazyModule(() => import('./ConsentDialog'));
 
 /** Holds everything back until the privacy statement has been accepted once. */
 export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
-  const { store } = useServices();
+  const { store, platform } = useServices();
   const gate = useLoadGate();
   const [accepted, setAccepted] = useState(() => store.read('privacy_policy_accepted_v1'));
   const [askConsent, setAskConsent] = useState(false);
@@ -40,7 +38,7 @@ export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
       },
       error: (error) => {
         // Consent was given; only keeping it failed, so the next start asks again.
-        DebugLog('[ConsentGate] 同意状态保存失败: ' + errorText(error));
+        platform.log('[ConsentGate] 同意状态保存失败: ' + errorText(error));
         setAskConsent(false);
         setAccepted(true);
       },
@@ -51,7 +49,7 @@ export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
     <div className={styles.waiting} data-testid="consent-waiting">
       <Spinner />
       {askConsent && dialog && (
-        <dialog.ConsentDialog onExit={exitApp} onAccept={() => void accept()} />
+        <dialog.ConsentDialog onExit={platform.system.exitApp} onAccept={() => void accept()} />
       )}
     </div>
   );

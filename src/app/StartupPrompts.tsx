@@ -1,6 +1,4 @@
 import { useEffect, useState } from 'react';
-import { DebugLog } from '@/platform/DebugLog';
-import { afterFirstFrameWhenIdle } from '@/platform/startupScheduling';
 import { useServices } from '@/services/ServicesContext';
 import { useSnackBar } from '@/ui/SnackBar';
 import { useDialogSlot } from '@/ui/useDialogSlot';
@@ -26,12 +24,14 @@ export function StartupPrompts() {
     // The flow's code is fetched once the shell is idle, well before the prompts are due.
     let flow: ReturnType<typeof loadFlow> | undefined;
     const fetchFlow = () => (flow ??= loadFlow());
-    afterFirstFrameWhenIdle(() => void fetchFlow().catch(() => {}));
+    services.platform.frames.afterFirstFrameWhenIdle(() => void fetchFlow().catch(() => {}));
     const timer = setTimeout(() => {
       const context = { services, shown: gate, dialogs, snackBar };
       void fetchFlow()
         .then(({ runPrompts }) => runPrompts(context))
-        .catch((error: unknown) => DebugLog('[StartupPrompts] 提示未能加载: ' + String(error)))
+        .catch((error: unknown) =>
+          services.platform.log('[StartupPrompts] 提示未能加载: ' + String(error)),
+        )
         .finally(() => {
           if (gate.current) setDone(true);
         });

@@ -7,10 +7,7 @@ import {
   type StartupUpdatePrompt,
 } from '@/config/versions';
 import type { StillShown } from '@/lib/LoadGate';
-import { getAppVersion } from '@/platform/AppInfo';
-import { DebugLog } from '@/platform/DebugLog';
-import { copyToClipboard, exitApp, isOpenableUrl, openUrl } from '@/platform/system';
-import type { ViewServices } from '@/services/ServicesContext';
+import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { exportBackup, UPDATE_DIALOG_EXPORT_MESSAGES } from '@/storage/backup';
 import { Dialog } from '@/ui/Dialog';
 import type { SnackBarApi } from '@/ui/SnackBar';
@@ -34,13 +31,13 @@ export async function runPrompts(context: PromptContext): Promise<void> {
   try {
     await updatePrompt(context);
   } catch (error) {
-    DebugLog('[StartupPrompts] 更新提示失败: ' + String(error));
+    context.services.platform.log('[StartupPrompts] 更新提示失败: ' + String(error));
   }
   if (!context.shown.current) return;
   try {
     await noticePrompt(context);
   } catch (error) {
-    DebugLog('[StartupPrompts] 公告提示失败: ' + String(error));
+    context.services.platform.log('[StartupPrompts] 公告提示失败: ' + String(error));
   }
 }
 
@@ -54,7 +51,7 @@ async function updatePrompt(context: PromptContext): Promise<void> {
     force: store.read('pending_update_force'),
   };
   if (pending.version === '') return;
-  const prompt = startupUpdatePrompt(pending, await getAppVersion());
+  const prompt = startupUpdatePrompt(pending, await context.services.platform.appVersion());
   if (prompt.kind === 'none' || !context.shown.current) return;
   await context.dialogs.open<void>((dialog) =>
     prompt.kind === 'newVersion' ? (
@@ -76,6 +73,7 @@ function NewVersionDialog({
 }) {
   const { force, url } = prompt;
   const close = force ? undefined : () => dialog.close();
+  const { isOpenableUrl, copyToClipboard, openUrl } = context.services.platform.system;
 
   const exportRecords = () => {
     const { services, snackBar } = context;
@@ -132,6 +130,7 @@ function NewVersionDialog({
 /** Closes on back only; its buttons leave it open. */
 function MismatchDialog({ prompt, dialog }: { prompt: Shown; dialog: OpenDialog<void> }) {
   const { url } = prompt;
+  const { exitApp, openUrl } = useServices().platform.system;
   return (
     <Dialog
       title="请使用最新版本"
@@ -181,6 +180,7 @@ function NoticeDialog({
 }) {
   const [dontShowAgain, setDontShowAgain] = useState(false);
   const close = () => dialog.close(dontShowAgain);
+  const { openUrl } = useServices().platform.system;
   return (
     <Dialog
       title={title}

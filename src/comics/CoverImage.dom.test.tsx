@@ -1,8 +1,25 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render as renderView, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { browserImageCaches } from '@/platform/Platform';
+import type { AppServices } from '@/services/AppServices';
+import { ServicesProvider } from '@/services/ServicesContext';
+import type { SettingsStore } from '@/storage/SettingsStore';
 import { describe, expect, it } from 'vitest';
 import { webFontCodePoint } from '@/ui/iconGlyphs';
 import { CoverImage, type CoverErrorView } from './CoverImage';
 import styles from './CoverImage.module.css';
+import { FirstCovers } from '@/lib/FirstCovers';
+
+const services = {
+  platform: { images: browserImageCaches },
+  firstCovers: new FirstCovers(() => {}),
+} as unknown as AppServices;
+const render = (view: ReactNode) =>
+  renderView(
+    <ServicesProvider services={services} store={{} as SettingsStore}>
+      {view}
+    </ServicesProvider>,
+  );
 
 // Each test uses its own image origin: which origins are asked without CORS is remembered.
 const coverAt = (origin: string, name = 'cover') =>

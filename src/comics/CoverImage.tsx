@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } from '@/platform/imageCache';
+import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
-import { firstCoversHeld, whenFirstCoversMayLoad } from './firstCovers';
 import styles from './CoverImage.module.css';
 
 /** What stands in for a cover that cannot be shown. */
@@ -39,20 +38,22 @@ export function CoverImage({ url, width, errorView, className }: CoverImageProps
 type Phase = 'loading' | 'shown' | 'failed';
 
 function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorView }) {
+  const { platform, firstCovers } = useServices();
+  const { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } = platform.images;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const [crossOrigin, setCrossOrigin] = useState(() => imageCrossOrigin(url));
   const [instant, setInstant] = useState(() => isImageDecoded(url));
-  const [held, setHeld] = useState(firstCoversHeld);
+  const [held, setHeld] = useState(firstCovers.held);
   const element = useRef<HTMLImageElement | null>(null);
   useEffect(
     () =>
       held
-        ? whenFirstCoversMayLoad(
+        ? firstCovers.whenMayLoad(
             () => setHeld(false),
             () => isInView(element.current),
           )
         : undefined,
-    [held],
+    [held, firstCovers],
   );
 
   // An image the browser already holds decoded is complete at once: show it without a fade.

@@ -6,6 +6,7 @@ import type { SettingsStore } from '@/storage/SettingsStore';
 import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
 import type { ConfigReadySignal } from './ConfigReadySignal';
 import { verifyConfigDocument, type RemoteConfig } from './verifyConfigDocument';
+import { Listeners } from '@/lib/Store';
 
 /** Where API requests go. Absent values are `undefined`; `loaded` turns true once and stays. */
 export interface EndpointSettings {
@@ -75,7 +76,7 @@ export class ConfigService {
   private endpointState: EndpointSettings = INITIAL_ENDPOINTS;
   private keyState: ContentKeys = EMPTY_CONTENT_KEYS;
   private preloadTaken = false;
-  private readonly keyListeners = new Set<() => void>();
+  private readonly keyListeners = new Listeners();
 
   constructor(private readonly options: ConfigServiceOptions) {}
 
@@ -137,13 +138,12 @@ export class ConfigService {
 
   /** Calls `listener` after every change of the content keys; returns the call that stops it. */
   onContentKeys(listener: () => void): () => void {
-    this.keyListeners.add(listener);
-    return () => this.keyListeners.delete(listener);
+    return this.keyListeners.add(listener);
   }
 
   private setContentKeys(keys: ContentKeys): void {
     this.keyState = keys;
-    for (const listener of [...this.keyListeners]) listener();
+    this.keyListeners.tell();
   }
 
   /** Start-up load with the short limit: endpoints and keys only. Never throws. */

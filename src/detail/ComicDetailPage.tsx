@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { contentKeysLoaded } from '@/api/apiReachability';
 import { CoverImage } from '@/comics/CoverImage';
-import { keptCoverUrl } from '@/platform/keptCoverUrl';
+import { detailDevice } from './detailDevice';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
@@ -124,7 +124,7 @@ function CoverBlock({ state, hasDetail, controller, onBack }: PartProps & { onBa
   // The downloaded copy with no configuration: the cover can only come from the disk cache.
   const coverUrl =
     state.offline && !contentKeysLoaded(config.contentKeys)
-      ? keptCoverUrl(coverPathOf(detail))
+      ? detailDevice.keptCoverUrl(coverPathOf(detail))
       : images.coverUrl(coverPathOf(detail));
   return (
     <div className={styles.cover}>

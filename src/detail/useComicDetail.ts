@@ -3,7 +3,6 @@ import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
 import { isJsonObject, type JsonObject } from '@/lib/json';
-import { DebugLog } from '@/platform/DebugLog';
 import {
   openReaderPage,
   prefetchChapterImages,
@@ -40,7 +39,8 @@ export function appDetailServices(
     config,
     downloads,
     images,
-  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
+    platform,
+  }: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images' | 'platform'>,
   showSnackBar: DetailServices['showSnackBar'],
 ): DetailServices {
   return {
@@ -51,7 +51,7 @@ export function appDetailServices(
       return kept && keptDetailRecord(kept);
     },
     storage: library,
-    log: DebugLog,
+    log: platform.log,
     openReader: openReaderPage,
     readerOpening: (chapterId, initialPage) =>
       startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
@@ -66,7 +66,7 @@ export function appDetailServices(
  * the downloads when the API is unavailable. Fails for a comic the server does not know.
  */
 export async function fetchDetailRecord(
-  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images'>,
+  services: Pick<ViewServices, 'api' | 'library' | 'config' | 'downloads' | 'images' | 'platform'>,
   comicId: number,
 ): Promise<JsonObject> {
   const source = appDetailServices(services, () => {});

@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { prefersReducedMotion } from '@/platform/motion';
+import { useServices } from '@/services/ServicesContext';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { useLazyModule } from '@/ui/lazyModule';
@@ -35,6 +35,7 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
     () => genreSelection.index,
   );
   const pager = useRef<HTMLDivElement>(null);
+  const reducedMotion = useServices().platform.prefersReducedMotion;
   const indicator = useRef<HTMLDivElement>(null);
   // The pages in view (both neighbours while a swipe is between them).
   const [inView, setInView] = useState<readonly [number, number]>([selected, selected]);
@@ -59,8 +60,8 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
     if (!element || !placed.current) return;
     const left = selected * element.clientWidth;
     if (Math.abs(element.scrollLeft - left) < 1) return;
-    element.scrollTo({ left, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
-  }, [selected]);
+    element.scrollTo({ left, behavior: reducedMotion() ? 'instant' : 'smooth' });
+  }, [selected, reducedMotion]);
 
   useLayoutEffect(() => {
     const element = pager.current;

@@ -10,14 +10,8 @@ import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
-import { afterNextFrame } from '@/platform/startupScheduling';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
-import {
-  bannerCarouselModule,
-  preloadHomeModulesWhenIdle,
-  arrivedEarlyHomeAnswer,
-  takeEarlyHomeRequest,
-} from './homeModules';
+import { bannerCarouselModule, preloadHomeModulesWhenIdle } from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
@@ -45,13 +39,13 @@ function homeDataOf(answer: JsonObject): JsonObject {
  * of a kind (a retry) drops the answer of the one it overtook.
  */
 export function RecommendPage() {
-  const { api } = useServices();
+  const { api, platform, earlyHome } = useServices();
   const gate = useLoadGate();
   const [openingDetail, setOpeningDetail] = useState(false);
   // A home answer that came before this page's first frame is drawn in that frame; the request
   // it came from is handed over once.
   const [early] = useState(() => {
-    const answer = arrivedEarlyHomeAnswer(api);
+    const answer = earlyHome.arrived();
     if (!answer) return undefined;
     try {
       return homeDataOf(answer);
@@ -61,14 +55,14 @@ export function RecommendPage() {
   });
   useEffect(() => {
     if (!early) return;
-    takeEarlyHomeRequest(api, 'home');
+    earlyHome.take('home');
     preloadHomeModulesWhenIdle();
-  }, [api, early]);
+  }, [earlyHome, early]);
   const sections = useLoad(
     gate,
     'sections',
     async () => {
-      const homeData = homeDataOf(await (takeEarlyHomeRequest(api, 'home') ?? getHomeData(api)));
+      const homeData = homeDataOf(await (earlyHome.take('home') ?? getHomeData(api)));
       preloadHomeModulesWhenIdle();
       return homeData;
     },
@@ -78,7 +72,7 @@ export function RecommendPage() {
   const banner = useLoad(gate, 'banner', async () => {
     // The carousel's code comes beside the list.
     const [list] = await Promise.all([
-      takeEarlyHomeRequest(api, 'rank') ?? getRankList(api),
+      earlyHome.take('rank') ?? getRankList(api),
       bannerCarouselModule.load(),
     ]);
     return bannerComics(list, Math.random);
@@ -91,7 +85,7 @@ export function RecommendPage() {
   useEffect(() => {
     if (!hasSections || allSections) return;
     let live = true;
-    afterNextFrame(() => {
+    platform.frames.afterNextFrame(() => {
       if (live)
         startTransition(() =>
           setBuiltSections((built) => (built < SCREEN_SECTIONS ? SCREEN_SECTIONS : Infinity)),
@@ -100,7 +94,7 @@ export function RecommendPage() {
     return () => {
       live = false;
     };
-  }, [hasSections, allSections, builtSections]);
+  }, [hasSections, allSections, builtSections, platform]);
 
   const retry = () => {
     sections.reload();

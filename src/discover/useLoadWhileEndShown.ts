@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { afterNextFrame } from '@/platform/pageLifecycle';
+import { useServices } from '@/services/ServicesContext';
 import type { ScrollPosition } from '@/ui/ScrollPosition';
 
 /**
@@ -13,6 +13,7 @@ export function useLoadWhileEndShown(
   grown: unknown,
   check: (scroll: ScrollPosition) => void,
 ): void {
+  const { afterNextFrame } = useServices().platform.frames;
   useEffect(() => {
     let live = true;
     afterNextFrame(() => {
@@ -21,5 +22,5 @@ export function useLoadWhileEndShown(
     return () => {
       live = false;
     };
-  }, [scroll, grown, check]);
+  }, [scroll, grown, check, afterNextFrame]);
 }

@@ -1,14 +1,54 @@
+import { getAppVersion, type AppVersion } from './AppInfo';
 import { systemClock, type Clock } from './Clock';
+import { DebugLog } from './DebugLog';
 import { chooseHttpTransport } from './chooseHttpTransport';
 import { LazyFileSystemAccess } from './files/LazyFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
 import { OpfsScratchDirectories, type ScratchDirectories } from './files/ScratchDirectories';
 import type { HttpTransport } from './http';
+import {
+  imageCacheWorkerControls,
+  imageCrossOrigin,
+  isImageDecoded,
+  notePlainImageSuccess,
+} from './imageCache';
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
 import { corsPageFetch, type PageFetch } from './pageFetch';
 import { LazyPageStore } from './LazyPageStore';
 import type { PageStore } from './pageStore';
+import { prefersReducedMotion } from './motion';
+import { browserPageHistory } from './pageHistory';
+import { afterNextFrame, onPageHidden } from './pageLifecycle';
+import { afterFirstFrameWhenIdle } from './startupScheduling';
+import { copyToClipboard, exitApp, isOpenableUrl, openUrl } from './system';
+
+/** Links, the clipboard and closing the app. */
+export interface SystemActions {
+  readonly isOpenableUrl: typeof isOpenableUrl;
+  readonly openUrl: typeof openUrl;
+  readonly copyToClipboard: typeof copyToClipboard;
+  readonly exitApp: typeof exitApp;
+}
+
+/**
+ * What the first screen's views ask of the image cache. (The page images, the kept covers and
+ * cache clearing come with the screens that use them: see their device modules.)
+ */
+export interface ImageCaches {
+  readonly imageCrossOrigin: typeof imageCrossOrigin;
+  readonly notePlainImageSuccess: typeof notePlainImageSuccess;
+  readonly isImageDecoded: typeof isImageDecoded;
+  /** Whether the image worker answers this page (stored pages can be shown). */
+  readonly workerControls: typeof imageCacheWorkerControls;
+}
+
+/** When work runs relative to frames and the page's life. */
+export interface FrameScheduling {
+  readonly afterNextFrame: typeof afterNextFrame;
+  readonly afterFirstFrameWhenIdle: typeof afterFirstFrameWhenIdle;
+  readonly onPageHidden: typeof onPageHidden;
+}
 
 /** The facilities of the device the app runs on, chosen once at start. */
 export interface Platform {
@@ -26,7 +66,24 @@ export interface Platform {
   readonly pages: PageStore;
   /** The download queue's page requests. */
   readonly fetchPage: PageFetch;
+  /** One line to the debug console (never shown to the user). */
+  readonly log: (line: string) => void;
+  readonly system: SystemActions;
+  readonly appVersion: () => Promise<AppVersion>;
+  readonly images: ImageCaches;
+  readonly frames: FrameScheduling;
+  readonly prefersReducedMotion: () => boolean;
+  /** The browser history the page stack keeps in step with. */
+  readonly pageHistory: typeof browserPageHistory;
 }
+
+/** The image cache of the browser (its worker and the decoded images). */
+export const browserImageCaches: ImageCaches = {
+  imageCrossOrigin,
+  notePlainImageSuccess,
+  isImageDecoded,
+  workerControls: imageCacheWorkerControls,
+};
 
 const FILE_CODE_AFTER_LOAD_MS = 5_000;
 
@@ -46,5 +103,12 @@ export function browserPlatform(): Platform {
     clock: systemClock,
     pages: new LazyPageStore(),
     fetchPage: corsPageFetch,
+    log: DebugLog,
+    system: { isOpenableUrl, openUrl, copyToClipboard, exitApp },
+    appVersion: getAppVersion,
+    images: browserImageCaches,
+    frames: { afterNextFrame, afterFirstFrameWhenIdle, onPageHidden },
+    prefersReducedMotion,
+    pageHistory: browserPageHistory,
   };
 }

@@ -12,12 +12,6 @@ import {
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
-import { DebugLog } from '@/platform/DebugLog';
-import { imageCacheWorkerControls } from '@/platform/imageCache';
-import { decodedSize, preloadPageImage } from '@/platform/imageLoading';
-import { afterNextFrame, onPageHidden } from '@/platform/pageLifecycle';
-import { readerKeyChannel } from '@/platform/readerKeys';
-import { keepScreenOn } from '@/platform/screenWakeLock';
 import { useServices } from '@/services/ServicesContext';
 import { pageSpotKey } from '@/storage/settingsKeys';
 import { Button } from '@/ui/Button';
@@ -40,6 +34,7 @@ import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
 import { BackButton } from '@/ui/BackButton';
+import { readerDevice } from './readerDevice';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
@@ -86,6 +81,8 @@ function ownsArrowKeys(target: EventTarget): boolean {
 /** The reader: the pages of a chapter and those joined after it, in the chosen mode. */
 export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const services = useServices();
+  const { images, frames, log } = services.platform;
+  const { pageImages } = readerDevice;
   const page = usePage();
   const snackBar = useSnackBar();
   const gate = useLoadGate();
@@ -95,7 +92,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const [{ model, volumeKeys }] = useState(() => {
     // The volume keys page this model, which calls them back at start, on overlay changes and at close.
     const reader: { model?: ReaderModel } = {};
-    const volumeKeys = new VolumePaging(readerKeyChannel(), () => ({
+    const volumeKeys = new VolumePaging(readerDevice.readerKeys(), () => ({
       overlayVisible: reader.model?.state.overlayVisible ?? false,
       stepPage: (forward) => reader.model?.stepPage(forward),
     }));
@@ -103,12 +100,12 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     const source = new ChapterSource({
       comicId: launch.comicId,
       downloads: services.downloads,
-      storedPagesReachable: imageCacheWorkerControls,
+      storedPagesReachable: images.workerControls,
       fetchOnline: (id) => getChapterImages(services.api, id),
       sign: (path) => services.images.sign(path),
       unavailable: (error) =>
         isApiUnavailable(error, contentKeysLoaded(services.config.contentKeys)),
-      log: DebugLog,
+      log,
     });
     reader.model = new ReaderModel(
       launch,
@@ -116,14 +113,14 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         fetchChapter: source.fetchChapter,
         sign: source.sign,
         storage: services.library,
-        log: DebugLog,
+        log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
         preload: (url) =>
-          void preloadPageImage(url).then((ok) => {
-            const size = ok ? decodedSize(url) : undefined;
+          void pageImages.preloadPageImage(url).then((ok) => {
+            const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
-        afterFrame: afterNextFrame,
+        afterFrame: frames.afterNextFrame,
         volumeKeys,
         spots: {
           read: (comicId) => parseSpot(services.store.read(pageSpotKey(comicId))),
@@ -142,13 +139,13 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       new ReaderSettingsSaver(
         services.store,
         () => model.state.settings,
-        (error) => DebugLog('[ChapterReaderPage] 阅读设置保存失败: ' + errorText(error)),
+        (error) => log('[ChapterReaderPage] 阅读设置保存失败: ' + errorText(error)),
       ),
   );
   const [decodeAhead] = useState(
     () =>
-      new DecodeAhead(preloadPageImage, (url) => {
-        const size = decodedSize(url);
+      new DecodeAhead(pageImages.preloadPageImage, (url) => {
+        const size = pageImages.decodedSize(url);
         if (size) sizes.report(url, size.width, size.height);
       }),
   );
@@ -156,18 +153,18 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   useEffect(() => {
     decodeAhead.open();
     model.start();
-    const stopHidden = onPageHidden(() => model.saveOnHide());
+    const stopHidden = frames.onPageHidden(() => model.saveOnHide());
     return () => {
       stopHidden();
       saver.flushSettingsSave();
       decodeAhead.close();
       model.close();
     };
-  }, [model, saver, decodeAhead]);
+  }, [model, saver, decodeAhead, frames]);
 
   // The screen stays on while reading: taken when the reader opens, let go when it closes.
   const keepOn = state.settings.keepScreenOn;
-  useEffect(() => (keepOn ? keepScreenOn() : undefined), [keepOn]);
+  useEffect(() => (keepOn ? readerDevice.keepScreenOn() : undefined), [keepOn]);
 
   useEffect(() => {
     decodeAhead.update(state.imageUrls, state.currentPage);
@@ -223,7 +220,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const shown = !state.loading && state.errorText === null && size.width > 0;
   useEffect(() => {
     if (!shown || sheet !== null || state.overlayVisible) return;
-    afterNextFrame(() => {
+    frames.afterNextFrame(() => {
       const root = rootRef.current;
       const active = document.activeElement;
       // Focus somewhere the user put it outside the reader is kept; the page's own (on its
@@ -234,7 +231,15 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       if (active instanceof HTMLElement && active.closest('[data-focus-holder]')) return;
       focusReader();
     });
-  }, [shown, sheet, state.overlayVisible, state.settings.mode, state.switchCount, focusReader]);
+  }, [
+    shown,
+    sheet,
+    state.overlayVisible,
+    state.settings.mode,
+    state.switchCount,
+    focusReader,
+    frames,
+  ]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (volumeKeys.onKey(event.nativeEvent)) {
@@ -410,7 +415,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           sortAscending={settings.sortAscending}
           screenHeight={size.height}
           onSelect={(id, name) => {
-            DebugLog('[ChapterReaderPage] 从目录切换章节: ' + id + ' - ' + name);
+            log('[ChapterReaderPage] 从目录切换章节: ' + id + ' - ' + name);
             model.switchChapter(id, name);
           }}
           onSort={(ascending) => model.sortChanged(ascending, scheduleSave)}

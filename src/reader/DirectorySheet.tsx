@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { afterNextFrame } from '@/platform/pageLifecycle';
 import { BottomSheet } from '@/ui/BottomSheet';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
@@ -19,6 +18,7 @@ import { easeInOut } from './easing';
 import { intOf } from './readerMath';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
+import { useServices } from '@/services/ServicesContext';
 
 const LOCATE_MS = 300;
 const OVERSCAN = 8;
@@ -78,10 +78,11 @@ export function DirectorySheet(props: DirectorySheetProps) {
 
   const stopLocate = () => void move.current++;
 
+  const { afterNextFrame } = useServices().platform.frames;
   useEffect(() => {
     afterNextFrame(locate);
     return () => void move.current++;
-  }, [locate]);
+  }, [locate, afterNextFrame]);
 
   const sort = () => {
     const next = !ascending;

@@ -21,6 +21,8 @@ import { systemSleep } from '@/platform/timers';
 import type { ComicStorage } from '@/storage/ComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { StorageAvailabilityState } from '@/storage/storageAvailability';
+import { FirstCovers } from '@/lib/FirstCovers';
+import { EarlyHomeRequests } from '@/api/EarlyHomeRequests';
 
 /** Every service of the app, built once at start (or once per test). */
 export interface AppServices {
@@ -36,6 +38,10 @@ export interface AppServices {
   readonly images: ImageUrlSigner;
   readonly library: ComicStorage;
   readonly libraryAvailability: StorageAvailabilityState;
+  /** The home page's two requests, sent before the first frame. */
+  readonly earlyHome: EarlyHomeRequests;
+  /** Holds the first cards' covers back until the frame showing those cards is up. */
+  readonly firstCovers: FirstCovers;
   /** The download queue; it starts by itself once the first frame is shown. */
   readonly downloads: Downloads & { start(): Promise<void> };
 }
@@ -144,6 +150,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     library,
     libraryAvailability,
     downloads,
+    firstCovers: new FirstCovers(platform.frames.afterNextFrame),
+    earlyHome: new EarlyHomeRequests(api),
   };
 }
 

@@ -1,8 +1,7 @@
-import { useEffect, useImperativeHandle, useState, type ComponentType, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useState, type Ref } from 'react';
 import { getComicDetail } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
 import { pushComicDetail } from '@/detail';
-import { DebugLog } from '@/platform/DebugLog';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
 import { Spinner } from '@/ui/Spinner';
@@ -10,7 +9,7 @@ import { PageFrame } from '@/ui/PageFrame';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { BookshelfController, type ShelfServices } from './BookshelfController';
 import { ShelfLoadError } from './ShelfStatus';
-import type { BookshelfViewProps } from './BookshelfView';
+import { lazyModule } from '@/ui/lazyModule';
 
 /** What the shell may ask of the shown bookshelf. */
 export interface BookshelfHandle {
@@ -18,7 +17,7 @@ export interface BookshelfHandle {
 }
 
 export function appShelfServices(
-  { api, library, store }: Pick<ViewServices, 'api' | 'library' | 'store'>,
+  { api, library, store, platform }: Pick<ViewServices, 'api' | 'library' | 'store' | 'platform'>,
   snackBar: SnackBarApi,
 ): ShelfServices {
   return {
@@ -27,23 +26,12 @@ export function appShelfServices(
     fetchDetail: (comicId) => getComicDetail(api, comicId),
     openDetail: pushComicDetail,
     showSnackBar: snackBar.show,
-    log: DebugLog,
+    log: platform.log,
   };
 }
 
-let loadedView: ComponentType<BookshelfViewProps> | undefined;
-let loadingView: Promise<ComponentType<BookshelfViewProps>> | undefined;
-
-function loadView(): Promise<ComponentType<BookshelfViewProps>> {
-  loadingView ??= import('./BookshelfView').then(
-    (module) => (loadedView = module.BookshelfView),
-    (error: unknown) => {
-      loadingView = undefined;
-      throw error;
-    },
-  );
-  return loadingView;
-}
+/** The view's code, fetched when the tab is first chosen. */
+const bookshelfView = lazyModule(() => import('./BookshelfView').then((m) => m.BookshelfView));
 
 /**
  * The "书架" tab. The lists start loading at once, while the view's code (loaded when the tab is
@@ -57,14 +45,14 @@ export function BookshelfTab({ ref }: { ref?: Ref<BookshelfHandle> }) {
   const [controller] = useState(
     () => new BookshelfController(appShelfServices(services, snackBar), gate),
   );
-  const [View, setView] = useState(() => loadedView);
+  const [View, setView] = useState(() => bookshelfView.loaded);
   const [viewFailure, setViewFailure] = useState<string | null>(null);
   const [viewAttempt, setViewAttempt] = useState(0);
   useImperativeHandle(ref, () => ({ reloadBookshelf: controller.reloadBookshelf }), [controller]);
   useEffect(() => controller.reloadBookshelf(), [controller]);
   useEffect(() => {
     if (View) return;
-    loadView().then(
+    bookshelfView.load().then(
       (view) => setView(() => view),
       (error: unknown) => setViewFailure(errorText(error)),
     );

@@ -11,6 +11,8 @@ import { PageStackModel } from '@/ui/PageStackModel';
 import { SnackBarScope } from '@/ui/SnackBar';
 import { FakeHistory } from '@/ui/testing/FakeHistory';
 import { DownloadsPage } from './DownloadsPage';
+import { browserImageCaches } from '@/platform/Platform';
+import { FirstCovers } from '@/lib/FirstCovers';
 
 const MB = 1024 * 1024;
 
@@ -27,6 +29,8 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
     library: new MemoryComicStorage(),
     images: { coverUrl: (path: string) => (path ? 'http://img.test' + path : '') },
     configReady,
+    platform: { images: browserImageCaches },
+    firstCovers: new FirstCovers(() => {}),
   } as unknown as AppServices;
   const model = new PageStackModel(new FakeHistory());
   const { page } = model.push({ content: null, transition: 'standard', address: '', title: '' });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { clearDecodedImages, emptyImageDiskCache } from '@/platform/imageCacheClearing';
+import { shelfDevice } from './shelfDevice';
 import { useServices } from '@/services/ServicesContext';
 import {
   exportBackup,
@@ -88,8 +88,7 @@ export function MineTab({ isDark, toggleThemeMode }: MineTabProps) {
     await runner.run(async () => {
       await clearCaches({
         responses: services.cache,
-        emptyImageDiskCache,
-        clearDecodedImages,
+        ...shelfDevice.imageCaches,
         scratch: services.platform.scratch,
       });
       showMessage(CACHES_CLEARED_MESSAGE, TOOL_MESSAGE_MS);

@@ -1,5 +1,5 @@
 import type { UpdateCheckResult } from '@/config/UpdateCheck';
-import { openUrl } from '@/platform/system';
+import { useServices } from '@/services/ServicesContext';
 import { Dialog } from '@/ui/Dialog';
 import type { OpenDialog } from '@/ui/useDialogSlot';
 import styles from './MineTab.module.css';
@@ -9,6 +9,7 @@ type Offer = Extract<UpdateCheckResult, { kind: 'offer' }>;
 /** The manual check's answer when another build is published; closes on a tap outside and on back. */
 export function UpdateOfferDialog({ offer, dialog }: { offer: Offer; dialog: OpenDialog<void> }) {
   const close = () => dialog.close();
+  const { openUrl } = useServices().platform.system;
   const goToUpdate = async () => {
     // A link that is refused or fails to open is not reported; the dialog closes all the same.
     await openUrl(offer.link, 'external');

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useLayoutEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
+import { prefersReducedMotion } from '@/platform/motion';
 import { PageStackProvider, usePageStack, type PageStackApi } from './PageStack';
 import { FakeHistory } from './testing/FakeHistory';
 
@@ -141,7 +142,7 @@ describe('Dialog on a page', () => {
       return null;
     }
     render(
-      <PageStackProvider history={history}>
+      <PageStackProvider history={history} reducedMotion={prefersReducedMotion}>
         <Opener />
       </PageStackProvider>,
     );

@@ -9,8 +9,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { prefersReducedMotion } from '@/platform/motion';
-import { browserPageHistory } from '@/platform/pageHistory';
 import { PageContext, type PageContextValue } from './pageContext';
 import {
   PageStackModel,
@@ -59,6 +57,8 @@ export interface PageHandle {
   readonly closedSignal: AbortSignal;
 }
 
+const noReducedMotion = () => false;
+
 const StackContext = createContext<PageStackApi | null>(null);
 const ModelContext = createContext<PageStackModel | null>(null);
 let rootStack: PageStackApi | undefined;
@@ -74,7 +74,10 @@ export interface PageStackProviderProps {
   children: ReactNode;
   /** Lifts the base layer's snack bars, e.g. above the bottom navigation bar. */
   baseSnackBarInset?: number;
-  history?: HistoryPort;
+  /** The browser history the stack keeps in step with (the platform's). */
+  history: HistoryPort;
+  /** Pages come and go without their transitions while this says so. */
+  reducedMotion?: () => boolean;
   /** How addresses become pages; without it a reload shows the shell alone. */
   addresses?: AddressResolver;
   /** The title while the shell has set none. */
@@ -85,12 +88,11 @@ export function PageStackProvider({
   children,
   baseSnackBarInset = 0,
   history,
+  reducedMotion = noReducedMotion,
   addresses,
   defaultTitle,
 }: PageStackProviderProps) {
-  const [model] = useState(
-    () => new PageStackModel(history ?? browserPageHistory, addresses, defaultTitle),
-  );
+  const [model] = useState(() => new PageStackModel(history, addresses, defaultTitle));
   // Where focus was when each page opened: it goes back there when the page closes.
   const [openers] = useState(() => new WeakMap<PageRecord, Element | null>());
   const api: PageStackApi = useMemo<PageStackApi>(
@@ -157,6 +159,7 @@ export function PageStackProvider({
               covered={index < topIndex}
               model={model}
               opener={openers.get(page) ?? null}
+              reducedMotion={reducedMotion}
             />
           ))}
         </div>
@@ -171,9 +174,10 @@ interface PageLayerProps {
   covered: boolean;
   model: PageStackModel;
   opener: Element | null;
+  reducedMotion: () => boolean;
 }
 
-function PageLayer({ page, closing, covered, model, opener }: PageLayerProps) {
+function PageLayer({ page, closing, covered, model, opener, reducedMotion }: PageLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
 
@@ -198,19 +202,19 @@ function PageLayer({ page, closing, covered, model, opener }: PageLayerProps) {
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') return;
+    if (!element || reducedMotion() || typeof element.animate !== 'function') return;
     const spec = pageTransition(page.transition, 'enter');
     const animation = element.animate(spec.keyframes, {
       duration: spec.duration,
       easing: spec.easing,
     });
     return () => animation.cancel();
-  }, [page]);
+  }, [page, reducedMotion]);
 
   useLayoutEffect(() => {
     if (!closing) return;
     const element = ref.current;
-    if (!element || prefersReducedMotion() || typeof element.animate !== 'function') {
+    if (!element || reducedMotion() || typeof element.animate !== 'function') {
       model.finishExit(page);
       return;
     }
@@ -224,7 +228,7 @@ function PageLayer({ page, closing, covered, model, opener }: PageLayerProps) {
     return () => {
       animation.onfinish = null;
     };
-  }, [closing, page, model]);
+  }, [closing, page, model, reducedMotion]);
 
   const hidden = covered || closing;
   // The top page is the one main landmark: the shell and covered pages below are hidden.

@@ -1,5 +1,4 @@
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { prefersReducedMotion } from '@/platform/motion';
 import { cx } from './cx';
 import { Icon } from './Icon';
 import styles from './SwipeTabs.module.css';
@@ -52,10 +51,8 @@ class TabStrip {
       return;
     }
     if (Math.abs(element.scrollLeft - index * element.clientWidth) >= 1) this.target = index;
-    element.scrollTo({
-      left: index * element.clientWidth,
-      behavior: prefersReducedMotion() ? 'instant' : 'smooth',
-    });
+    // Smooth unless the user asks for less motion (the strip's scroll-behavior says which).
+    element.scrollTo({ left: index * element.clientWidth });
   };
 
   /** The bar's indicator, placed under the page shown (a bar drawn again keeps its place). */
@@ -72,7 +69,7 @@ class TabStrip {
     this.pager = element;
     if (!element) return undefined;
     const observer = new ResizeObserver(() => {
-      element.scrollLeft = this.shown * element.clientWidth;
+      element.scrollTo({ left: this.shown * element.clientWidth, behavior: 'instant' });
     });
     observer.observe(element);
     return () => {

@@ -1,46 +1,34 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  firstCoversHeld,
-  holdFirstCovers,
-  whenFirstCardsShown,
-  whenFirstCoversMayLoad,
-} from './firstCovers';
+import { describe, expect, it } from 'vitest';
+import { FirstCovers } from './FirstCovers';
 
 describe('first covers at start-up', () => {
   const frames: (() => void)[] = [];
-  /** Runs the pending frame callbacks, then the tasks they queued. */
+  /** Runs what waits for the frame being presented. */
   const presentFrame = () => {
-    for (const callback of frames.splice(0)) callback();
-    vi.runOnlyPendingTimers();
+    for (const task of frames.splice(0)) task();
   };
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  const covers = new FirstCovers((task) => frames.push(task));
 
   it('start after the frame that shows them, those out of view a frame later; then at once', () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
     const started: string[] = [];
     const cover = (name: string, inView: boolean) =>
-      whenFirstCoversMayLoad(
+      covers.whenMayLoad(
         () => started.push(name),
         () => inView,
       );
 
-    expect(firstCoversHeld()).toBe(false);
+    expect(covers.held()).toBe(false);
     cover('before the hold', false);
     expect(started).toEqual(['before the hold']);
 
-    holdFirstCovers();
+    covers.hold();
     let shown = 0;
-    whenFirstCardsShown(() => shown++);
-    expect(firstCoversHeld()).toBe(true);
+    covers.whenFirstCardsShown(() => shown++);
+    expect(covers.held()).toBe(true);
     cover('seen', true);
     cover('below the fold', false);
     const cancel = cover('unmounted', true);
     cancel();
-    vi.runOnlyPendingTimers();
     expect(started).toEqual(['before the hold']);
 
     expect(shown).toBe(0);
@@ -53,7 +41,7 @@ describe('first covers at start-up', () => {
     expect(started).toEqual(['before the hold', 'seen', 'below the fold', 'mounted meanwhile']);
     expect(shown).toBe(1);
 
-    expect(firstCoversHeld()).toBe(false);
+    expect(covers.held()).toBe(false);
     cover('later', false);
     expect(started.at(-1)).toBe('later');
     expect(frames).toHaveLength(0);

@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/api/ApiClient';
-import { HOME_PATH } from '@/api/endpoints';
+import type { ApiClient } from './ApiClient';
+import { HOME_PATH } from './endpoints';
 import type { JsonObject } from '@/lib/json';
-import {
-  arrivedEarlyHomeAnswer,
-  earlyHomeAnswerOrAfter,
-  startHomeRequests,
-  takeEarlyHomeRequest,
-} from './homeModules';
+import { EarlyHomeRequests } from './EarlyHomeRequests';
 
 /** A client whose home request the test settles by hand; the rank request never settles. */
 function heldClient() {
@@ -28,40 +23,42 @@ describe('the early home answer at start-up', () => {
 
   it('is waited for until it arrives, then handed to the first frame until a load takes it', async () => {
     const { client, home } = heldClient();
-    startHomeRequests(client);
+    const early = new EarlyHomeRequests(client);
+    early.start();
     let waited = false;
-    const wait = earlyHomeAnswerOrAfter(60_000).then(() => (waited = true));
+    const wait = early.settledOrAfter(60_000).then(() => (waited = true));
     await flush();
-    expect([waited, arrivedEarlyHomeAnswer(client)]).toEqual([false, undefined]);
+    expect([waited, early.arrived()]).toEqual([false, undefined]);
     home().resolve({ code: 200, data: { x: 1 } });
     await wait;
-    expect(arrivedEarlyHomeAnswer(client)).toEqual({ code: 200, data: { x: 1 } });
-    // Another client never sees it; once a load has taken the request, nobody does.
-    expect(arrivedEarlyHomeAnswer({} as ApiClient)).toBeUndefined();
-    await takeEarlyHomeRequest(client, 'home');
-    expect(arrivedEarlyHomeAnswer(client)).toBeUndefined();
+    expect(early.arrived()).toEqual({ code: 200, data: { x: 1 } });
+    // Once a load has taken the request, nobody sees it.
+    await early.take('home');
+    expect(early.arrived()).toBeUndefined();
   });
 
   it('stops the wait at a failure, leaving the failure to the page load', async () => {
     const { client, home } = heldClient();
-    startHomeRequests(client);
-    const wait = earlyHomeAnswerOrAfter(60_000);
+    const early = new EarlyHomeRequests(client);
+    early.start();
+    const wait = early.settledOrAfter(60_000);
     home().reject(new Error('down'));
     await wait;
-    expect(arrivedEarlyHomeAnswer(client)).toBeUndefined();
-    await expect(takeEarlyHomeRequest(client, 'home')).rejects.toThrow('down');
+    expect(early.arrived()).toBeUndefined();
+    await expect(early.take('home')).rejects.toThrow('down');
   });
 
   it('waits no longer than the limit for an answer that does not come', async () => {
     vi.useFakeTimers();
     const { client } = heldClient();
-    startHomeRequests(client);
+    const early = new EarlyHomeRequests(client);
+    early.start();
     let waited = false;
-    void earlyHomeAnswerOrAfter(300).then(() => (waited = true));
+    void early.settledOrAfter(300).then(() => (waited = true));
     await vi.advanceTimersByTimeAsync(299);
     expect(waited).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(waited).toBe(true);
-    expect(arrivedEarlyHomeAnswer(client)).toBeUndefined();
+    expect(early.arrived()).toBeUndefined();
   });
 });
