@@ -1,13 +1,15 @@
 /**
- * The reader in Chromium against the reference service (412×915 @2x, CPU 4× slower:
- * BENCH_CPU_SLOWDOWN), side by side:
+ * The reader in Chromium against the reference service (412×915 @2x), side by side (the tap at a
+ * phone's CPU, 4× slower: BENCH_CPU_SLOWDOWN; the scrolling at BENCH_SCROLL_CPU_SLOWDOWN, 1×):
  * - from the tap to the first frame with page 0, cold, reopened and at the next launch, next to a
  *   bare page showing the same image in one <img> (`_readerOpen.ts`, over the bare DevTools pipe);
  * - blank time while scrolling through a chapter boundary at steady speeds (goal: 0 ms);
  * - mounted pages, DOM nodes and decoded images on a 1,000-page strip;
  * - main-thread long tasks while scrolling with a progress write on every page change;
  * - page images through the cache worker next to the browser's own HTTP path;
- * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages.
+ * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages;
+ * - double tap → zoomed frame, tap → overlay frame and "继续阅读" → the frame at the spot inside a
+ *   12,000 px page, each beside a bare page doing the same (`_readerGestures.ts`).
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
@@ -19,16 +21,22 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { longChapterPages } from '../server/catalogue/Catalogue.ts';
-import { LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
+import { measureReaderGestures } from './_readerGestures.ts';
 import { measureReaderOpen } from './_readerOpen.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/**
+ * The scrolling sections (Playwright) run unthrottled unless asked: at 4× the run to page 990 of
+ * the 1,000-page strip did not end within 15 minutes.
+ */
+const SCROLL_CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU_SLOWDOWN ?? 1);
 const PLAIN_COMIC_ID = 1001;
 const THOUSAND_COMIC_ID = 1002;
 /** The first chapter of a generated comic is its first type-1 chapter. */
@@ -58,13 +66,13 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await phoneContext(browser, { serviceWorkers });
-  // Every page of the context runs at the phone's CPU.
-  context.on('page', (page) => {
-    void context
-      .newCDPSession(page)
-      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
-      .catch(() => {});
-  });
+  if (SCROLL_CPU_SLOWDOWN !== 1)
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN }))
+        .catch(() => {});
+    });
   await context.addInitScript(() =>
     localStorage.setItem(
       'qimoge:privacy_policy_accepted_v1',
@@ -340,8 +348,28 @@ async function main(): Promise<void> {
     // 6. Bookshelf read behind a fling's progress writes.
     const order = await writeOrderBench(browser);
 
+    progress('gestures');
+    // 7. Double tap, tap and resume inside a tall page, each beside its floor.
+    const gestures = await measureReaderGestures({
+      context,
+      appUrl: web.url,
+      runs: RUNS,
+      openStrip: async (p) => {
+        await p.locator(`button[aria-label="${nameOf(PLAIN_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(PLAIN_COMIC_ID));
+        await firstChapter(p).click();
+        await p.locator('[data-page-index="0"] img').waitFor();
+      },
+      openLongDetail: async (p) => {
+        await p.locator(`button[aria-label="${nameOf(LONG_CHAPTERS_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(LONG_CHAPTERS_COMIC_ID));
+      },
+      tallIndex: TALL_PAGE_NUMBER - 1,
+      tallHeight: Math.round((412 * 12_000) / 800),
+    });
+
     console.log(
-      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x; the tap at CPU ${CPU_SLOWDOWN}× slower, scrolling at ${SCROLL_CPU_SLOWDOWN}×`,
     );
     console.log(
       'tap on "开始阅读"/"继续阅读" → first frame with page 0 (bare DevTools pipe), beside one <img> of the same image:',
@@ -399,6 +427,14 @@ async function main(): Promise<void> {
     line('nothing else running', order.idle);
     line('50 writes sent as they come', order.allAtOnce);
     line("the reader's order (one at a time)", order.readerOrder);
+    console.log('gestures, from the input to the frame that shows the result, beside a bare page:');
+    const gesture = (label: string, figures: { app: number[]; floor: number[] }) =>
+      console.log(
+        `  ${label.padEnd(44)} reader ${ms(median(figures.app))}   bare ${ms(median(figures.floor))}   ×${(median(figures.app) / median(figures.floor)).toFixed(2)}`,
+      );
+    gesture('double tap → the strip at 2×', gestures.doubleTap);
+    gesture('single tap → the overlay (no wait)', gestures.tap);
+    gesture('"继续阅读" → the spot in a 12,000 px page', gestures.resume);
   } finally {
     await context?.close();
     await close();
