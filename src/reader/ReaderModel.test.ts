@@ -815,6 +815,19 @@ describe('applying settings from the sheet', () => {
     h.viewer.within = 2;
     for (let i = 0; i < 3; i++) h.model.stepPage(true);
     expect(h.moves).toEqual([[4, true]]);
+    // A viewer of two pages a screen takes the step itself, once the page is read down.
+    const screens: boolean[] = [];
+    h.viewer.step = (forward) => {
+      screens.push(forward);
+      return true;
+    };
+    h.moves.length = 0;
+    h.viewer.within = 1;
+    h.model.stepPage(true);
+    h.model.stepPage(true);
+    h.model.stepPage(false);
+    expect(screens).toEqual([true, false]);
+    expect(h.moves).toEqual([]);
   });
 });
 
