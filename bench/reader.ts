@@ -7,7 +7,9 @@
  * - mounted pages, DOM nodes and decoded images on a 1,000-page strip;
  * - main-thread long tasks while scrolling with a progress write on every page change;
  * - page images through the cache worker next to the browser's own HTTP path;
- * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages.
+ * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages;
+ * - double tap → zoomed frame, tap → overlay frame and "继续阅读" → the frame at the spot inside a
+ *   12,000 px page, each beside a bare page doing the same (`_readerGestures.ts`).
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
@@ -19,11 +21,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { longChapterPages } from '../server/catalogue/Catalogue.ts';
-import { LONG_CHAPTERS_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
+import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
+import { measureReaderGestures } from './_readerGestures.ts';
 import { measureReaderOpen } from './_readerOpen.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
@@ -340,6 +343,26 @@ async function main(): Promise<void> {
     // 6. Bookshelf read behind a fling's progress writes.
     const order = await writeOrderBench(browser);
 
+    progress('gestures');
+    // 7. Double tap, tap and resume inside a tall page, each beside its floor.
+    const gestures = await measureReaderGestures({
+      context,
+      appUrl: web.url,
+      runs: RUNS,
+      openStrip: async (p) => {
+        await p.locator(`button[aria-label="${nameOf(PLAIN_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(PLAIN_COMIC_ID));
+        await firstChapter(p).click();
+        await p.locator('[data-page-index="0"] img').waitFor();
+      },
+      openLongDetail: async (p) => {
+        await p.locator(`button[aria-label="${nameOf(LONG_CHAPTERS_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(LONG_CHAPTERS_COMIC_ID));
+      },
+      tallIndex: TALL_PAGE_NUMBER - 1,
+      tallHeight: Math.round((412 * 12_000) / 800),
+    });
+
     console.log(
       `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
     );
@@ -399,6 +422,14 @@ async function main(): Promise<void> {
     line('nothing else running', order.idle);
     line('50 writes sent as they come', order.allAtOnce);
     line("the reader's order (one at a time)", order.readerOrder);
+    console.log('gestures, from the input to the frame that shows the result, beside a bare page:');
+    const gesture = (label: string, figures: { app: number[]; floor: number[] }) =>
+      console.log(
+        `  ${label.padEnd(44)} reader ${ms(median(figures.app))}   bare ${ms(median(figures.floor))}   ×${(median(figures.app) / median(figures.floor)).toFixed(2)}`,
+      );
+    gesture('double tap → the strip at 2×', gestures.doubleTap);
+    gesture('single tap → the overlay (no wait)', gestures.tap);
+    gesture('"继续阅读" → the spot in a 12,000 px page', gestures.resume);
   } finally {
     await context?.close();
     await close();

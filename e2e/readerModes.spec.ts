@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, test } from './fixtures';
 import { Fingers, openDetailByName } from './readerGestures';
@@ -214,5 +215,57 @@ test.describe('tap zones', () => {
     await fingers.tap(30, 400);
     await expect(overlay).toBeVisible();
     await expect(reader).toHaveAttribute('data-page', '2');
+  });
+});
+
+test.describe('fitting the page', () => {
+  test.use({ serviceOptions: { catalogue: new HomeOfCatalogue([LONG_CHAPTERS_COMIC_ID]) } });
+
+  test('fitted to the width, a tall page is read down to its end before Page Down turns it', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, {
+      settings: { reader_mode: { t: 'int', v: 1 }, reader_page_fit: { t: 'int', v: 1 } },
+    });
+    const longName = (
+      new HomeOfCatalogue([LONG_CHAPTERS_COMIC_ID]).comicSummary(LONG_CHAPTERS_COMIC_ID) as {
+        name: string;
+      }
+    ).name;
+    const detail = await openDetailByName(page, longName);
+    await detail.getByRole('button', { name: '开始阅读' }).click();
+    const reader = page.getByTestId('chapter-reader');
+    const pager = reader.getByTestId('reader-pager');
+    await expect(pager).toHaveAttribute('data-fit', 'width');
+    await expect(pager.locator('[data-page-index="0"] img')).toBeVisible();
+    const tall = TALL_PAGE_NUMBER - 1;
+    for (let i = 0; i < 40 && (await reader.getAttribute('data-page')) !== String(tall); i++) {
+      await page.keyboard.press('PageDown');
+      await page.waitForTimeout(120);
+    }
+    await expect(reader).toHaveAttribute('data-page', String(tall));
+    const slot = pager.locator(`[data-page-index="${tall}"]`);
+    await expect(slot.locator('img')).toBeVisible();
+    // The page spans the width and runs far below the screen.
+    const box = await slot.evaluate((el) => ({
+      width: el.querySelector('img')!.getBoundingClientRect().width,
+      room: el.scrollHeight - el.clientHeight,
+    }));
+    expect(box.width).toBe(412);
+    expect(box.room).toBeGreaterThan(4_000);
+    const scrolled = () => slot.evaluate((el) => el.scrollTop);
+    let presses = 0;
+    while ((await reader.getAttribute('data-page')) === String(tall) && presses < 20) {
+      const before = await scrolled();
+      await page.keyboard.press('PageDown');
+      presses++;
+      await page.waitForTimeout(500);
+      if ((await reader.getAttribute('data-page')) === String(tall))
+        expect(await scrolled()).toBeGreaterThan(before);
+      else expect(before).toBeGreaterThanOrEqual(box.room - 1);
+    }
+    await expect(reader).toHaveAttribute('data-page', String(tall + 1));
+    expect(presses).toBeGreaterThan(5);
   });
 });

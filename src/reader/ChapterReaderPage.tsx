@@ -268,10 +268,15 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
     const box = rootRef.current!.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top, time: event.timeStamp };
   };
-  const tapped = (at: { x: number; y: number; time: number }, onOverlay: boolean) => {
+  const tapped = (
+    at: { x: number; y: number; time: number },
+    onOverlay: boolean,
+    touch: boolean,
+  ) => {
     const first = lastTap.current;
     lastTap.current = null;
     if (
+      touch &&
       first &&
       at.time - first.time <= DOUBLE_TAP_MS &&
       Math.hypot(at.x - first.x, at.y - first.y) <= DOUBLE_TAP_SLOP_PX &&
@@ -308,7 +313,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       lastTap.current = null;
       return;
     }
-    tapped(at, surface.dataset.tapSurface === 'overlay');
+    // Double taps are a finger's: two clicks of a mouse stay two clicks.
+    tapped(at, surface.dataset.tapSurface === 'overlay', event.pointerType !== 'mouse');
   };
   const onPointerCancelCapture = () => {
     pressing.current = Math.max(0, pressing.current - 1);
@@ -362,6 +368,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           onReporter={onReporter}
           zoomEnabled={settings.zoomEnabled}
           tapZones={settings.tapZones}
+          pageFit={settings.pageFit}
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
         />

@@ -48,8 +48,12 @@ function fakeViewer(moves: Move[], joinsLoneImage: boolean) {
     flings: unknown[][];
     zooms: unknown[][];
     fraction: number;
+    /** Steps left inside the current page before a step turns it. */
+    within: number;
   } = {
     fraction: 0,
+    within: 0,
+    scrollWithin: () => viewer.within-- > 0,
     spot: () => viewer.fraction,
     currentPage: 0,
     near: { prefetch: false, append: false },
@@ -794,6 +798,12 @@ describe('applying settings from the sheet', () => {
     h.pageTo(9);
     h.model.stepPage(true);
     expect(h.moves).toEqual([[1, true]]);
+    // A page taller than the screen is stepped through before the step turns it.
+    h.pageTo(3);
+    h.moves.length = 0;
+    h.viewer.within = 2;
+    for (let i = 0; i < 3; i++) h.model.stepPage(true);
+    expect(h.moves).toEqual([[4, true]]);
   });
 });
 

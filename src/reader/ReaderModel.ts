@@ -248,6 +248,8 @@ export class ReaderModel extends StateController<ReaderState> {
     if (!this.gate.current) return;
     const n = this.current.imageUrls.length;
     if (n === 0) return;
+    // A page taller than the screen is read down to its end before the next one comes.
+    if (this.viewer?.scrollWithin(forward)) return;
     const target = (this.viewer?.currentPage ?? this.current.currentPage) + (forward ? 1 : -1);
     if (target >= 0 && target < n) this.viewer?.goToPage(target, true);
   }

@@ -14,6 +14,8 @@ const SWIPE_MS = 300;
 const MIN_SCALE = 1;
 const MAX_SCALE = 4;
 const DOUBLE_TAP_SCALE = 2;
+/** A step within a page taller than the screen: most of a screen, the last lines seen again. */
+const WITHIN_PAGE_STEP = 0.85;
 /** A swipe pages when it covers this share of the width, or flings faster than this (px/ms). */
 const SWIPE_SHARE = 0.2;
 const SWIPE_VELOCITY = 0.3;
@@ -37,6 +39,7 @@ export function ReaderPager({
   urls,
   zoomEnabled,
   tapZones,
+  pageFit,
   width,
   order,
   hiddenFling,
@@ -98,8 +101,21 @@ export function ReaderPager({
         setZoom(NO_ZOOM);
       },
       nearEnd: () => pagedNearEnd(indexRef.current, n),
-      // A page fits the screen: there is no spot inside it to keep.
+      // The page is found again by its number; a spot inside a fitted page is not kept.
       spot: () => 0,
+      scrollWithin: (forward) => {
+        const slot = areaRef.current?.querySelector<HTMLElement>(
+          `[data-page-index="${indexRef.current}"]`,
+        );
+        if (pageFit !== 'width' || !slot) return false;
+        const room = forward
+          ? slot.scrollHeight - slot.clientHeight - slot.scrollTop
+          : slot.scrollTop;
+        if (room < 1) return false;
+        const by = Math.min(room, slot.clientHeight * WITHIN_PAGE_STEP);
+        slot.scrollBy({ top: forward ? by : -by, behavior: 'smooth' });
+        return true;
+      },
       // Zoomed in, a tap anywhere is the overlay's: the edges are where the user is looking.
       tapStep: (x) => (tapZones && zoomRef.current.scale === 1 ? tapZoneStep(order, x, width) : 0),
       toggleZoom: (x, y) => {
@@ -120,7 +136,7 @@ export function ReaderPager({
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, moveTo, order, hiddenFling, n, tapZones, zoomEnabled, width]);
+  }, [model, moveTo, order, hiddenFling, n, tapZones, zoomEnabled, width, pageFit]);
 
   // Zoom turned off: back to scale 1 at once.
   const [zoomWasEnabled, setZoomWasEnabled] = useState(zoomEnabled);
@@ -195,6 +211,7 @@ export function ReaderPager({
     <div
       ref={areaRef}
       className={styles.pager}
+      data-fit={pageFit}
       data-testid="reader-pager"
       data-page={index}
       data-order={order}

@@ -28,6 +28,7 @@ describe('loadReaderSettings', () => {
       dimLevel: 0,
       tapZones: true,
       keepScreenOn: true,
+      pageFit: 'screen',
     });
   });
 
@@ -43,6 +44,18 @@ describe('loadReaderSettings', () => {
       entries: { reader_mode: { type: 'int', value: -3 } },
       field: 'mode',
       want: 'scroll',
+    },
+    {
+      name: 'fit 1 → width',
+      entries: { reader_page_fit: { type: 'int', value: 1 } },
+      field: 'pageFit',
+      want: 'width',
+    },
+    {
+      name: 'fit 9 → screen',
+      entries: { reader_page_fit: { type: 'int', value: 9 } },
+      field: 'pageFit',
+      want: 'screen',
     },
     {
       name: 'mode 3 → rightToLeft',
@@ -114,6 +127,7 @@ describe('saveReaderSettings', () => {
       dimLevel: 0,
       tapZones: false,
       keepScreenOn: false,
+      pageFit: 'height',
     });
     expect(order).toEqual([
       'reader_mode',
@@ -123,7 +137,9 @@ describe('saveReaderSettings', () => {
       'reader_dim_overlay',
       'reader_tap_zones',
       'reader_keep_screen_on',
+      'reader_page_fit',
     ]);
+    expect(store.entry('reader_page_fit')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_dim_overlay')).toEqual({ type: 'double', value: 0 });
     const reopened = await SettingsStore.open(backend);
@@ -132,6 +148,7 @@ describe('saveReaderSettings', () => {
       verticalScroll: false,
       tapZones: false,
       keepScreenOn: false,
+      pageFit: 'height',
     });
   });
 });

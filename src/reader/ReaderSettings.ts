@@ -2,6 +2,10 @@ import type { SettingsStore } from '@/storage/SettingsStore';
 
 /** Stored as its index in this list: a new mode goes at the end, so stored values keep their meaning. */
 export const READING_MODES = ['scroll', 'slideLeft', 'slideRight', 'rightToLeft'] as const;
+/** How a page sits in the page view, stored as its index in this list. */
+export const PAGE_FITS = ['screen', 'width', 'height'] as const;
+export type PageFit = (typeof PAGE_FITS)[number];
+
 /** Values past the modes the first version had read as its last one, as they always did. */
 const FIRST_MODES = 3;
 export type ReadingMode = (typeof READING_MODES)[number];
@@ -18,6 +22,8 @@ export interface ReaderSettings {
   readonly tapZones: boolean;
   /** The screen stays on while the reader is shown. */
   readonly keepScreenOn: boolean;
+  /** The whole page on screen, its width (scrolled down within it) or its height. */
+  readonly pageFit: PageFit;
 }
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
@@ -28,6 +34,7 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   dimLevel: 0,
   tapZones: true,
   keepScreenOn: true,
+  pageFit: 'screen',
 };
 
 function clamp(value: number, low: number, high: number): number {
@@ -48,6 +55,7 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     dimLevel: Number.isFinite(dim) ? clamp(dim, 0, 1) : 0,
     tapZones: store.read('reader_tap_zones'),
     keepScreenOn: store.read('reader_keep_screen_on'),
+    pageFit: PAGE_FITS[Math.trunc(store.read('reader_page_fit'))] ?? 'screen',
   };
 }
 
@@ -63,6 +71,7 @@ export async function saveReaderSettings(
   await store.write('reader_dim_overlay', clamp(settings.dimLevel, 0, 1));
   await store.write('reader_tap_zones', settings.tapZones);
   await store.write('reader_keep_screen_on', settings.keepScreenOn);
+  await store.write('reader_page_fit', PAGE_FITS.indexOf(settings.pageFit));
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

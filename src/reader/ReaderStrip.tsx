@@ -355,6 +355,8 @@ export function ReaderStrip({
       // Horizontal flings and the arrow keys are not the strip's: it scrolls vertically.
       fling: () => {},
       key: () => false,
+      // Its pages are scrolled through already.
+      scrollWithin: () => false,
       spot: () => {
         const item = virtualizer.getVirtualItems().find((i) => i.index === anchor.current);
         return item ? spotFraction(offsetNow(), item.start, item.size) : 0;

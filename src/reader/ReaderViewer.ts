@@ -28,6 +28,11 @@ export interface ReaderViewer {
    * does not zoom now, so the taps stay two taps.
    */
   toggleZoom(x: number, y: number): boolean;
+  /**
+   * A step on or back within the current page, where it is larger than the screen (a page fitted
+   * to the width); false at its end, where the step turns the page.
+   */
+  scrollWithin(forward: boolean): boolean;
   /** A chapter switch: back to the first page. */
   reset(): void;
   /** How near the end of the loaded pages the reader is, from the viewer's own position. */

@@ -1,5 +1,6 @@
 import type { ReaderModel } from './ReaderModel';
 import type { PageOrder, PageStep } from './pageOrder';
+import type { PageFit } from './ReaderSettings';
 
 /** What the reader hands whichever viewer its reading mode picks. */
 export interface ReaderViewerProps {
@@ -15,6 +16,8 @@ export interface ReaderViewerProps {
   zoomEnabled: boolean;
   /** The outer thirds of the page view turn the page on a tap. */
   tapZones: boolean;
+  /** How a page sits in the page view. */
+  pageFit: PageFit;
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;

@@ -4,10 +4,17 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Switch } from '@/ui/Switch';
-import { dimLabel, READING_MODES, type ReaderSettings } from './ReaderSettings';
+import { dimLabel, READING_MODES, type PageFit, type ReaderSettings } from './ReaderSettings';
 import { READER_VIEWERS } from './readerViewers';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
+
+/** How a page sits in the page view; the strip always fills the width. */
+const FITS: { fit: PageFit; label: string }[] = [
+  { fit: 'screen', label: '适应屏幕' },
+  { fit: 'width', label: '适应宽度' },
+  { fit: 'height', label: '适应高度' },
+];
 
 const MODES = READING_MODES.map((mode) => ({ mode, label: READER_VIEWERS[mode].label }));
 
@@ -25,7 +32,7 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
   const [edited, setEdited] = useState(initial);
   const { mode, zoomEnabled, dimLevel } = edited;
 
-  type Editable = 'mode' | 'zoomEnabled' | 'dimLevel' | 'tapZones' | 'keepScreenOn';
+  type Editable = 'mode' | 'zoomEnabled' | 'dimLevel' | 'tapZones' | 'keepScreenOn' | 'pageFit';
   const apply = (patch: Partial<Pick<ReaderSettings, Editable>>) => {
     const next = { ...edited, ...patch };
     setEdited(next);
@@ -55,6 +62,29 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
                 aria-checked={selected}
                 className={cx(styles.modeBox, selected && styles.modeBoxSelected)}
                 onClick={() => apply({ mode: option.mode })}
+              >
+                <span className={styles.radio}>
+                  {selected && <span className={styles.radioDot} />}
+                </span>
+                {option.label}
+              </button>
+            );
+          })}
+        </div>
+        <div className={styles.sectionLabel} id="reader-fit-label">
+          页面适配
+        </div>
+        <div className={styles.modes} role="radiogroup" aria-labelledby="reader-fit-label">
+          {FITS.map((option) => {
+            const selected = option.fit === edited.pageFit;
+            return (
+              <button
+                key={option.fit}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                className={cx(styles.modeBox, selected && styles.modeBoxSelected)}
+                onClick={() => apply({ pageFit: option.fit })}
               >
                 <span className={styles.radio}>
                   {selected && <span className={styles.radioDot} />}

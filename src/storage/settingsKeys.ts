@@ -33,6 +33,7 @@ export const SettingsKeys = {
   reader_dim_overlay: { type: 'double', absent: 0.0 },
   reader_tap_zones: { type: 'bool', absent: true },
   reader_keep_screen_on: { type: 'bool', absent: true },
+  reader_page_fit: { type: 'int', absent: 0 },
 } as const satisfies Record<string, { type: SettingType; absent: unknown }>;
 
 export type StaticSettingsKey = keyof typeof SettingsKeys;
