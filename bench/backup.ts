@@ -1,17 +1,24 @@
 /**
- * Backup export and import of 100 and 10,000 history rows (plus as many favorites / 10) on the
- * in-memory SQLite engine, next to bare baselines: a query + JSON.stringify, and JSON.parse + the
- * inserts in one transaction. The baselines do less (they lose the int/double distinction and
- * check nothing), so they are a floor. "main thread" is what stays outside the storage call,
- * which in a browser runs in the storage worker. Prints medians and ratios; asserts nothing.
+ * Backup export and import of 100 and 10,000 history rows (plus as many favorites / 10):
+ * - in Node, on the in-memory SQLite engine, next to bare baselines: a query + JSON.stringify,
+ *   and JSON.parse + the inserts in one transaction. The baselines do less (they lose the
+ *   int/double distinction and check nothing), so they are a floor. "outside storage" is the time
+ *   outside the storage call;
+ * - in Chromium at 4× CPU (BENCH_CPU_SLOWDOWN), through the app's storage worker (OPFS), with the
+ *   page's main thread watched: its longest task during the exports and during the imports
+ *   (the claim "off the main thread", measured where it holds or not).
+ * Prints medians and ratios; asserts nothing.
  */
 import { performance } from 'node:perf_hooks';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { buildBackupText } from '@/storage/backup';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
+import { openBenchPage } from './_benchPage.ts';
+import type { BackupPageResult } from './backup.page/page.ts';
 
 const ROUNDS = 7;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -129,7 +136,7 @@ async function bench(count: number): Promise<void> {
   const line = (label: string, ours: number[], main: number[], bare: number[]) =>
     console.log(
       `  ${label}  ours ${median(ours).toFixed(1).padStart(7)} ms   bare ${median(bare).toFixed(1).padStart(7)} ms   ` +
-        `ratio ${(median(ours) / median(bare)).toFixed(2)}×   main thread ${median(main).toFixed(1)} ms (max ${Math.max(...main).toFixed(1)})`,
+        `ratio ${(median(ours) / median(bare)).toFixed(2)}×   outside storage ${median(main).toFixed(1)} ms (max ${Math.max(...main).toFixed(1)})`,
     );
   console.log(
     `${count} history rows, ${favorites.length} favorites, ${(text.length / 1024).toFixed(0)} KiB`,
@@ -138,4 +145,39 @@ async function bench(count: number): Promise<void> {
   line('import', importOurs, importMain, importBare);
 }
 
+async function browserBench(): Promise<void> {
+  const { page, close } = await openBenchPage('backup');
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    console.log(
+      `Chromium, CPU ${CPU_SLOWDOWN}× slower, the app's storage worker (OPFS), median of ${ROUNDS}:`,
+    );
+    for (const count of [100, 10_000]) {
+      const result = (await page.evaluate(
+        ([data, rounds]) =>
+          (
+            window as unknown as {
+              runBackupBench: (rows: unknown, rounds: number) => Promise<unknown>;
+            }
+          ).runBackupBench(data, rounds),
+        [rows(count), ROUNDS] as const,
+      )) as BackupPageResult;
+      const longest = (tasks: number[]) =>
+        tasks.length
+          ? `${Math.max(...tasks).toFixed(0)} ms (${tasks.length} over 50 ms)`
+          : 'none over 50 ms';
+      console.log(
+        `  ${String(count).padStart(6)} rows, ${(result.bytes / 1024).toFixed(0)} KiB: ` +
+          `export ${median(result.exportMs).toFixed(1)} ms, main thread's longest task ${longest(result.exportTasks)}; ` +
+          `import ${median(result.importMs).toFixed(1)} ms, longest task ${longest(result.importTasks)}`,
+      );
+    }
+  } finally {
+    await close();
+  }
+}
+
+console.log('Node, in-memory SQLite:');
 for (const count of [100, 10_000]) await bench(count);
+await browserBench();

@@ -1,8 +1,10 @@
 /**
  * Frame times while flinging a comic grid, in Chromium at a phone's size with the CPU throttled
- * 4×: the ComicGrid of 3,000 cards next to the same cards as a static list of 300 laid out once
- * (the paint floor: no virtualizer, nothing mounted while scrolling). Each run is three flings
- * driven from animation frames; frame times are the intervals between those frames.
+ * 4×: the ComicGrid of 3,000 cards next to the same cards as a static list laid out once (the
+ * paint floor: no virtualizer, nothing mounted while scrolling), both with raster covers (300×400
+ * PNG, from the reference image server, cold each run) decoding as the cards come into view.
+ * Each run is three flings driven from animation frames; frame times are the intervals between
+ * those frames. BENCH_COVERS=none: the cards' error views only (the old, light load).
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/gridFling.ts        (or: npm run bench -- gridFling)
@@ -10,9 +12,14 @@
 import type { Page } from 'playwright-core';
 import { phoneContext } from './_appBench.ts';
 import { serveBenchPage } from './_benchPage.ts';
+import { startImageServer } from '../server/images/imageServer.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const WITH_COVERS = process.env.BENCH_COVERS !== 'none';
+/** The static floor lays out this many cards at once: as many as three flings pass. */
+const STATIC_CARDS = 600;
+const VIP_KEY = 'bench-grid-key';
 
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -65,32 +72,48 @@ async function fling(page: Page): Promise<number[]> {
 
 async function main(): Promise<void> {
   const { url, browser, close } = await serveBenchPage('gridFling');
+  const images = await startImageServer({ vipKey: VIP_KEY });
+  images.setCoverFormat('png');
   const frames = { grid: [] as number[], static: [] as number[] };
   const p95s = { grid: [] as number[], static: [] as number[] };
   try {
-    const context = await phoneContext(browser);
     for (let run = 0; run < RUNS; run++) {
       for (const mode of ['grid', 'static'] as const) {
+        // A new context each time: covers come cold, decoded as they scroll in.
+        const context = await phoneContext(browser);
         const page = await context.newPage();
-        await page.goto(`${url}?mode=${mode}`);
-        await page.locator('[data-testid="cover-error"]').first().waitFor();
+        const query = new URLSearchParams({
+          mode,
+          count: String(mode === 'grid' ? 3000 : STATIC_CARDS),
+        });
+        if (WITH_COVERS) {
+          query.set('covers', images.url);
+          query.set('key', VIP_KEY);
+        }
+        await page.goto(`${url}?${query}`);
+        await page
+          .locator(WITH_COVERS ? '[data-cover-url] img' : '[data-testid="cover-error"]')
+          .first()
+          .waitFor();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const seen = await fling(page);
         frames[mode].push(...seen);
         p95s[mode].push(quantile(seen, 0.95));
-        await page.close();
+        await context.close();
       }
     }
   } finally {
+    await images.close();
     await close();
   }
   console.log(
-    `frame times while flinging, ${RUNS} runs of 3 flings each, CPU ${CPU_SLOWDOWN}× slower, 412×915 @2x`,
+    `frame times while flinging, ${RUNS} runs of 3 flings each, CPU ${CPU_SLOWDOWN}× slower, 412×915 @2x, ` +
+      (WITH_COVERS ? 'PNG covers decoding' : 'no covers (error views)'),
   );
   console.log('  '.padEnd(30) + 'median'.padEnd(12) + 'p95 (runs: median, min–max)');
   for (const mode of ['grid', 'static'] as const) {
-    const label = mode === 'grid' ? 'ComicGrid, 3,000 cards' : 'static list, 300 cards';
+    const label = mode === 'grid' ? 'ComicGrid, 3,000 cards' : `static list, ${STATIC_CARDS} cards`;
     const runs = p95s[mode];
     console.log(
       `  ${label.padEnd(28)}${(median(frames[mode]).toFixed(1) + ' ms').padEnd(12)}` +

@@ -1,6 +1,6 @@
 /**
- * The reader in Chromium against the reference service (412×915 @2x, CPU 4× slower:
- * BENCH_CPU_SLOWDOWN), side by side:
+ * The reader in Chromium against the reference service (412×915 @2x), side by side (the tap at a
+ * phone's CPU, 4× slower: BENCH_CPU_SLOWDOWN; the scrolling at BENCH_SCROLL_CPU_SLOWDOWN, 1×):
  * - from the tap to the first frame with page 0, cold, reopened and at the next launch, next to a
  *   bare page showing the same image in one <img> (`_readerOpen.ts`, over the bare DevTools pipe);
  * - blank time while scrolling through a chapter boundary at steady speeds (goal: 0 ms);
@@ -32,6 +32,11 @@ import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/**
+ * The scrolling sections (Playwright) run unthrottled unless asked: at 4× the run to page 990 of
+ * the 1,000-page strip did not end within 15 minutes.
+ */
+const SCROLL_CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU_SLOWDOWN ?? 1);
 const PLAIN_COMIC_ID = 1001;
 const THOUSAND_COMIC_ID = 1002;
 /** The first chapter of a generated comic is its first type-1 chapter. */
@@ -61,13 +66,13 @@ const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
 async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
   const context = await phoneContext(browser, { serviceWorkers });
-  // Every page of the context runs at the phone's CPU.
-  context.on('page', (page) => {
-    void context
-      .newCDPSession(page)
-      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
-      .catch(() => {});
-  });
+  if (SCROLL_CPU_SLOWDOWN !== 1)
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: SCROLL_CPU_SLOWDOWN }))
+        .catch(() => {});
+    });
   await context.addInitScript(() =>
     localStorage.setItem(
       'qimoge:privacy_policy_accepted_v1',
@@ -364,7 +369,7 @@ async function main(): Promise<void> {
     });
 
     console.log(
-      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x, CPU ${CPU_SLOWDOWN}× slower`,
+      `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x; the tap at CPU ${CPU_SLOWDOWN}× slower, scrolling at ${SCROLL_CPU_SLOWDOWN}×`,
     );
     console.log(
       'tap on "开始阅读"/"继续阅读" → first frame with page 0 (bare DevTools pipe), beside one <img> of the same image:',

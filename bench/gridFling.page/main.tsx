@@ -7,17 +7,22 @@ import { installThemeStyles } from '@/ui/theme';
 import { testPageServices } from '../../e2e/pages/testServices';
 import '@/ui/global.css';
 
-const mode = new URLSearchParams(location.search).get('mode') ?? 'grid';
-const count = mode === 'grid' ? 3000 : 300;
-// No cover paths: every card shows its error view, the same in both modes.
+const params = new URLSearchParams(location.search);
+const mode = params.get('mode') ?? 'grid';
+const count = Number(params.get('count') ?? (mode === 'grid' ? 3000 : 300));
+// Covers from the image server the bench names (raster, decoded as a phone decodes photos), one
+// per card; without one every card shows its error view, the same in both modes.
+const covers = params.get('covers');
 const comics = Array.from({ length: count }, (_, i) => ({
   id: i + 1,
   name: `测试漫画第${i + 1}部：一个很长很长的名字`,
   msg: `更新至第${i + 1}话`,
+  ...(covers ? { picY: `/covers/${(i % 400) + 1}.png` } : {}),
 }));
 
 installThemeStyles();
 const services = testPageServices();
+if (covers) services.config.applyContentKeys({ vipUrl: covers, vipKey: params.get('key') ?? '' });
 
 function StaticList() {
   return (
