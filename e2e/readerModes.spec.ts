@@ -245,16 +245,15 @@ test.describe('fitting the page', () => {
       await page.waitForTimeout(120);
     }
     await expect(reader).toHaveAttribute('data-page', String(tall));
-    const slot = pager.locator(`[data-page-index="${tall}"]`);
-    await expect(slot.locator('img')).toBeVisible();
+    const image = pager.locator(`[data-page-index="${tall}"] img`);
+    await expect(image).toBeVisible();
     // The page spans the width and runs far below the screen.
-    const box = await slot.evaluate((el) => ({
-      width: el.querySelector('img')!.getBoundingClientRect().width,
-      room: el.scrollHeight - el.clientHeight,
-    }));
+    const box = (await image.boundingBox())!;
     expect(box.width).toBe(412);
-    expect(box.room).toBeGreaterThan(4_000);
-    const scrolled = () => slot.evaluate((el) => el.scrollTop);
+    const room = box.height - 915;
+    expect(room).toBeGreaterThan(4_000);
+    /** How far down the page the screen's top is, from where the page is drawn. */
+    const scrolled = async () => -(await image.boundingBox())!.y;
     let presses = 0;
     while ((await reader.getAttribute('data-page')) === String(tall) && presses < 20) {
       const before = await scrolled();
@@ -263,7 +262,7 @@ test.describe('fitting the page', () => {
       await page.waitForTimeout(500);
       if ((await reader.getAttribute('data-page')) === String(tall))
         expect(await scrolled()).toBeGreaterThan(before);
-      else expect(before).toBeGreaterThanOrEqual(box.room - 1);
+      else expect(before).toBeGreaterThanOrEqual(room - 1);
     }
     await expect(reader).toHaveAttribute('data-page', String(tall + 1));
     expect(presses).toBeGreaterThan(5);

@@ -38,15 +38,17 @@ import { readerDevice } from './readerDevice';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
 
-/** Hands decoded sizes to the strip while one is shown. */
+/** Keeps every decoded page's shape and hands sizes to the viewer shown, while it listens. */
 class SizeSink {
   private target: SizeReporter | undefined;
+  readonly aspects = new Map<string, number>();
 
   attach(target: SizeReporter | undefined): void {
     this.target = target;
   }
 
   report(url: string, width: number, height: number): void {
+    if (width > 0 && height > 0) this.aspects.set(url, width / height);
     this.target?.(url, width, height);
   }
 }
@@ -371,6 +373,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           pageFit={settings.pageFit}
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
+          aspects={sizes.aspects}
+          spreads={settings.spreads}
+          coverAlone={settings.coverAlone}
         />
         <DimLayer level={model.dim} />
       </div>

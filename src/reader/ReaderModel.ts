@@ -250,6 +250,8 @@ export class ReaderModel extends StateController<ReaderState> {
     if (n === 0) return;
     // A page taller than the screen is read down to its end before the next one comes.
     if (this.viewer?.scrollWithin(forward)) return;
+    // Two pages a screen: the step goes to the next screen, not the next page.
+    if (this.viewer?.step?.(forward)) return;
     const target = (this.viewer?.currentPage ?? this.current.currentPage) + (forward ? 1 : -1);
     if (target >= 0 && target < n) this.viewer?.goToPage(target, true);
   }

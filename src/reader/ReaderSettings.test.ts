@@ -29,6 +29,8 @@ describe('loadReaderSettings', () => {
       tapZones: true,
       keepScreenOn: true,
       pageFit: 'screen',
+      spreads: 'auto',
+      coverAlone: true,
     });
   });
 
@@ -94,6 +96,42 @@ describe('loadReaderSettings', () => {
       want: 1,
     },
     {
+      name: 'fit 1 → width',
+      entries: { reader_page_fit: { type: 'int', value: 1 } },
+      field: 'pageFit',
+      want: 'width',
+    },
+    {
+      name: 'fit 2 → height',
+      entries: { reader_page_fit: { type: 'int', value: 2 } },
+      field: 'pageFit',
+      want: 'height',
+    },
+    {
+      name: 'fit 9, from a later version → screen',
+      entries: { reader_page_fit: { type: 'int', value: 9 } },
+      field: 'pageFit',
+      want: 'screen',
+    },
+    {
+      name: 'spreads 2 → double',
+      entries: { reader_spreads: { type: 'int', value: 2 } },
+      field: 'spreads',
+      want: 'double',
+    },
+    {
+      name: 'spreads -1 → auto',
+      entries: { reader_spreads: { type: 'int', value: -1 } },
+      field: 'spreads',
+      want: 'auto',
+    },
+    {
+      name: 'cover alone off',
+      entries: { reader_cover_alone: { type: 'bool', value: false } },
+      field: 'coverAlone',
+      want: false,
+    },
+    {
       name: 'mode stored with the wrong type',
       entries: { reader_mode: { type: 'string', value: '2' } },
       field: 'mode',
@@ -111,7 +149,7 @@ describe('loadReaderSettings', () => {
 });
 
 describe('saveReaderSettings', () => {
-  it('writes the five keys in order, the mode as its index and the dim level as a double', async () => {
+  it('writes every key in order, the mode as its index and the dim level as a double', async () => {
     const { backend, store } = await storeWith();
     const order: string[] = [];
     const set = backend.set.bind(backend);
@@ -128,6 +166,8 @@ describe('saveReaderSettings', () => {
       tapZones: false,
       keepScreenOn: false,
       pageFit: 'height',
+      spreads: 'single',
+      coverAlone: false,
     });
     expect(order).toEqual([
       'reader_mode',
@@ -138,6 +178,8 @@ describe('saveReaderSettings', () => {
       'reader_tap_zones',
       'reader_keep_screen_on',
       'reader_page_fit',
+      'reader_spreads',
+      'reader_cover_alone',
     ]);
     expect(store.entry('reader_page_fit')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
@@ -149,6 +191,8 @@ describe('saveReaderSettings', () => {
       tapZones: false,
       keepScreenOn: false,
       pageFit: 'height',
+      spreads: 'single',
+      coverAlone: false,
     });
   });
 });

@@ -2,13 +2,17 @@ import type { SettingsStore } from '@/storage/SettingsStore';
 
 /** Stored as its index in this list: a new mode goes at the end, so stored values keep their meaning. */
 export const READING_MODES = ['scroll', 'slideLeft', 'slideRight', 'rightToLeft'] as const;
-/** How a page sits in the page view, stored as its index in this list. */
-export const PAGE_FITS = ['screen', 'width', 'height'] as const;
-export type PageFit = (typeof PAGE_FITS)[number];
-
 /** Values past the modes the first version had read as its last one, as they always did. */
 const FIRST_MODES = 3;
 export type ReadingMode = (typeof READING_MODES)[number];
+
+/** How the page view fits a page (stored as the index): the whole page, its width, its height. */
+export const PAGE_FITS = ['screen', 'width', 'height'] as const;
+export type PageFit = (typeof PAGE_FITS)[number];
+
+/** Two pages side by side in the page view (stored as the index): in landscape, never, always. */
+export const SPREAD_MODES = ['auto', 'single', 'double'] as const;
+export type SpreadMode = (typeof SPREAD_MODES)[number];
 
 export interface ReaderSettings {
   readonly mode: ReadingMode;
@@ -24,6 +28,9 @@ export interface ReaderSettings {
   readonly keepScreenOn: boolean;
   /** The whole page on screen, its width (scrolled down within it) or its height. */
   readonly pageFit: PageFit;
+  readonly spreads: SpreadMode;
+  /** With two pages a screen, a chapter's first page (its cover) stands alone. */
+  readonly coverAlone: boolean;
 }
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
@@ -35,10 +42,17 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   tapZones: true,
   keepScreenOn: true,
   pageFit: 'screen',
+  spreads: 'auto',
+  coverAlone: true,
 };
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
+}
+
+/** A stored index into `values`; anything else is the first value. */
+function storedChoice<T>(values: readonly T[], stored: number): T {
+  return values[Number.isInteger(stored) && stored >= 0 ? stored : 0] ?? values[0]!;
 }
 
 /** The stored record; out-of-range values are pulled back into range. */
@@ -55,7 +69,9 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     dimLevel: Number.isFinite(dim) ? clamp(dim, 0, 1) : 0,
     tapZones: store.read('reader_tap_zones'),
     keepScreenOn: store.read('reader_keep_screen_on'),
-    pageFit: PAGE_FITS[Math.trunc(store.read('reader_page_fit'))] ?? 'screen',
+    pageFit: storedChoice(PAGE_FITS, store.read('reader_page_fit')),
+    spreads: storedChoice(SPREAD_MODES, store.read('reader_spreads')),
+    coverAlone: store.read('reader_cover_alone'),
   };
 }
 
@@ -72,6 +88,8 @@ export async function saveReaderSettings(
   await store.write('reader_tap_zones', settings.tapZones);
   await store.write('reader_keep_screen_on', settings.keepScreenOn);
   await store.write('reader_page_fit', PAGE_FITS.indexOf(settings.pageFit));
+  await store.write('reader_spreads', SPREAD_MODES.indexOf(settings.spreads));
+  await store.write('reader_cover_alone', settings.coverAlone);
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

@@ -15,6 +15,11 @@ export interface ReaderViewer {
   goToPage(index: number, animate: boolean, fraction?: number): void;
   /** Where in the current page the screen's top is, as a fraction of its height (0: its top). */
   spot(): number;
+  /**
+   * One step on or back (keys, volume keys, tap zones), for a viewer whose step is not simply the
+   * next page (a screen of two pages, a page taller than the screen); false leaves it to one page.
+   */
+  step?(forward: boolean): boolean;
   /** The page slider moved there. */
   seek(index: number): void;
   /** The end of a horizontal drag on the content, px/ms, positive to the right. */

@@ -4,19 +4,65 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Switch } from '@/ui/Switch';
-import { dimLabel, READING_MODES, type PageFit, type ReaderSettings } from './ReaderSettings';
+import {
+  dimLabel,
+  PAGE_FITS,
+  READING_MODES,
+  SPREAD_MODES,
+  type PageFit,
+  type ReaderSettings,
+  type SpreadMode,
+} from './ReaderSettings';
 import { READER_VIEWERS } from './readerViewers';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ReaderSheets.module.css';
 
-/** How a page sits in the page view; the strip always fills the width. */
-const FITS: { fit: PageFit; label: string }[] = [
-  { fit: 'screen', label: '适应屏幕' },
-  { fit: 'width', label: '适应宽度' },
-  { fit: 'height', label: '适应高度' },
-];
-
 const MODES = READING_MODES.map((mode) => ({ mode, label: READER_VIEWERS[mode].label }));
+
+/** How a page sits in the page view (the strip always fills the width, so only there). */
+const FIT_LABELS: Record<PageFit, string> = {
+  screen: '适应屏幕',
+  width: '适应宽度',
+  height: '适应高度',
+};
+
+const SPREAD_LABELS: Record<SpreadMode, string> = {
+  auto: '自动',
+  single: '单页',
+  double: '双页',
+};
+
+/** A row of choices, one of them selected. */
+function Choices<T extends string>({
+  label,
+  values,
+  labels,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  values: readonly T[];
+  labels: Record<T, string>;
+  selected: T;
+  onSelect: (value: T) => void;
+}) {
+  return (
+    <div className={styles.choices} role="radiogroup" aria-label={label}>
+      {values.map((value) => (
+        <button
+          key={value}
+          type="button"
+          role="radio"
+          aria-checked={value === selected}
+          className={cx(styles.choice, value === selected && styles.choiceSelected)}
+          onClick={() => onSelect(value)}
+        >
+          {labels[value]}
+        </button>
+      ))}
+    </div>
+  );
+}
 
 export interface SettingsSheetProps {
   /** The settings the sheet was opened with. */
@@ -32,7 +78,15 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
   const [edited, setEdited] = useState(initial);
   const { mode, zoomEnabled, dimLevel } = edited;
 
-  type Editable = 'mode' | 'zoomEnabled' | 'dimLevel' | 'tapZones' | 'keepScreenOn' | 'pageFit';
+  type Editable =
+    | 'mode'
+    | 'zoomEnabled'
+    | 'dimLevel'
+    | 'tapZones'
+    | 'keepScreenOn'
+    | 'pageFit'
+    | 'spreads'
+    | 'coverAlone';
   const apply = (patch: Partial<Pick<ReaderSettings, Editable>>) => {
     const next = { ...edited, ...patch };
     setEdited(next);
@@ -71,29 +125,36 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
             );
           })}
         </div>
-        <div className={styles.sectionLabel} id="reader-fit-label">
-          页面适配
-        </div>
-        <div className={styles.modes} role="radiogroup" aria-labelledby="reader-fit-label">
-          {FITS.map((option) => {
-            const selected = option.fit === edited.pageFit;
-            return (
-              <button
-                key={option.fit}
-                type="button"
-                role="radio"
-                aria-checked={selected}
-                className={cx(styles.modeBox, selected && styles.modeBoxSelected)}
-                onClick={() => apply({ pageFit: option.fit })}
-              >
-                <span className={styles.radio}>
-                  {selected && <span className={styles.radioDot} />}
-                </span>
-                {option.label}
-              </button>
-            );
-          })}
-        </div>
+        {mode !== 'scroll' && (
+          <>
+            <div className={styles.sectionLabel}>页面适配</div>
+            <Choices
+              label="页面适配"
+              values={PAGE_FITS}
+              labels={FIT_LABELS}
+              selected={edited.pageFit}
+              onSelect={(pageFit) => apply({ pageFit })}
+            />
+            <div className={styles.sectionLabel}>双页显示</div>
+            <Choices
+              label="双页显示"
+              values={SPREAD_MODES}
+              labels={SPREAD_LABELS}
+              selected={edited.spreads}
+              onSelect={(spreads) => apply({ spreads })}
+            />
+            <p className={styles.hint}>自动：横屏时双页，竖屏时单页；横幅页面总是单独显示</p>
+            {edited.spreads !== 'single' && (
+              <label className={styles.switchRow}>
+                <span>首页单独显示</span>
+                <Switch
+                  checked={edited.coverAlone}
+                  onChange={(event) => apply({ coverAlone: event.currentTarget.checked })}
+                />
+              </label>
+            )}
+          </>
+        )}
         <label className={styles.switchRow}>
           <span>启用缩放</span>
           <Switch

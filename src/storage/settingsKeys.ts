@@ -34,6 +34,8 @@ export const SettingsKeys = {
   reader_tap_zones: { type: 'bool', absent: true },
   reader_keep_screen_on: { type: 'bool', absent: true },
   reader_page_fit: { type: 'int', absent: 0 },
+  reader_spreads: { type: 'int', absent: 0 },
+  reader_cover_alone: { type: 'bool', absent: true },
 } as const satisfies Record<string, { type: SettingType; absent: unknown }>;
 
 export type StaticSettingsKey = keyof typeof SettingsKeys;

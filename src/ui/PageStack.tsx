@@ -295,7 +295,9 @@ export function useBackLayer(onBack: () => boolean): void {
   useLayoutEffect(() => {
     latest.current = onBack;
   });
-  useEffect(() => model?.addBackLayer(() => latest.current()), [model]);
+  // Before the first paint: a back pressed as soon as the dialog shows finds its entry.
+  // Before the first paint: a back pressed as soon as the dialog shows finds its entry.
+  useLayoutEffect(() => model?.addBackLayer(() => latest.current()), [model]);
 }
 
 /** Keeps this page's address and document title current; a change replaces its history entry. */

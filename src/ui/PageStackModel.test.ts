@@ -283,6 +283,17 @@ describe('PageStackModel with addresses', () => {
     expect(model.baseAddress).toBe('#/shelf');
   });
 
+  it('an address typed before the shell is up waits for it like the one opened', () => {
+    const history = new FakeHistory();
+    const model = new PageStackModel(history, resolver, 'app');
+    model.start();
+    history.type('#/p/typed');
+    expect(model.pages).toEqual([]);
+    model.build();
+    expect(model.pages.map((p) => p.address)).toEqual(['#/p/typed']);
+    expect(history.addresses).toEqual(['', '#/p/typed']);
+  });
+
   it('closing every page shows the shell at the address given', async () => {
     const history = new FakeHistory();
     const model = open(history);

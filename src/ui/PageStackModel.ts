@@ -367,8 +367,13 @@ export class PageStackModel {
       this.changed();
       return;
     }
-    // The browser added an entry of its own: it becomes the new page's.
-    this.levels.push({ kind: 'page', page: this.createPage(spec).page });
+    // The browser added an entry of its own: it becomes the new page's (built with the others
+    // while the shell is not up yet).
+    this.levels.push(
+      this.building
+        ? { kind: 'page', page: this.createPage(spec).page }
+        : { kind: 'pending', address },
+    );
     this.history.replace({ levels: this.entryLevels(this.levels.length) });
     this.changed();
   }
