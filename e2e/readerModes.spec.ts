@@ -268,3 +268,52 @@ test.describe('fitting the page', () => {
     expect(presses).toBeGreaterThan(5);
   });
 });
+
+test.describe('auto-scroll', () => {
+  test('runs on across a chapter boundary, holds while a finger is down and while the overlay is shown', async ({
+    page,
+    stack,
+  }) => {
+    const [first, second] = [chapters[0]!, chapters[1]!];
+    await openApp(page, stack, { settings: { reader_auto_scroll_speed: { t: 'int', v: 1000 } } });
+    const reader = await startReading(page);
+    const strip = reader.getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    // Near the end of the first chapter, then started from the bar.
+    const firstCount = pageCount(first.id);
+    await expect
+      .poll(
+        () =>
+          strip.evaluate((el, i) => {
+            const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+            if (!slot) el.scrollTop += el.clientHeight;
+            else el.scrollTop += slot.getBoundingClientRect().top - el.getBoundingClientRect().top;
+            return !!slot;
+          }, firstCount - 3),
+        { intervals: [50] },
+      )
+      .toBe(true);
+    await strip.click();
+    const overlay = reader.getByTestId('reader-overlay');
+    await overlay.getByRole('button', { name: '自动滚动' }).click();
+    await expect(overlay).toBeHidden();
+    await expect(reader).toHaveAttribute('data-chapter-id', String(second.id), { timeout: 15_000 });
+
+    const top = () => strip.evaluate((el) => el.scrollTop);
+    const fingers = await Fingers.of(page);
+    await fingers.send('touchStart', [[200, 400]]);
+    const held = await top();
+    await page.waitForTimeout(500);
+    expect(Math.abs((await top()) - held)).toBeLessThan(2);
+    await fingers.send('touchEnd', []);
+    await expect.poll(top).toBeGreaterThan(held + 100);
+
+    await strip.click();
+    await expect(overlay).toBeVisible();
+    const shown = await top();
+    await page.waitForTimeout(500);
+    expect(await top()).toBe(shown);
+    await overlay.getByRole('button', { name: '停止滚动' }).click();
+    await expect(overlay.getByRole('button', { name: '自动滚动' })).toBeVisible();
+  });
+});

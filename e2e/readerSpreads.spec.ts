@@ -289,3 +289,37 @@ test.describe('fit the width', () => {
     await expect(reader).toHaveAttribute('data-page', '3');
   });
 });
+
+test.describe('fit the height', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('a page wider than the screen is moved across by steps and by finger, and turns only past its edge', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack, {
+      settings: { reader_mode: { t: 'int', v: 1 }, reader_page_fit: { t: 'int', v: 2 } },
+    });
+    const { reader, pager } = await startReading(page);
+    const left = async (index: number) =>
+      (await pager.locator(`[data-page-index="${index}"] img`).boundingBox())?.x;
+    // 800 × 1200 at 915 high: 610 px wide, its left edge (where reading starts) on screen.
+    await expect.poll(() => pageBox(pager, 0)).toEqual({ x: 0, y: 0, width: 610, height: 915 });
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => left(0)).toBeCloseTo(412 - 610, 0);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await page.keyboard.press('ArrowRight');
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await expect.poll(() => left(1)).toBe(0);
+
+    // A short drag only moves the page across; one past its edge turns it.
+    const fingers = await Fingers.of(page);
+    await fingers.swipe(300, 200);
+    await expect.poll(() => left(1)).toBeLessThan(-90);
+    expect(await left(1)).toBeGreaterThan(-105);
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await fingers.swipe(380, 80);
+    await expect(reader).toHaveAttribute('data-page', '2');
+    await expect.poll(() => left(2)).toBe(0);
+  });
+});

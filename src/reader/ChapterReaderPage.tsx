@@ -371,6 +371,11 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           zoomEnabled={settings.zoomEnabled}
           tapZones={settings.tapZones}
           pageFit={settings.pageFit}
+          autoScrollSpeed={
+            state.autoScrolling && !state.overlayVisible && sheet === null
+              ? settings.autoScrollSpeed
+              : undefined
+          }
           order={viewer.order}
           hiddenFling={viewer.hiddenFling}
           aspects={sizes.aspects}
@@ -404,6 +409,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
           model={model}
           state={state}
           rightToLeft={viewer.order === 'rightToLeft'}
+          autoScrolls={viewer.autoScrolls}
           onBack={() => exit(true)}
           onOpenDirectory={openDirectorySheet}
           onOpenSettings={openSettingsSheet}

@@ -704,6 +704,17 @@ describe('overlay, flings and the favorite toggle', () => {
     expect(h.viewer.zooms).toEqual([[150, 40]]);
   });
 
+  it('auto-scroll starts from the overlay, hiding it, and a chapter switch stops it', async () => {
+    const h = setup();
+    h.model.start();
+    await h.respond(101, answer(101, 5));
+    h.model.toggleOverlay();
+    h.model.toggleAutoScroll();
+    expect(h.model.state).toMatchObject({ autoScrolling: true, overlayVisible: false });
+    h.model.switchChapter(102, '第2话');
+    expect(h.model.state.autoScrolling).toBe(false);
+  });
+
   it('a key goes to the viewer, which says whether it used it', async () => {
     const h = setup({ settings: { mode: 'slideLeft' } });
     h.model.start();
@@ -804,6 +815,19 @@ describe('applying settings from the sheet', () => {
     h.viewer.within = 2;
     for (let i = 0; i < 3; i++) h.model.stepPage(true);
     expect(h.moves).toEqual([[4, true]]);
+    // A viewer of two pages a screen takes the step itself, once the page is read down.
+    const screens: boolean[] = [];
+    h.viewer.step = (forward) => {
+      screens.push(forward);
+      return true;
+    };
+    h.moves.length = 0;
+    h.viewer.within = 1;
+    h.model.stepPage(true);
+    h.model.stepPage(true);
+    h.model.stepPage(false);
+    expect(screens).toEqual([true, false]);
+    expect(h.moves).toEqual([]);
   });
 });
 

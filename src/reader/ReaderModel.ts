@@ -86,6 +86,8 @@ export interface ReaderState {
    * written, a moment after the reader stops moving, and on leaving or hiding.
    */
   readonly pageSpot: number;
+  /** The strip scrolls by itself (held while the overlay or a sheet is shown or a finger is down). */
+  readonly autoScrolling: boolean;
 }
 
 /** "data"."pics" of a chapter answer; a missing or empty list is a failure. */
@@ -141,6 +143,7 @@ export class ReaderModel extends StateController<ReaderState> {
       overlayVisible: false,
       switchCount: 0,
       pageSpot: launch.initialSpot ?? resumeFraction(stored, launch.chapterId, startPage),
+      autoScrolling: false,
     });
     this.volume = services.volumeKeys ?? noVolumeKeys;
     this.run = gate.begin('chapter');
@@ -563,6 +566,7 @@ export class ReaderModel extends StateController<ReaderState> {
       overlayVisible: false,
       switchCount: this.current.switchCount + 1,
       pageSpot: 0,
+      autoScrolling: false,
     });
     if (this.spotTimer !== undefined) clearTimeout(this.spotTimer);
     this.spotTimer = undefined;
@@ -634,6 +638,14 @@ export class ReaderModel extends StateController<ReaderState> {
     if (!this.gate.current || visible === this.current.overlayVisible) return;
     this.set({ overlayVisible: visible });
     this.volume.overlayChanged(visible);
+  }
+
+  /** The overlay's auto-scroll button: starting hides the overlay, so the pages move at once. */
+  toggleAutoScroll(): void {
+    if (!this.gate.current) return;
+    const autoScrolling = !this.current.autoScrolling;
+    this.set({ autoScrolling });
+    if (autoScrolling) this.setOverlayVisible(false);
   }
 
   toggleOverlay(): void {

@@ -13,6 +13,8 @@ export interface ReaderOverlayProps {
   state: ReaderState;
   /** The slider runs the way the pages are read. */
   rightToLeft: boolean;
+  /** The viewer can scroll by itself: the bar offers it. */
+  autoScrolls: boolean;
   onBack: () => void;
   onOpenDirectory: () => void;
   onOpenSettings: () => void;
@@ -23,6 +25,7 @@ export function ReaderOverlay({
   model,
   state,
   rightToLeft,
+  autoScrolls,
   onBack,
   onOpenDirectory,
   onOpenSettings,
@@ -122,6 +125,20 @@ export function ReaderOverlay({
             <Icon glyph={READER_GLYPH.toc} size={20} />
             目录
           </button>
+          {autoScrolls && (
+            <button
+              type="button"
+              className={styles.textButton}
+              aria-pressed={state.autoScrolling}
+              onClick={() => model.toggleAutoScroll()}
+            >
+              <Icon
+                glyph={state.autoScrolling ? READER_GLYPH.pause : READER_GLYPH.playArrow}
+                size={20}
+              />
+              {state.autoScrolling ? '停止滚动' : '自动滚动'}
+            </button>
+          )}
           <button type="button" className={styles.textButton} onClick={onOpenSettings}>
             <Icon glyph={READER_GLYPH.settings} size={20} />
             设置

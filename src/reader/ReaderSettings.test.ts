@@ -31,6 +31,7 @@ describe('loadReaderSettings', () => {
       pageFit: 'screen',
       spreads: 'auto',
       coverAlone: true,
+      autoScrollSpeed: 120,
     });
   });
 
@@ -46,6 +47,12 @@ describe('loadReaderSettings', () => {
       entries: { reader_mode: { type: 'int', value: -3 } },
       field: 'mode',
       want: 'scroll',
+    },
+    {
+      name: 'auto-scroll 5000 → 1000',
+      entries: { reader_auto_scroll_speed: { type: 'int', value: 5000 } },
+      field: 'autoScrollSpeed',
+      want: 1000,
     },
     {
       name: 'fit 1 → width',
@@ -168,6 +175,7 @@ describe('saveReaderSettings', () => {
       pageFit: 'height',
       spreads: 'single',
       coverAlone: false,
+      autoScrollSpeed: 300,
     });
     expect(order).toEqual([
       'reader_mode',
@@ -180,6 +188,7 @@ describe('saveReaderSettings', () => {
       'reader_page_fit',
       'reader_spreads',
       'reader_cover_alone',
+      'reader_auto_scroll_speed',
     ]);
     expect(store.entry('reader_page_fit')).toEqual({ type: 'int', value: 2 });
     expect(store.entry('reader_mode')).toEqual({ type: 'int', value: 2 });
@@ -193,6 +202,7 @@ describe('saveReaderSettings', () => {
       pageFit: 'height',
       spreads: 'single',
       coverAlone: false,
+      autoScrollSpeed: 300,
     });
   });
 });

@@ -31,7 +31,11 @@ export interface ReaderSettings {
   readonly spreads: SpreadMode;
   /** With two pages a screen, a chapter's first page (its cover) stands alone. */
   readonly coverAlone: boolean;
+  /** How fast the strip scrolls by itself, px per second. */
+  readonly autoScrollSpeed: number;
 }
+
+export const AUTO_SCROLL_SPEEDS = { min: 20, max: 1000, step: 20 } as const;
 
 export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   mode: 'scroll',
@@ -44,6 +48,7 @@ export const DEFAULT_READER_SETTINGS: ReaderSettings = {
   pageFit: 'screen',
   spreads: 'auto',
   coverAlone: true,
+  autoScrollSpeed: 120,
 };
 
 function clamp(value: number, low: number, high: number): number {
@@ -72,6 +77,11 @@ export function loadReaderSettings(store: SettingsStore): ReaderSettings {
     pageFit: storedChoice(PAGE_FITS, store.read('reader_page_fit')),
     spreads: storedChoice(SPREAD_MODES, store.read('reader_spreads')),
     coverAlone: store.read('reader_cover_alone'),
+    autoScrollSpeed: clamp(
+      Math.trunc(store.read('reader_auto_scroll_speed')),
+      AUTO_SCROLL_SPEEDS.min,
+      AUTO_SCROLL_SPEEDS.max,
+    ),
   };
 }
 
@@ -90,6 +100,7 @@ export async function saveReaderSettings(
   await store.write('reader_page_fit', PAGE_FITS.indexOf(settings.pageFit));
   await store.write('reader_spreads', SPREAD_MODES.indexOf(settings.spreads));
   await store.write('reader_cover_alone', settings.coverAlone);
+  await store.write('reader_auto_scroll_speed', Math.trunc(settings.autoScrollSpeed));
 }
 
 /** "压暗 N%": the level in whole percent, halves away from zero. */

@@ -69,6 +69,7 @@ export function ReaderStrip({
   width,
   viewportHeight,
   onReporter,
+  autoScrollSpeed,
 }: ReaderViewerProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Whole pixels: fractional slots would leave rounding in every scroll correction.
@@ -291,6 +292,39 @@ export function ReaderStrip({
     element.scrollTop = y * next - fy;
     offsetListener.current?.(element.scrollTop / next, false);
   }, []);
+
+  // Scrolling by itself: a steady speed from frame times, held while a finger is down; at the end
+  // of what is loaded it waits, and goes on once the next chapter has joined.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || autoScrollSpeed === undefined) return;
+    pendingSpot.current = null;
+    let fingers = 0;
+    const onTouch = (event: TouchEvent) => {
+      fingers = event.touches.length;
+    };
+    const touchEvents = ['touchstart', 'touchend', 'touchcancel'] as const;
+    for (const type of touchEvents) element.addEventListener(type, onTouch, { passive: true });
+    let position = element.scrollTop;
+    let last = performance.now();
+    let frame = requestAnimationFrame(function tick(now) {
+      // A long pause (a hidden tab) is not made up for in one jump.
+      const dt = Math.min(100, now - last);
+      last = now;
+      // The user moved it meanwhile: carry on from there.
+      if (Math.abs(element.scrollTop - position) > 2) position = element.scrollTop;
+      if (fingers === 0) {
+        const end = element.scrollHeight - element.clientHeight;
+        position = Math.min(end, position + (autoScrollSpeed * dt * scale.current) / 1000);
+        element.scrollTop = position;
+      }
+      frame = requestAnimationFrame(tick);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const type of touchEvents) element.removeEventListener(type, onTouch);
+    };
+  }, [autoScrollSpeed]);
 
   // The user took the strip: a spot still waiting for its page's height is not put back any more.
   useEffect(() => {

@@ -18,6 +18,8 @@ export interface ReaderViewerProps {
   zoomEnabled: boolean;
   /** The outer thirds of the page view turn the page on a tap. */
   tapZones: boolean;
+  /** Scroll by itself at this many px per second; undefined while not (or held). */
+  autoScrollSpeed: number | undefined;
   order: PageOrder;
   /** The step a fling with the overlay hidden takes. */
   hiddenFling: PageStep;

@@ -5,6 +5,7 @@ import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Switch } from '@/ui/Switch';
 import {
+  AUTO_SCROLL_SPEEDS,
   dimLabel,
   PAGE_FITS,
   READING_MODES,
@@ -86,7 +87,8 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
     | 'keepScreenOn'
     | 'pageFit'
     | 'spreads'
-    | 'coverAlone';
+    | 'coverAlone'
+    | 'autoScrollSpeed';
   const apply = (patch: Partial<Pick<ReaderSettings, Editable>>) => {
     const next = { ...edited, ...patch };
     setEdited(next);
@@ -177,6 +179,23 @@ export function SettingsSheet({ initial, onChange, onClose, returnFocus }: Setti
             onChange={(event) => apply({ keepScreenOn: event.currentTarget.checked })}
           />
         </label>
+        <div className={styles.sectionLabel} id="auto-scroll-label">
+          自动滚动速度
+        </div>
+        <div className={styles.dimRow}>
+          <input
+            type="range"
+            className={styles.dimSlider}
+            aria-labelledby="auto-scroll-label"
+            aria-valuetext={edited.autoScrollSpeed + ' 像素/秒'}
+            min={AUTO_SCROLL_SPEEDS.min}
+            max={AUTO_SCROLL_SPEEDS.max}
+            step={AUTO_SCROLL_SPEEDS.step}
+            value={edited.autoScrollSpeed}
+            onChange={(event) => apply({ autoScrollSpeed: Number(event.currentTarget.value) })}
+          />
+          <output className={styles.dimLabel}>{edited.autoScrollSpeed} 像素/秒</output>
+        </div>
         <div className={styles.sectionLabel}>阅读亮度</div>
         <p className={cx(styles.hint, styles.dimHint)}>向右滑动可压暗阅读页面，不影响屏幕亮度</p>
         <div className={styles.dimRow}>

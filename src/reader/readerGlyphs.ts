@@ -13,4 +13,6 @@ export const READER_GLYPH = {
   locate: 0xe55c,
   sortAscending: 0xe5d8,
   sortDescending: 0xe5db,
+  playArrow: 0xe037,
+  pause: 0xe034,
 } as const;

@@ -13,12 +13,38 @@ export interface ViewerRow {
   readonly hiddenFling: PageStep;
   /** The choice in the settings sheet. */
   readonly label: string;
+  /** The viewer scrolls by itself on request (the overlay then offers it). */
+  readonly autoScrolls: boolean;
 }
 
 /** Every reading mode, in the order the settings sheet lists them. */
 export const READER_VIEWERS: Readonly<Record<ReadingMode, ViewerRow>> = {
-  scroll: { View: ReaderStrip, order: 'topToBottom', hiddenFling: 0, label: '上下滚动' },
-  slideLeft: { View: ReaderPager, order: 'leftToRight', hiddenFling: 1, label: '左划翻页' },
-  slideRight: { View: ReaderPager, order: 'leftToRight', hiddenFling: -1, label: '右划翻页' },
-  rightToLeft: { View: ReaderPager, order: 'rightToLeft', hiddenFling: 1, label: '从右到左' },
+  scroll: {
+    View: ReaderStrip,
+    order: 'topToBottom',
+    hiddenFling: 0,
+    label: '上下滚动',
+    autoScrolls: true,
+  },
+  slideLeft: {
+    View: ReaderPager,
+    order: 'leftToRight',
+    hiddenFling: 1,
+    label: '左划翻页',
+    autoScrolls: false,
+  },
+  slideRight: {
+    View: ReaderPager,
+    order: 'leftToRight',
+    hiddenFling: -1,
+    label: '右划翻页',
+    autoScrolls: false,
+  },
+  rightToLeft: {
+    View: ReaderPager,
+    order: 'rightToLeft',
+    hiddenFling: 1,
+    label: '从右到左',
+    autoScrolls: false,
+  },
 };

@@ -36,6 +36,7 @@ export const SettingsKeys = {
   reader_page_fit: { type: 'int', absent: 0 },
   reader_spreads: { type: 'int', absent: 0 },
   reader_cover_alone: { type: 'bool', absent: true },
+  reader_auto_scroll_speed: { type: 'int', absent: 120 },
 } as const satisfies Record<string, { type: SettingType; absent: unknown }>;
 
 export type StaticSettingsKey = keyof typeof SettingsKeys;
