@@ -23,11 +23,13 @@ import { build } from 'vite';
 import { longChapterPages } from '../server/catalogue/Catalogue.ts';
 import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
+import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
 import { measureReaderGestures } from './_readerGestures.ts';
 import { measureReaderOpen } from './_readerOpen.ts';
+import { measureStripFling } from './_stripFling.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -319,6 +321,30 @@ async function main(): Promise<void> {
     }));
     await closeReader(page);
 
+    progress('strip fling');
+    // 7. Flinging the strip through 100 pages beside a static list of the same images, at 4×.
+    const flingExpiry = Math.floor(Date.now() / 1000) + 86_400;
+    const flingImages = (catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
+      .slice(0, 120)
+      .map((p) => ({
+        url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
+        ...pageSize(p),
+      }));
+    const fling = await measureStripFling(
+      () => newContext(browser, 'allow'),
+      web.url,
+      async (p) => {
+        await p.goto(web.url + '/');
+        await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(THOUSAND_COMIC_ID));
+        await firstChapter(p).click();
+        await p.locator('[data-page-index="0"] img').waitFor();
+      },
+      flingImages,
+      RUNS,
+      CPU_SLOWDOWN,
+    );
+
     progress('image path');
     // 5. Page images through the cache worker vs the browser's own path, 6 in flight.
     const paths = longChapterPages('bench', 150);
@@ -409,6 +435,15 @@ async function main(): Promise<void> {
     );
     console.log(
       `  at rest near the end: ${atRest.slots} pages, ${atRest.images} <img>, ${atRest.nodes} DOM nodes`,
+    );
+    const p95 = (runs: number[][]) => median(runs.map((frames) => percentile(frames, 95)));
+    console.log(
+      `flinging the strip through 100 pages (CPU ${CPU_SLOWDOWN}× slower), frame time p95 (median of runs):`,
+    );
+    console.log(
+      `  reader strip ${ms(p95(fling.strip))}   static list of the same images ${ms(p95(fling.list))}   ` +
+        `×${(p95(fling.strip) / p95(fling.list)).toFixed(2)} (goal ≤ 1.5×); ` +
+        `page changes (one write each): ${median(fling.pageChanges)}`,
     );
     console.log('page image, per image, 150 images, 6 in flight:');
     const row = (label: string, worker: number[], browserPath: number[]) =>
