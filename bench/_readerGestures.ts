@@ -85,7 +85,7 @@ export interface GestureBenchOptions {
   context: BrowserContext;
   appUrl: string;
   runs: number;
-  /** Opens the plain comic's strip from the home page and returns with page 0 shown. */
+  /** Opens the plain comic's strip from the home page and returns with a page shown. */
   openStrip: (page: Page) => Promise<void>;
   /** Opens the long-chapters comic's detail page from the home page. */
   openLongDetail: (page: Page) => Promise<void>;
@@ -105,7 +105,8 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   await page.goto(o.appUrl + '/');
   await o.openStrip(page);
   const pageUrl = await page
-    .locator('[data-page-index="0"] img')
+    .locator('[data-testid="reader-strip"] [data-page-index] img')
+    .first()
     .evaluate((img) => (img as HTMLImageElement).currentSrc);
   const scaleIs = (value: string) =>
     `() => document.querySelector('[data-testid="reader-strip"]').dataset.scale === '${value}'`;

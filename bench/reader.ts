@@ -384,7 +384,8 @@ async function main(): Promise<void> {
         await p.locator(`button[aria-label="${nameOf(PLAIN_COMIC_ID)}"]`).waitFor();
         await openDetail(p, nameOf(PLAIN_COMIC_ID));
         await firstChapter(p).click();
-        await p.locator('[data-page-index="0"] img').waitFor();
+        // Read before in this run: the chapter opens at the page it was left on.
+        await p.locator('[data-testid="reader-strip"] [data-page-index] img').first().waitFor();
       },
       openLongDetail: async (p) => {
         await p.locator(`button[aria-label="${nameOf(LONG_CHAPTERS_COMIC_ID)}"]`).waitFor();
