@@ -83,6 +83,8 @@ async function bareImagePage(context: BrowserContext, appUrl: string, url: strin
 
 export interface GestureBenchOptions {
   context: BrowserContext;
+  /** The app's one tab: a second would find the library held by the first. */
+  page: Page;
   appUrl: string;
   runs: number;
   /** Opens the plain comic's strip from the home page and returns with a page shown. */
@@ -100,7 +102,7 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
     tap: { app: [], floor: [] },
     resume: { app: [], floor: [] },
   };
-  const page = await o.context.newPage();
+  const { page } = o;
   const cdp = await o.context.newCDPSession(page);
   await page.goto(o.appUrl + '/');
   await o.openStrip(page);
@@ -168,7 +170,7 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
     await touchTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
     figures.resume.app.push(await timing);
   }
-  await page.close();
+  await cdp.detach();
 
   // The floors, on a bare page with the same images.
   const bare = await bareImagePage(o.context, o.appUrl, pageUrl);

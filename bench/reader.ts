@@ -378,6 +378,7 @@ async function main(): Promise<void> {
     // 7. Double tap, tap and resume inside a tall page, each beside its floor.
     const gestures = await measureReaderGestures({
       context,
+      page,
       appUrl: web.url,
       runs: RUNS,
       openStrip: async (p) => {
