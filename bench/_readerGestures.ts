@@ -178,11 +178,18 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   await bare.evaluate(() => {
     let last = 0;
     let zoomed = false;
+    const img = document.querySelector('img')!;
+    // Back to 1× with no bar, between the measures, whatever the taps before did.
+    (window as unknown as { resetBare: () => void }).resetBare = () => {
+      last = 0;
+      zoomed = false;
+      img.style.transform = '';
+      bar.remove();
+    };
     const bar = document.createElement('div');
     bar.id = 'bar';
     bar.style.cssText = 'position:fixed;left:0;right:0;top:0;height:80px;background:#000b';
     document.addEventListener('pointerup', (event) => {
-      const img = document.querySelector('img')!;
       if (event.timeStamp - last < 300) {
         zoomed = !zoomed;
         img.style.transform = zoomed ? 'scale(2)' : '';
@@ -195,19 +202,24 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
       }
     });
   });
-  const bareScale = (value: string) =>
-    `() => (document.querySelector('img').style.transform || '1').includes('${value}')`;
+  const reset = async () => {
+    await bare.waitForTimeout(400);
+    await bare.evaluate(() => (window as unknown as { resetBare: () => void }).resetBare());
+  };
   for (let i = 0; i < o.runs; i++) {
-    figures.doubleTap.floor.push(await timedTaps(bare, bareCdp, 2, bareScale('2')));
-    await bare.waitForTimeout(400);
-    await timedTaps(bare, bareCdp, 2, bareScale('1'));
-    await bare.waitForTimeout(400);
+    await reset();
+    figures.doubleTap.floor.push(
+      await timedTaps(
+        bare,
+        bareCdp,
+        2,
+        `() => document.querySelector('img').style.transform !== ''`,
+      ),
+    );
+    await reset();
     figures.tap.floor.push(
       await timedTaps(bare, bareCdp, 1, `() => !!document.getElementById('bar')`),
     );
-    await bare.waitForTimeout(400);
-    await touchTap(bareCdp, 200, 400);
-    await bare.waitForTimeout(400);
   }
   await bare.close();
 
