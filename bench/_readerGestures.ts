@@ -1,7 +1,7 @@
 /**
  * The reader's gestures, each timed from the input to the first frame that shows its result,
  * beside a floor: a bare page of the app's origin (no app code) that does the same with one
- * `<img>` of the same page, timed the same way. CPU as the caller's context sets it.
+ * `<img>` of the same page, timed the same way, both at `cpuSlowdown` (a phone's CPU).
  * - double tap → the strip drawn at 2× (the floor: a transform on the image at the second tap);
  * - single tap → the overlay drawn (the floor: a bar shown at the tap), the figure behind acting
  *   at once rather than waiting out a possible second tap;
@@ -85,6 +85,7 @@ export interface GestureBenchOptions {
   context: BrowserContext;
   /** The app's one tab: a second would find the library held by the first. */
   page: Page;
+  cpuSlowdown: number;
   appUrl: string;
   runs: number;
   /** Opens the plain comic's strip from the home page and returns with a page shown. */
@@ -104,6 +105,8 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   };
   const { page } = o;
   const cdp = await o.context.newCDPSession(page);
+  // Held by this session only: the tab runs as before once it is detached.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown });
   await page.goto(o.appUrl + '/');
   await o.openStrip(page);
   const pageUrl = await page
@@ -175,6 +178,7 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   // The floors, on a bare page with the same images.
   const bare = await bareImagePage(o.context, o.appUrl, pageUrl);
   const bareCdp = await o.context.newCDPSession(bare);
+  await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown });
   await bare.evaluate(() => {
     let last = 0;
     let zoomed = false;
@@ -225,6 +229,7 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
 
   const tall = await bareImagePage(o.context, o.appUrl, tallUrl);
   const tallCdp = await o.context.newCDPSession(tall);
+  await tallCdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown });
   for (let i = 0; i < o.runs; i++) {
     const timing = tall.evaluate(
       ([source, done, by]) => {

@@ -379,6 +379,7 @@ async function main(): Promise<void> {
     const gestures = await measureReaderGestures({
       context,
       page,
+      cpuSlowdown: CPU_SLOWDOWN,
       appUrl: web.url,
       runs: RUNS,
       openStrip: async (p) => {
@@ -464,7 +465,9 @@ async function main(): Promise<void> {
     line('nothing else running', order.idle);
     line('50 writes sent as they come', order.allAtOnce);
     line("the reader's order (one at a time)", order.readerOrder);
-    console.log('gestures, from the input to the frame that shows the result, beside a bare page:');
+    console.log(
+      `gestures (CPU ${CPU_SLOWDOWN}× slower), from the input to the frame that shows the result, beside a bare page:`,
+    );
     const gesture = (label: string, figures: { app: number[]; floor: number[] }) =>
       console.log(
         `  ${label.padEnd(44)} reader ${ms(median(figures.app))}   bare ${ms(median(figures.floor))}   ×${(median(figures.app) / median(figures.floor)).toFixed(2)}`,
