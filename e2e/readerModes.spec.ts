@@ -317,3 +317,67 @@ test.describe('auto-scroll', () => {
     await expect(overlay.getByRole('button', { name: '自动滚动' })).toBeVisible();
   });
 });
+
+test.describe('the zoomed strip', () => {
+  // Image requests are held back with page.route; the cache worker would hide them.
+  test.use({ serviceWorkers: 'block' });
+
+  test('keeps the page being read in place while pages above it load, and leaves no screen blank', async ({
+    page,
+    stack,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await openApp(page, stack);
+    await page.route(/\/pages\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const reader = await startReading(page);
+    const strip = reader.getByTestId('reader-strip');
+    await expect(strip.locator('[data-page-index="0"]')).toBeAttached();
+    const fingers = await Fingers.of(page);
+    await fingers.doubleTap(100, 100);
+    await expect.poll(async () => (await stripView(strip)).scale).toBe(2);
+
+    // Page 3's top at the top of the screen, its own and the pages above still at their estimates.
+    const reading = 3;
+    const placed = () =>
+      strip.evaluate((el, i) => {
+        const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+        if (!slot) {
+          el.scrollTop += el.clientHeight;
+          return false;
+        }
+        el.scrollTop += slot.getBoundingClientRect().top - el.getBoundingClientRect().top;
+        return Math.abs(slot.getBoundingClientRect().top - el.getBoundingClientRect().top) < 1;
+      }, reading);
+    await expect.poll(placed, { intervals: [50] }).toBe(true);
+    const view = () =>
+      strip.evaluate((el, i) => {
+        const box = el.getBoundingClientRect();
+        // Every row of the screen is inside a mounted page.
+        const slots = [...el.querySelectorAll('[data-page-index]')].map((s) =>
+          s.getBoundingClientRect(),
+        );
+        let covered = true;
+        for (let y = box.top; y < box.bottom; y += 20)
+          if (!slots.some((r) => r.top <= y && r.bottom > y)) covered = false;
+        const slot = el.querySelector(`[data-page-index="${i}"]`)!;
+        return {
+          top: slot.getBoundingClientRect().top - box.top,
+          covered,
+          loaded: [...el.querySelectorAll('img')].filter((img) => img.complete).length,
+        };
+      }, reading);
+    expect(await view()).toMatchObject({ top: 0, covered: true, loaded: 0 });
+
+    release();
+    await expect.poll(async () => (await view()).loaded).toBeGreaterThan(2);
+    await page.waitForTimeout(300);
+    const after = await view();
+    expect(Math.abs(after.top)).toBeLessThanOrEqual(1);
+    expect(after.covered).toBe(true);
+    expect((await stripView(strip)).scale).toBe(2);
+  });
+});

@@ -34,6 +34,7 @@ import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
 import { BackButton } from '@/ui/BackButton';
+import { pageImages } from './pageImages';
 import { readerDevice } from './readerDevice';
 
 type SizeReporter = (url: string, width: number, height: number) => void;
@@ -84,7 +85,6 @@ function ownsArrowKeys(target: EventTarget): boolean {
 export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const services = useServices();
   const { images, frames, log } = services.platform;
-  const { pageImages } = readerDevice;
   const page = usePage();
   const snackBar = useSnackBar();
   const gate = useLoadGate();

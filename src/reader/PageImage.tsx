@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { readerDevice } from './readerDevice';
+import { pageImages } from './pageImages';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
@@ -49,10 +49,10 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
     };
-    const ready = readerDevice.pageImages.decodedPageImage(url);
+    const ready = pageImages.decodedPageImage(url);
     if (ready) show(ready);
     else
-      void readerDevice.pageImages.loadPageImage(url).then((image) => {
+      void pageImages.loadPageImage(url).then((image) => {
         if (!shown) return;
         if (image) show(image);
         else setFailed(true);

@@ -3,7 +3,7 @@ import type { ApiClient } from '@/api/ApiClient';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { isJsonObject } from '@/lib/json';
-import { readerDevice } from './readerDevice';
+import { pageImages } from './pageImages';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { ReaderLaunch } from './ReaderLaunch';
@@ -73,7 +73,7 @@ export function startReaderHeadStart(
       // The reader's own order and signing, so the URL is the one its page will show.
       const urls = orderPages(data.pics, (path) => services.images.sign(path));
       const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
-      if (urls[page]) void readerDevice.pageImages.preloadPageImage(urls[page]);
+      if (urls[page]) void pageImages.preloadPageImage(urls[page]);
     },
     () => undefined,
   );

@@ -1,0 +1,13 @@
+import {
+  decodedPageImage,
+  decodedSize,
+  loadPageImage,
+  preloadPageImage,
+} from '@/platform/imageLoading';
+
+/**
+ * Page images fetched and decoded ahead, and what the decoded ones measure: the reader's (and its
+ * opener's) one way to the page-image loader, which comes with their code rather than with
+ * `Platform`.
+ */
+export const pageImages = { preloadPageImage, decodedPageImage, loadPageImage, decodedSize };
