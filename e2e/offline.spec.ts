@@ -126,6 +126,7 @@ async function releaseDatabase(page: Page, app: AppServer): Promise<void> {
 interface DownloadsPage {
   enqueue(comicId: number, positions: number[]): Promise<{ chapterId: number }[]>;
   chapters(): DownloadChapter[];
+  storedStates(): Promise<Record<number, string>>;
 }
 
 /**
@@ -159,6 +160,17 @@ async function download(
     .poll(async () => (await rows()).every((row) => row.state === 'done' || row.state === 'failed'))
     .toBe(true);
   const result = await rows();
+  // The rows' last writes may still be on their way to the database: leaving now could lose them.
+  await expect
+    .poll(() =>
+      page.evaluate(async (ids) => {
+        const stored = await (
+          window as unknown as { downloadsPage: DownloadsPage }
+        ).downloadsPage.storedStates();
+        return ids.map((id) => stored[id]);
+      }, ids),
+    )
+    .toEqual(result.map((row) => row.state));
   await releaseDatabase(page, app);
   return result;
 }

@@ -44,6 +44,11 @@ const page = {
     );
   },
   chapters: () => [...downloads.snapshot().chapters.values()],
+  /** Each chapter's state as the library database holds it (what the next launch reads). */
+  async storedStates(): Promise<Record<number, string>> {
+    const records = await services.library.listDownloads();
+    return Object.fromEntries(records.map((record) => [record.chapter_id, record.state]));
+  },
   downloadedPages: (chapterId: number) => downloads.downloadedPages(chapterId),
   /** How many page paths the library holds for the chapter (0 until its list is written). */
   keptPaths: async (chapterId: number) =>
