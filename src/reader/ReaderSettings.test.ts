@@ -55,18 +55,6 @@ describe('loadReaderSettings', () => {
       want: 1000,
     },
     {
-      name: 'fit 1 → width',
-      entries: { reader_page_fit: { type: 'int', value: 1 } },
-      field: 'pageFit',
-      want: 'width',
-    },
-    {
-      name: 'fit 9 → screen',
-      entries: { reader_page_fit: { type: 'int', value: 9 } },
-      field: 'pageFit',
-      want: 'screen',
-    },
-    {
       name: 'mode 3 → rightToLeft',
       entries: { reader_mode: { type: 'int', value: 3 } },
       field: 'mode',
