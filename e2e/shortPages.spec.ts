@@ -43,17 +43,21 @@ const frames = (page: Page) =>
       }),
   );
 
+async function openCategoryTab(page: Page, stack: Stack) {
+  await openApp(page, stack);
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '分类' })
+    .click();
+  return page.getByRole('region', { name: '分类' });
+}
+
 test.describe('a first page shorter than the screen', () => {
   test('the category tab asks for pages, one after another, until the grid fills the screen', async ({
     page,
     stack,
   }) => {
-    await openApp(page, stack);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '分类' })
-      .click();
-    const tab = page.getByRole('region', { name: '分类' });
+    const tab = await openCategoryTab(page, stack);
     await expect(tab.locator('[data-index="3"]')).toBeVisible();
     await expect.poll(() => endShown(tab)).toBe(false);
     await frames(page);
@@ -71,12 +75,7 @@ test.describe('a first page shorter than the screen', () => {
     page,
     stack,
   }) => {
-    await openApp(page, stack);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '分类' })
-      .click();
-    const tab = page.getByRole('region', { name: '分类' });
+    const tab = await openCategoryTab(page, stack);
     await tab
       .getByRole('group', { name: '类型' })
       .getByRole('button', { name: '恋爱', exact: true })
