@@ -4,9 +4,14 @@
  */
 import { DebugLog } from '@/platform/DebugLog';
 import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';
-import { clearDecodedImages } from './imageCache';
+import { clearDecodedImages as clearDecodedElements } from './imageCache';
+import { clearTallPageBytes } from './tallPageImages';
 
-export { clearDecodedImages };
+/** Drops the decoded images in memory and the bytes kept of tall pages. */
+export function clearDecodedImages(): void {
+  clearDecodedElements();
+  clearTallPageBytes();
+}
 
 /**
  * Empties the disk cache: every stored image of both kinds, and the worker's index of them. Rejects when Cache
