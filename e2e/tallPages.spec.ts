@@ -150,7 +150,13 @@ test.describe('tall pages in pieces', () => {
     await expect(tall.locator('img')).toHaveCount(0);
     await expect(tall.locator('canvas')).toHaveCount(15);
     await scrollToPageTop(reader, 1);
-    await expect(tall.locator('canvas[data-drawn]').first()).toBeAttached();
+    // The screen shows the page before the recording starts.
+    await expect
+      .poll(async () => {
+        const shot = await page.screenshot({ type: 'jpeg' });
+        return (await blankShares(page, [shot.toString('base64')]))[0];
+      })
+      .toBeLessThan(0.02);
 
     const cdp = await page.context().newCDPSession(page);
     const screen = await recordScreen(cdp);
@@ -182,7 +188,8 @@ test.describe('tall pages in pieces', () => {
     expect(screen.frames.length).toBeGreaterThan(100);
     expect(new Set(screen.frames.slice(-20)).size).toBeGreaterThan(1);
     const blank = await blankShares(page, screen.frames);
-    const blankFrames = blank.filter((share) => share > 0.02);
+    const blankFrames = blank.flatMap((share, i) => (share > 0.02 ? [`${i}: ${share}`] : []));
+
     expect(blankFrames, `${blankFrames.length} of ${blank.length} frames had a blank band`).toEqual(
       [],
     );
