@@ -140,10 +140,13 @@ test.describe('two pages a screen in landscape', () => {
     await expect(reader).toHaveAttribute('data-page', '4');
     await expectPair(pager, 4, 5);
 
-    // The bar counts pages: the screen of pages 5 and 6 is page 5 of 8.
+    // The bar names both pages of the screen; its slider stands on the first of them.
     await fingers.tap(457, 200);
     const overlay = reader.getByTestId('reader-overlay');
-    await expect(overlay.getByTestId('page-indicator')).toHaveText('第 5 / 8 页');
+    const indicator = overlay.getByTestId('page-indicator');
+    const slider = overlay.getByRole('slider', { name: '页码' });
+    await expect(indicator).toHaveText('第 5-6 / 8 页');
+    await expect(slider).toHaveValue('4');
     // Past the double tap's time, so this tap is not a zoom.
     await page.waitForTimeout(350);
     await overlay.getByTestId('overlay-middle').click();
@@ -167,17 +170,30 @@ test.describe('two pages a screen in landscape', () => {
     await expect(pager).toHaveAttribute('data-scale', '1');
     await expectPair(pager, 1, 2);
 
-    // The slider lands on a page, and the screen holding it is shown.
+    // Alone, the cover reads as one page.
+    await page.waitForTimeout(350);
+    await fingers.tap(30, 200);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await expectAlone(pager, 0, ONE_PAGE);
+    await page.waitForTimeout(350);
     await fingers.tap(457, 200);
-    const slider = overlay.getByRole('slider', { name: '页码' });
+    await expect(indicator).toHaveText('第 1 / 8 页');
+
+    // The slider lands on a page, the screen holding it is shown and named, and that page is kept.
     await slider.focus();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
     await expect(reader).toHaveAttribute('data-page', '5');
-    await expect(overlay.getByTestId('page-indicator')).toHaveText('第 6 / 8 页');
+    await expect(slider).toHaveValue('5');
+    await expect(indicator).toHaveText('第 5-6 / 8 页');
     await page.waitForTimeout(350);
     await overlay.getByTestId('overlay-middle').click();
     await expect(overlay).toBeHidden();
     await expectPair(pager, 4, 5);
+    await page.goBack();
+    const chapterName = (
+      catalogue.comicDetail(COMIC_ID) as { chapters: { id: number; name: string }[] }
+    ).chapters.find((c) => c.id === catalogue.firstChapterId)!.name;
+    await expect(page.getByRole('button', { name: `继续阅读 (${chapterName} 6页)` })).toBeVisible();
   });
 
   test('right to left: the first page of a pair on the right; the cover paired once "首页单独显示" is off', async ({
@@ -224,7 +240,7 @@ test.describe('two pages a screen in landscape', () => {
 });
 
 test.describe('fit the width', () => {
-  test('a page taller than the screen scrolls inside by steps and by finger; the step at its end turns the page, back lands at the end', async ({
+  test('a page taller than the screen scrolls inside by steps, arrows up and down and by finger; the step at its end turns the page, back lands at the end', async ({
     page,
     stack,
   }) => {
@@ -267,6 +283,23 @@ test.describe('fit the width', () => {
     await expect.poll(() => top(1)).toBe(0);
     // Back: the page before, from its end.
     await page.keyboard.press('ArrowLeft');
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await expect.poll(() => top(0)).toBeCloseTo(-960.5, 0);
+
+    // The arrows up and down, and volume up, read up and down the page the same way.
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => top(0)).toBeCloseTo(-610.3, 0);
+    await page.keyboard.press('AudioVolumeUp');
+    await expect.poll(() => top(0)).toBeCloseTo(-260.1, 0);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => top(0)).toBeCloseTo(-610.3, 0);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => top(0)).toBeCloseTo(-960.5, 0);
+    await expect(reader).toHaveAttribute('data-page', '0');
+    await page.keyboard.press('ArrowDown');
+    await expect(reader).toHaveAttribute('data-page', '1');
+    await expect.poll(() => top(1)).toBe(0);
+    await page.keyboard.press('ArrowUp');
     await expect(reader).toHaveAttribute('data-page', '0');
     await expect.poll(() => top(0)).toBeCloseTo(-960.5, 0);
 

@@ -7,8 +7,7 @@ import { ReaderPage, startReaderHeadStart, type ReaderLaunch } from '@/reader';
 import { useServices } from '@/services/ServicesContext';
 import type { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { Button } from '@/ui/Button';
-import { Icon } from '@/ui/Icon';
-import { GLYPH } from '@/ui/iconGlyphs';
+import { ErrorView } from '@/ui/ErrorView';
 import { usePageAddress, usePageStack } from '@/ui/PageStack';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
@@ -22,16 +21,11 @@ export function AddressErrorPage({ reason }: { reason: string }) {
   const stack = usePageStack();
   usePageAddress(undefined, documentTitle('无法打开'));
   return (
-    <div className={styles.page} role="alert">
-      <Icon glyph={GLYPH.errorOutline} size={60} className={styles.icon} />
-      <h1 className={styles.title} tabIndex={-1}>
-        无法打开此页面
-      </h1>
-      <p className={styles.reason}>{reason}</p>
+    <ErrorView className={styles.page} title="无法打开此页面" text={reason}>
       <Button variant="filled" onClick={() => stack.closeAll(HOME_ADDRESS, documentTitle())}>
         返回首页
       </Button>
-    </div>
+    </ErrorView>
   );
 }
 

@@ -5,6 +5,7 @@ import { detailDevice } from './detailDevice';
 import { useServices } from '@/services/ServicesContext';
 import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
+import { ErrorView } from '@/ui/ErrorView';
 import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/iconGlyphs';
 import { documentTitle } from '@/lib/appAddress';
@@ -59,9 +60,7 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
   if (!hasDetail && !state.loading && state.errorText !== null) {
     return (
       <div className={styles.page}>
-        <div className={styles.errorView} role="alert">
-          <Icon glyph={GLYPH.errorOutline} size={60} className={styles.errorIcon} />
-          <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
+        <ErrorView text={'加载失败: ' + state.errorText}>
           <div className={styles.errorActions}>
             <Button variant="outlined" onClick={() => page.close()}>
               返回
@@ -70,7 +69,7 @@ export function ComicDetailPage({ launch }: { launch: DetailLaunch }) {
               重试
             </Button>
           </div>
-        </div>
+        </ErrorView>
       </div>
     );
   }

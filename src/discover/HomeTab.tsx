@@ -7,7 +7,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useServices } from '@/services/ServicesContext';
-import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { useLazyModule } from '@/ui/lazyModule';
 import type { SelectionController } from '@/ui/SelectionController';
@@ -129,7 +128,7 @@ export function HomeTab({ genreTabs, genreSelection, visitedGenres }: HomeTabPro
               id={`genre-tab-${index}`}
               aria-selected={index === selected}
               aria-controls={`genre-page-${index}`}
-              className={cx(styles.tab, index === selected && styles.selectedTab)}
+              className={styles.tab}
               onClick={() => genreSelection.select(index)}
             >
               {label}

@@ -17,6 +17,7 @@ import {
   readerChapterOrder,
   segmentOf,
   type ChapterSegment,
+  type ScreenPages,
 } from './readerMath';
 import { formatSpot, resumeFraction, type PageSpot } from './pageSpot';
 import type { ReaderViewer } from './ReaderViewer';
@@ -90,6 +91,8 @@ export interface ReaderState {
   readonly pageSpot: number;
   /** The strip scrolls by itself (held while the overlay or a sheet is shown or a finger is down). */
   readonly autoScrolling: boolean;
+  /** The pages the page view's screen shows (two side by side, or one); none in the strip. */
+  readonly screenPages: ScreenPages | undefined;
 }
 
 /** "data"."pics" of a chapter answer; a missing or empty list is a failure. */
@@ -165,6 +168,7 @@ export class ReaderModel extends StateController<ReaderState> {
       switchCount: 0,
       pageSpot: launch.initialSpot ?? resumeFraction(stored, launch.chapterId, startPage),
       autoScrolling: false,
+      screenPages: undefined,
     });
     this.volume = services.volumeKeys ?? noVolumeKeys;
     this.startPage = startPage;
@@ -450,6 +454,14 @@ export class ReaderModel extends StateController<ReaderState> {
     } finally {
       this.appending = false;
     }
+  }
+
+  /** The viewer's screen now shows these pages (none: it shows no screens of pages). */
+  screenShown(pages: ScreenPages | undefined): void {
+    if (!this.gate.current) return;
+    const was = this.current.screenPages;
+    if (was?.first === pages?.first && was?.last === pages?.last) return;
+    this.set({ screenPages: pages });
   }
 
   /**

@@ -111,7 +111,7 @@ export function ReaderOverlay({
           </div>
         )}
         <div className={styles.indicator} data-testid="page-indicator">
-          {pageIndicator(state.segments, state.currentPage, n)}
+          {pageIndicator(state.segments, state.currentPage, n, state.screenPages)}
         </div>
         <div className={styles.actions}>
           <button

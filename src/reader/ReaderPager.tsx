@@ -151,6 +151,18 @@ export function ReaderPager({
     layout.current = { screens, current, extent, at, box: currentBox };
   });
 
+  // The bar names the pages the screen shows.
+  const shownScreen = screens[current];
+  const [shownFirst, shownLast] = [shownScreen?.first, shownScreen?.last];
+  useLayoutEffect(() => {
+    model.screenShown(
+      shownFirst === undefined || shownLast === undefined
+        ? undefined
+        : { first: shownFirst, last: shownLast },
+    );
+  }, [model, shownFirst, shownLast]);
+  useLayoutEffect(() => () => model.screenShown(undefined), [model]);
+
   const moveTo = useCallback(
     (target: number, ms: number, entry?: Pan) => {
       const page = clampPage(target, n);

@@ -33,11 +33,14 @@ const KEY_SIDE: Record<string, 'left' | 'right' | 'on' | 'back'> = {
   ArrowLeft: 'left',
   PageDown: 'on',
   PageUp: 'back',
+  ArrowDown: 'on',
+  ArrowUp: 'back',
 };
 
 /**
- * The page view's keys: Page Down/Up always on and back; the arrows point at the side the next or
- * the previous page lies on. The strip leaves every key to the browser's own scrolling.
+ * The page view's keys: Page Down/Up and the arrows down/up always on and back (down a page that
+ * runs below the screen first); the arrows left/right point at the side the next or the previous
+ * page lies on. The strip leaves every key to the browser's own scrolling.
  */
 export function keyStep(order: PageOrder, key: string): PageStep {
   const side = KEY_SIDE[key];

@@ -177,6 +177,36 @@ describe('segments and progress', () => {
     expect(pageIndicator(segments, index, 22)).toBe(label);
   });
 
+  it.each([
+    {
+      name: 'a pair in the first chapter',
+      page: 3,
+      screen: { first: 3, last: 4 },
+      want: '第 4-5 / 10 页',
+    },
+    {
+      name: 'its second page current',
+      page: 4,
+      screen: { first: 3, last: 4 },
+      want: '第 4-5 / 10 页',
+    },
+    {
+      name: 'a pair in a joined chapter',
+      page: 11,
+      screen: { first: 11, last: 12 },
+      want: '第 2-3 / 12 页',
+    },
+    { name: 'a page alone', page: 10, screen: { first: 10, last: 10 }, want: '第 1 / 12 页' },
+    {
+      name: 'a screen not yet moved there',
+      page: 5,
+      screen: { first: 3, last: 4 },
+      want: '第 6 / 10 页',
+    },
+  ])('a screen of pages: $name', ({ page, screen, want }) => {
+    expect(pageIndicator(segments, page, 22, screen)).toBe(want);
+  });
+
   it('has no segment for an index outside them', () => {
     expect(segmentOf(segments, -1)).toBeUndefined();
     expect(segmentOf([], 0)).toBeUndefined();

@@ -121,15 +121,31 @@ export function progressOf(
     : { ...fallback, page: index };
 }
 
-/** "第 p / t 页" counts within the chapter of the current page. */
+/** The pages one screen shows together, first to last in reading order. */
+export interface ScreenPages {
+  readonly first: number;
+  readonly last: number;
+}
+
+/**
+ * "第 p / t 页" counts within the chapter of the current page; a screen of two pages that holds it
+ * reads "第 p-q / t 页".
+ */
 export function pageIndicator(
   segments: readonly ChapterSegment[],
   currentPage: number,
   total: number,
+  screen?: ScreenPages,
 ): string {
   const seg = segmentOf(segments, currentPage);
-  const p = seg ? currentPage - seg.startIndex + 1 : currentPage + 1;
+  const start = seg ? seg.startIndex : 0;
   const t = seg ? seg.count : total;
+  // Only a screen that holds the current page counts: the view follows a move a render later.
+  const pair = screen && screen.first <= currentPage && currentPage <= screen.last;
+  const p =
+    pair && screen.last > screen.first
+      ? screen.first - start + 1 + '-' + (screen.last - start + 1)
+      : String(currentPage - start + 1);
   return '第 ' + p + ' / ' + t + ' 页';
 }
 

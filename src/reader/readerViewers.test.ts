@@ -17,7 +17,7 @@ const TABLE = [
     swipe: { left: 0, right: 0 },
     hiddenFling: { left: 0, right: 0 },
     tapZones: { left: 0, middle: 0, right: 0 },
-    keys: { ArrowLeft: 0, ArrowRight: 0, PageDown: 0, PageUp: 0 },
+    keys: { ArrowLeft: 0, ArrowRight: 0, PageDown: 0, PageUp: 0, ArrowDown: 0, ArrowUp: 0 },
   },
   {
     mode: 'slideLeft',
@@ -26,7 +26,7 @@ const TABLE = [
     swipe: { left: 1, right: -1 },
     hiddenFling: { left: 1, right: 0 },
     tapZones: { left: -1, middle: 0, right: 1 },
-    keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1 },
+    keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1, ArrowDown: 1, ArrowUp: -1 },
   },
   {
     mode: 'slideRight',
@@ -35,7 +35,7 @@ const TABLE = [
     swipe: { left: 1, right: -1 },
     hiddenFling: { left: 0, right: -1 },
     tapZones: { left: -1, middle: 0, right: 1 },
-    keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1 },
+    keys: { ArrowLeft: -1, ArrowRight: 1, PageDown: 1, PageUp: -1, ArrowDown: 1, ArrowUp: -1 },
   },
   {
     mode: 'rightToLeft',
@@ -44,7 +44,7 @@ const TABLE = [
     swipe: { left: -1, right: 1 },
     hiddenFling: { left: 0, right: 1 },
     tapZones: { left: 1, middle: 0, right: -1 },
-    keys: { ArrowLeft: 1, ArrowRight: -1, PageDown: 1, PageUp: -1 },
+    keys: { ArrowLeft: 1, ArrowRight: -1, PageDown: 1, PageUp: -1, ArrowDown: 1, ArrowUp: -1 },
   },
 ] as const;
 
