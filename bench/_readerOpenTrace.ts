@@ -5,7 +5,12 @@
  * A tool for finding where the tap's time goes; prints, asserts nothing.
  *
  *   npx tsx bench/_readerOpenTrace.ts      BENCH_TRACE_MIN_MS=1 (tasks shorter are left out)
+ *   BENCH_TRACE_PROFILE=1: the sampling profiler instead, self and total time by source function
+ *   over the first 300 ms after the touch
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
@@ -13,6 +18,74 @@ import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 1);
 const COMIC_ID = 1001;
+const PROFILE = Boolean(process.env.BENCH_TRACE_PROFILE);
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time by original source function, from `fromUs` for `spanUs` (profile clock). */
+function printProfile(profile: CpuProfile, outDir: string, origin: string, fromUs: number): void {
+  const maps = new Map<string, TraceMap | undefined>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      try {
+        maps.set(
+          url,
+          new TraceMap(readFileSync(path.join(outDir, new URL(url).pathname + '.map'), 'utf8')),
+        );
+      } catch {
+        maps.set(url, undefined);
+      }
+    }
+    return maps.get(url);
+  };
+  const name = new Map<number, string>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parent.set(child, node.id);
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let label = functionName || '(' + (url ? 'anon' : 'native') + ')';
+    const map = url.startsWith(origin) ? mapOf(url) : undefined;
+    if (map && lineNumber >= 0) {
+      const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+      if (pos.source)
+        label = `${pos.source.replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '')}:${pos.line} ${pos.name ?? functionName}`;
+    }
+    name.set(node.id, label);
+  }
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    if (t < fromUs || t > fromUs + 300_000) continue;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const id = profile.samples[i]!;
+    const label = name.get(id)!;
+    if (label === '(idle)' || label === '(program)') continue;
+    self.set(label, (self.get(label) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const l = name.get(at)!;
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + dt);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log('self time (ms)');
+  for (const [l, v] of top(self, 25)) console.log(`  ${v.toFixed(1).padStart(6)}  ${l}`);
+  console.log('total time (ms)');
+  for (const [l, v] of top(total, 40)) console.log(`  ${v.toFixed(1).padStart(6)}  ${l}`);
+}
 
 interface TraceEvent {
   name: string;
@@ -151,20 +224,45 @@ async function main(): Promise<void> {
         addEventListener('pointerdown', (e) => { window.__tapAt = performance.timeOrigin + e.timeStamp; }, { capture: true, once: true });
         const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       })()`);
-      const events = await traced(page, async () => {
+      const act = async () => {
         await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
         await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
         await page.waitUntil(
           `document.querySelector('[data-testid="chapter-reader"] [data-page-index="0"] img')?.complete`,
         );
         await new Promise((resolve) => setTimeout(resolve, 500));
-      });
-      print(
-        label,
-        events,
-        await page.evaluate<number>('window.__tapAt'),
-        await page.evaluate<number>('performance.timeOrigin'),
-      );
+      };
+      if (PROFILE) {
+        await page.send('Profiler.enable');
+        await page.send('Profiler.setSamplingInterval', { interval: 100 });
+        const origin = await page.evaluate<number>('performance.timeOrigin');
+        await page.send('Profiler.start');
+        await act();
+        const { profile } = (await page.send('Profiler.stop')) as unknown as {
+          profile: CpuProfile;
+        };
+        await page.send('Profiler.disable');
+        const tapAt = await page.evaluate<number>('window.__tapAt');
+        const nowPage = await page.evaluate<number>('performance.now()');
+        const nowProfile = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0);
+        // The profile's clock, in µs, lined up with the page's at the end (its last sample is now).
+        const fromUs = nowProfile - (nowPage - (tapAt - origin)) * 1000;
+        console.log(`\n=== ${label}: profile`);
+        printProfile(
+          profile,
+          path.resolve(import.meta.dirname, 'out/reader-trace-app'),
+          app.web.url,
+          fromUs,
+        );
+      } else {
+        const events = await traced(page, act);
+        print(
+          label,
+          events,
+          await page.evaluate<number>('window.__tapAt'),
+          await page.evaluate<number>('performance.timeOrigin'),
+        );
+      }
       await page.evaluate('history.back()');
       await page.waitUntil(`!document.querySelector('[data-testid="chapter-reader"]')`);
       await new Promise((resolve) => setTimeout(resolve, 500));
