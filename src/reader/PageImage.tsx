@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { OpeningPage } from './OpeningPage';
 import { pageImages } from './pageImages';
 import { TiledPage } from './TiledPage';
 import type { TallPageImage } from '@/platform/imageLoading';
@@ -16,6 +17,9 @@ export interface PageImageProps {
   fit: 'fill' | 'contain';
 }
 
+/** The reader's opening page while it opens: the other pages' images wait their turn. */
+export const OpeningPageContext = createContext<OpeningPage | undefined>(undefined);
+
 /**
  * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
  * tap on the box tries again. The element shown is the decoded one kept in memory, the same that
@@ -26,8 +30,11 @@ export interface PageImageProps {
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
+  const opening = useContext(OpeningPageContext);
   const [tiled, setTiled] = useState<TallPageImage | undefined>(() =>
-    fit === 'fill' && url ? pageImages.tallPageImage(url) : undefined,
+    fit === 'fill' && url && (!opening || opening.mayLoad(url))
+      ? pageImages.tallPageImage(url)
+      : undefined,
   );
   const holder = useRef<HTMLSpanElement>(null);
   const report = useRef(onSize);
@@ -54,29 +61,39 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       const { naturalWidth, naturalHeight } = image;
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
+      opening?.shown(url);
     };
     const show = (decoded: HTMLImageElement) => {
       const tall = pageImages.tallPageImage(url);
       if (!tall) return put(decoded);
-      if (fit === 'fill') return setTiled(tall);
+      if (fit === 'fill') {
+        setTiled(tall);
+        opening?.shown(url);
+        return;
+      }
       // The page view shows it whole, decoded first so that it never paints blank.
       decoded.decode().then(
         () => shown && put(decoded),
         () => shown && setFailed(true),
       );
     };
-    const ready = pageImages.decodedPageImage(url);
+    const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
     if (ready) show(ready);
     else
-      void pageImages.loadPageImage(url).then((image) => {
-        if (!shown) return;
-        if (image) show(image);
-        else setFailed(true);
-      });
+      void (opening?.turnOf(url) ?? Promise.resolve())
+        .then(() => (shown ? pageImages.loadPageImage(url) : undefined))
+        .then((image) => {
+          if (!shown) return;
+          if (image) show(image);
+          else {
+            opening?.shown(url);
+            setFailed(true);
+          }
+        });
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className, fit]);
+  }, [url, failed, attempt, className, fit, opening]);
 
   useLayoutEffect(() => {
     if (tiled) queueMicrotask(() => report.current?.(url, tiled.width, tiled.height));
