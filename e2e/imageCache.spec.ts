@@ -241,6 +241,39 @@ test.describe('covers and pages under budgets of their own', () => {
   });
 });
 
+test.describe('across worker lives', () => {
+  test('pages stored just before the worker stops are still kept when it starts again', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    const expiry = Math.floor(Date.now() / 1000) + 86_400;
+    const path = (n: number) => `/pages/lives/${n}_800x1200.svg`;
+    const url = (n: number) =>
+      stack.service.imageUrl +
+      signedImagePath(stack.service.content.vipKey, path(n), expiry) +
+      '#qimoge-page';
+    const read = (urls: string[]) =>
+      page.evaluate(async (urls) => {
+        for (const u of urls)
+          await (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
+      }, urls);
+    const pages = [1, 2, 3].map(url);
+    await read(pages);
+    await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
+    // Stopped at once: the worker's index has not saved these entries yet.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await cdp.detach();
+    await read(pages);
+    expect([1, 2, 3].map((n) => stack.service.images.imageRequestCount(path(n)))).toEqual([
+      1, 1, 1,
+    ]);
+    expect((await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
+  });
+});
+
 test.describe('the reader in the app', () => {
   test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
     page,
