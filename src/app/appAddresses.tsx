@@ -74,7 +74,7 @@ function pageOf(parsed: AppAddress): PageSpec | undefined {
     case 'reader':
       return {
         content: <readerAddressPage.Page target={parsed} />,
-        transition: 'standard',
+        transition: 'reader',
         address: formatAddress(parsed),
         title: documentTitle(),
       };

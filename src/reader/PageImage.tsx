@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { OpeningPage } from './OpeningPage';
 import { pageImages } from './pageImages';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
@@ -13,6 +14,9 @@ export interface PageImageProps {
   /** 'fill' fills its slot (the strip sizes the slot); 'contain' fits the page view's screen. */
   fit: 'fill' | 'contain';
 }
+
+/** The reader's opening page while it opens: the other pages' images wait their turn. */
+export const OpeningPageContext = createContext<OpeningPage | undefined>(undefined);
 
 /**
  * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
@@ -29,6 +33,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
     report.current = onSize;
   });
   const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
+  const opening = useContext(OpeningPageContext);
 
   useLayoutEffect(() => {
     const box = holder.current;
@@ -48,19 +53,25 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       const { naturalWidth, naturalHeight } = image;
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
+      opening?.shown(url);
     };
-    const ready = pageImages.decodedPageImage(url);
+    const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
     if (ready) show(ready);
     else
-      void pageImages.loadPageImage(url).then((image) => {
-        if (!shown) return;
-        if (image) show(image);
-        else setFailed(true);
-      });
+      void (opening?.turnOf(url) ?? Promise.resolve())
+        .then(() => (shown ? pageImages.loadPageImage(url) : undefined))
+        .then((image) => {
+          if (!shown) return;
+          if (image) show(image);
+          else {
+            opening?.shown(url);
+            setFailed(true);
+          }
+        });
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className]);
+  }, [url, failed, attempt, className, opening]);
 
   if (failed) {
     return (
