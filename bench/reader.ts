@@ -11,11 +11,15 @@
  * - a fling at 12,000 px/s and a steady read at 3,000 px/s with page images answered after 400 ms,
  *   beside a plain lazy-loading list of the same images, at 4× (`_flingTable.ts`);
  * - double tap → zoomed frame, tap → overlay frame and "继续阅读" → the frame at the spot inside a
- *   12,000 px page, each beside a bare page doing the same (`_readerGestures.ts`).
+ *   12,000 px page, each beside a bare page doing the same (`_readerGestures.ts`);
+ * - memory and frame times while scrolling past ten pages of 800 × 30,000 (drawn in pieces) at
+ *   4×, beside a bare page of the same images drawn whole, and blank frames at 600 px/s
+ *   (`_tallPages.ts`).
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
  *   BENCH_READER_ONLY=open: only the tap → first page figures
+ *   BENCH_READER_ONLY=tall: only the tall pages' figures
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -24,7 +28,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { longChapterPages } from '../server/catalogue/Catalogue.ts';
-import { LONG_CHAPTERS_COMIC_ID, TALL_PAGE_NUMBER } from '../server/catalogue/awkwardIds.ts';
+import {
+  LONG_CHAPTERS_COMIC_ID,
+  TALL_PAGE_NUMBER,
+  TALL_STRIP_COMIC_ID,
+  TALL_STRIP_PAGE_NUMBERS,
+} from '../server/catalogue/awkwardIds.ts';
 import { signedImagePath } from '../server/images/imageSignature.ts';
 import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
@@ -40,12 +49,17 @@ import {
   type Share,
 } from './_readerOpen.ts';
 import { measureStripFling } from './_stripFling.ts';
+import { measureTallPages, type TallPagesFigures } from './_tallPages.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** BENCH_READER_ONLY=open: the tap → first page figures alone. */
 const ONLY_OPEN = process.env.BENCH_READER_ONLY === 'open';
+/** BENCH_READER_ONLY=tall: the tall pages' figures alone. */
+const ONLY_TALL = process.env.BENCH_READER_ONLY === 'tall';
+/** Runs of the tall pages' memory and frame times (each about a minute a side at 4×). */
+const TALL_RUNS = Number(process.env.BENCH_TALL_RUNS ?? 3);
 /**
  * The scrolling sections (Playwright) run unthrottled unless asked: at 4× the run to page 990 of
  * the 1,000-page strip did not end within 15 minutes.
@@ -319,12 +333,96 @@ function printOpen(open: ReaderOpenFigures): void {
   );
 }
 
+function printTall(tall: TallPagesFigures): void {
+  const runs = tall.reader.length;
+  console.log(
+    `ten pages of 800 × 30,000 scrolled past at 3,000 px/s, CPU ${CPU_SLOWDOWN}× slower, the reader (pieces) beside a bare page of the same images drawn whole; median of ${runs} runs, a browser each:`,
+  );
+  const mb = (value: number) => value.toFixed(0).padStart(6) + ' MB';
+  const row = (label: string, reader: number[], whole: number[]) =>
+    console.log(
+      `  ${label.padEnd(46)} pieces ${mb(median(reader))}   whole ${mb(median(whole))}   ×${(median(reader) / median(whole)).toFixed(2)}` +
+        `   runs ${reader.map((v) => v.toFixed(0)).join(' ')} / ${whole.map((v) => v.toFixed(0)).join(' ')}`,
+    );
+  const grown = (r: { peakMb: number; baseMb: number }) => r.peakMb - r.baseMb;
+  const held = (r: { medianMb: number; baseMb: number }) => r.medianMb - r.baseMb;
+  row('browser PSS, most above the start', tall.reader.map(grown), tall.whole.map(grown));
+  row('browser PSS, median above the start', tall.reader.map(held), tall.whole.map(held));
+  row(
+    'browser PSS, most',
+    tall.reader.map((r) => r.peakMb),
+    tall.whole.map((r) => r.peakMb),
+  );
+  const frameRow = (label: string, pick: (frames: number[]) => number) =>
+    console.log(
+      `  ${label.padEnd(46)} pieces ${ms(median(tall.reader.map((r) => pick(r.frames))))}   whole ${ms(median(tall.whole.map((r) => pick(r.frames))))}   ×${(median(tall.reader.map((r) => pick(r.frames))) / median(tall.whole.map((r) => pick(r.frames)))).toFixed(2)}`,
+    );
+  frameRow('frame interval p50', (f) => percentile(f, 50));
+  frameRow('frame interval p95', (f) => percentile(f, 95));
+  frameRow('frame interval p99', (f) => percentile(f, 99));
+  const long = (f: number[]) => f.filter((v) => v > 50).length;
+  console.log(
+    `  frames over 50 ms: pieces ${median(tall.reader.map((r) => long(r.frames)))} of ${median(tall.reader.map((r) => r.frames.length))}, whole ${median(tall.whole.map((r) => long(r.frames)))} of ${median(tall.whole.map((r) => r.frames.length))}`,
+  );
+  console.log(
+    `  blank frames at 600 px/s through two of them (screencast, one run): pieces ${tall.blankReader.blank} of ${tall.blankReader.frames}, whole ${tall.blankWhole.blank} of ${tall.blankWhole.frames}`,
+  );
+}
+
 async function main(): Promise<void> {
-  const catalogue = new BenchCatalogue([PLAIN_COMIC_ID, THOUSAND_COMIC_ID, LONG_CHAPTERS_COMIC_ID]);
+  const catalogue = new BenchCatalogue([
+    PLAIN_COMIC_ID,
+    THOUSAND_COMIC_ID,
+    LONG_CHAPTERS_COMIC_ID,
+    TALL_STRIP_COMIC_ID,
+  ]);
   const { service, web, browser, close } = await startAppBench('reader', { catalogue });
   const nameOf = (id: number) => catalogue.comicSummary(id)!.name as string;
   let context: BrowserContext | undefined;
+  const tallPages = () => {
+    const chapter = (
+      catalogue.comicDetail(TALL_STRIP_COMIC_ID)!.chapters as { id: number; type: number }[]
+    ).find((c) => c.type === 1)!;
+    const pics = catalogue.chapterImages(chapter.id)!.pics as string[];
+    const expiry = Math.floor(Date.now() / 1000) + 86_400;
+    return measureTallPages({
+      openReader: async (p) => {
+        await p.goto(web.url + '/');
+        await p.locator(`button[aria-label="${nameOf(TALL_STRIP_COMIC_ID)}"]`).waitFor();
+        await p.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+          timeout: 10_000,
+        });
+        await openDetail(p, nameOf(TALL_STRIP_COMIC_ID));
+        await firstChapter(p).click();
+        await p.locator('[data-page-index="0"] img').waitFor();
+        await p.locator('[data-page-index="1"] canvas[data-drawn]').first().waitFor();
+        await p.evaluate(() => {
+          const strip = document.querySelector<HTMLElement>('[data-testid="reader-strip"]')!;
+          const slot = strip.querySelector<HTMLElement>('[data-page-index="1"]')!;
+          strip.scrollTop += slot.getBoundingClientRect().top - strip.getBoundingClientRect().top;
+        });
+        await p.waitForTimeout(500);
+      },
+      floorUrl: web.url + '/sw.js',
+      images: TALL_STRIP_PAGE_NUMBERS.map((n) => {
+        const path = pics.find((p) => p.endsWith(`/${n}_800x30000.png`))!;
+        return {
+          url: service.imageUrl + signedImagePath(service.content.vipKey, path, expiry),
+          ...pageSize(path),
+        };
+      }),
+      runs: TALL_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      speed: 3000,
+      blankSpeed: 600,
+      blankPages: 2,
+    });
+  };
   try {
+    if (ONLY_TALL) {
+      printTall(await tallPages());
+      return;
+    }
     context = await newContext(browser, 'allow');
     const page = await context.newPage();
     await page.goto(web.url + '/');
@@ -472,6 +570,9 @@ async function main(): Promise<void> {
       tallHeight: Math.round((412 * 12_000) / 800),
     });
 
+    progress('tall pages');
+    const tall = await tallPages();
+
     console.log(
       `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x; the tap at CPU ${CPU_SLOWDOWN}× slower, scrolling at ${SCROLL_CPU_SLOWDOWN}×`,
     );
@@ -585,6 +686,7 @@ async function main(): Promise<void> {
     gesture('double tap → the strip at 2×', gestures.doubleTap);
     gesture('single tap → the overlay (no wait)', gestures.tap);
     gesture('"继续阅读" → the spot in a 12,000 px page', gestures.resume);
+    printTall(tall);
   } finally {
     await context?.close();
     await close();

@@ -321,4 +321,24 @@ test.describe('tall pages in pieces', () => {
     const after = await settledScreen(page);
     expect(Math.abs(await shiftBetween(page, before, after))).toBeLessThanOrEqual(1);
   });
+
+  test('a tall page that fails to load shows the failed box, and a tap on it draws the page in pieces', async ({
+    page,
+    stack,
+  }) => {
+    await stack.service.images.setMode('status500');
+    await openApp(page, stack);
+    const reader = await startReading(page);
+    const failed = reader.locator('[data-page-index="1"]').getByTestId('page-error');
+    await expect(failed).toBeVisible();
+    await stack.service.images.setMode('ok');
+    await failed.click();
+    const tall = reader.locator('[data-page-index="1"]');
+    await expect.poll(() => tall.evaluate((el) => el.clientHeight)).toBe(TALL_SLOT);
+    await expect(tall.locator('canvas')).toHaveCount(15);
+    // The retry is a tap on the box, not the reader's tap: the bars stay hidden.
+    await expect(reader.getByTestId('reader-overlay')).toBeHidden();
+    await scrollToPageTop(reader, 1, 1000);
+    await settledScreen(page);
+  });
 });

@@ -6,6 +6,7 @@
 import { PAGE_STALL_MS } from '@/sw/imageCachePolicy';
 import { DebugLog } from './DebugLog';
 import { imageCrossOrigin, pageImageSrc } from './imageCache';
+import { isRasterImage } from './rasterImage';
 
 /** A page drawn in bands: its size in image pixels. */
 export interface TallPageImage {
@@ -73,19 +74,6 @@ function keepBytes(url: string, blob: Blob): void {
 /** The page at `url` when it is drawn in bands (known once it has loaded). */
 export function tallPageImage(url: string): TallPageImage | undefined {
   return tallPages.get(url);
-}
-
-/** Formats `createImageBitmap` decodes from bytes, by their first bytes (never SVG). */
-function isRasterImage(head: Uint8Array): boolean {
-  const text = (from: number, to: number) => String.fromCharCode(...head.subarray(from, to));
-  return (
-    (head[0] === 0x89 && text(1, 4) === 'PNG') ||
-    (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) ||
-    text(0, 4) === 'GIF8' ||
-    (text(0, 4) === 'RIFF' && text(8, 12) === 'WEBP') ||
-    (text(4, 8) === 'ftyp' && /^avi[fs]$/.test(text(8, 12))) ||
-    text(0, 2) === 'BM'
-  );
 }
 
 /**

@@ -1,6 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { pageImages } from './pageImages';
-import { cutIntoPieces, piecesKept, piecesWanted, type Piece, type PieceView } from './pieces';
+import {
+  cutIntoPieces,
+  KEEP_SCREENS,
+  piecesKept,
+  piecesWanted,
+  type Piece,
+  type PieceView,
+} from './pieces';
 import type { TallPageImage } from '@/platform/imageLoading';
 import styles from './ChapterReaderPage.module.css';
 
@@ -9,6 +16,13 @@ export interface TiledPageProps {
   page: TallPageImage;
   /** A band could not be decoded: the page shows its failed box. */
   onFailed: () => void;
+}
+
+/** A bitmap of one transparent pixel (a canvas hands one over only once it has a context). */
+function onePixel(): ImageBitmap {
+  const canvas = new OffscreenCanvas(1, 1);
+  canvas.getContext('2d');
+  return canvas.transferToImageBitmap();
 }
 
 /** The element whose scrolling moves `element`: the strip. */
@@ -40,6 +54,7 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
     const canvases = pieces.map((piece, i) => {
       const canvas = document.createElement('canvas');
       canvas.className = styles.piece ?? '';
+      // A size but no pixels: the context comes with the first bitmap.
       canvas.width = page.width;
       canvas.height = piece.rows;
       const share = (rows: number) => (rows / page.height) * 100;
@@ -73,14 +88,18 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
     };
     const indexOf = (band: Piece) => pieces.findIndex((piece) => piece.top === band.top);
     const draw = (index: number, bitmap: ImageBitmap) => {
-      canvases[index]!.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-      canvases[index]!.dataset.drawn = '';
+      const canvas = canvases[index]!;
+      // Handed over, not copied: the canvas holds the only copy from here on.
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
+      canvas.dataset.drawn = '';
       drawn.add(index);
     };
     const release = (index: number) => {
-      // Handing over nothing lets the canvas drop its bitmap.
-      canvases[index]!.getContext('bitmaprenderer')!.transferFromImageBitmap(null);
-      delete canvases[index]!.dataset.drawn;
+      // A bitmap of one pixel in its place gives the piece's memory back at once. (Handed null,
+      // or resized, a bitmap renderer kept it until the element was collected.)
+      const canvas = canvases[index]!;
+      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(onePixel());
+      delete canvas.dataset.drawn;
       drawn.delete(index);
     };
     const missing = (at: PieceView) =>
@@ -89,6 +108,10 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
     const update = () => {
       if (disposed) return;
       const at = view();
+      // Far from the screen with nothing drawn or coming: nothing to do (most mounted pages).
+      const margin = KEEP_SCREENS * (at.bottom - at.top);
+      const far = at.bottom < -margin || at.top > page.height + margin;
+      if (far && drawn.size === 0 && decoding.size === 0) return;
       const keep = piecesKept(pieces, at);
       for (const index of [...drawn]) if (!keep.has(index)) release(index);
       if (asking || missing(at).length === 0) return;

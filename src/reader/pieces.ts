@@ -39,7 +39,7 @@ export interface PieceView {
 const AHEAD_SCREENS = 1.5;
 const BEHIND_SCREENS = 0.5;
 /** Pieces further than this many screens from the view are let go. */
-const KEEP_SCREENS = 2.5;
+export const KEEP_SCREENS = 2.5;
 
 function overlapping(pieces: readonly Piece[], from: number, to: number): number[] {
   const out: number[] = [];
