@@ -5,12 +5,13 @@
  * other.
  *
  * Memory is the proportional set size (PSS, `/proc/<pid>/smaps_rollup`) summed over the browser's
- * processes, sampled every 250 ms. Decoded images live in different places on the two sides: the
- * pieces' bitmaps in the renderer's heap until they are handed to a canvas, then in the canvas's
- * resource shared with the compositor; a whole `<img>` in the compositor's decoded-image cache
- * (discardable shared memory) and in raster tiles. A per-allocator dump (memory-infra) names each
- * of these under another heading in another process; the PSS sum counts each page of memory
- * once, wherever it is mapped, so the difference between the sides is the decoded images.
+ * processes, sampled every 250 ms. Decoded images live in different places on the two sides: a
+ * piece in its offscreen canvas's backing in the piece worker (the renderer's heap) and in the
+ * frame it hands to the compositor, the whole image the worker decodes for a moment; a whole
+ * `<img>` in the compositor's decoded-image cache (discardable shared memory) and in raster tiles.
+ * A per-allocator dump (memory-infra) files each of these under another heading, some in another
+ * process; the PSS sum counts each page of memory once, wherever it is mapped, so the difference
+ * between the sides is what the images hold.
  *
  * Blank frames are read off the screencast: a frame is blank when a band of black (nothing drawn;
  * the pages hold no black) runs over 2 % of its height in one of three columns.

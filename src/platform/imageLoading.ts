@@ -139,10 +139,13 @@ export function decodedSize(url: string): { width: number; height: number } | un
 }
 
 export {
+  adoptCanvases,
+  forgetCanvases,
   pieceLimit,
+  releaseCanvases,
   requestBands,
   tallPageImage,
   type BandRequest,
-  type ImageBand,
+  type CanvasBand,
   type TallPageImage,
 } from './tallPageImages';

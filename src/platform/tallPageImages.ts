@@ -1,6 +1,6 @@
 /**
- * Pages too tall to decode whole: their bytes are kept (compressed) and bands of them are decoded
- * when asked, one page at a time, in a worker of their own. A decode of 800 × 30,000 costs 96 MB
+ * Pages too tall to decode whole: their bytes are kept (compressed) and bands of them are drawn
+ * when asked, one page at a time, by a worker of their own into canvases handed to it. A decode of 800 × 30,000 costs 96 MB
  * and many phones cannot draw a texture past 4,096 rows; bands of it cost what they show.
  */
 import { PAGE_STALL_MS } from '@/sw/imageCachePolicy';
@@ -20,14 +20,19 @@ export interface ImageBand {
   rows: number;
 }
 
-export interface PieceRequest {
-  id: number;
-  blob: Blob;
-  bands: ImageBand[];
+/** A band to draw, and the canvas (adopted with `adoptCanvases`) it goes into. */
+export interface CanvasBand extends ImageBand {
+  canvas: number;
 }
 
+export type PieceMessage =
+  | { type: 'adopt'; ids: number[]; canvases: OffscreenCanvas[] }
+  | { type: 'release'; ids: number[] }
+  | { type: 'forget'; ids: number[] }
+  | { type: 'draw'; id: number; blob: Blob; bands: CanvasBand[] };
+
 export type PieceReply =
-  { id: number; ok: true; bitmaps: ImageBitmap[] } | { id: number; ok: false; error: string };
+  { id: number; ok: true; drawn: number[] } | { id: number; ok: false; error: string };
 
 /** The limit where the runtime does not say: the usual texture cap of phones' GPUs. */
 export const FALLBACK_PIECE_LIMIT = 4096;
@@ -103,7 +108,7 @@ async function fetchBytes(url: string, signal?: AbortSignal): Promise<Blob | und
 export async function takeTallPage(url: string, image: HTMLImageElement): Promise<boolean> {
   const { naturalWidth: width, naturalHeight: height } = image;
   if (!(width > 0) || height <= LEAST_TEXTURE_LIMIT || height <= pieceLimit()) return false;
-  if (typeof createImageBitmap !== 'function') return false;
+  if (!canDrawOffscreen()) return false;
   if (tallPages.has(url)) return true;
   try {
     const blob = await fetchBytes(url);
@@ -117,12 +122,23 @@ export async function takeTallPage(url: string, image: HTMLImageElement): Promis
   }
 }
 
+/** Whether pieces can be drawn away from the UI thread here (else pages are decoded whole). */
+function canDrawOffscreen(): boolean {
+  return (
+    typeof createImageBitmap === 'function' &&
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function' &&
+    pieceWorker() !== undefined
+  );
+}
+
 /** A page's wish for bands, asked again when its turn comes (the screen has moved meanwhile). */
 export interface BandRequest {
-  /** The bands still wanted now; none drops the request. */
-  bands(): ImageBand[];
-  /** One decoded band: the receiver owns the bitmap (and closes it). */
-  deliver(band: ImageBand, bitmap: ImageBitmap): void;
+  /** The bands still wanted now, each with its canvas; none drops the request. */
+  bands(): CanvasBand[];
+  /** The bands drawn (by their canvases); those let go meanwhile are not among them. */
+  drawn(canvases: number[]): void;
   /** The bands could not be decoded (bytes gone and not fetched again, a broken image). */
   failed(): void;
 }
@@ -132,6 +148,7 @@ let busy = false;
 let worker: Worker | undefined;
 let workerBroken = false;
 let nextId = 1;
+let nextCanvas = 1;
 const replies = new Map<number, (reply: PieceReply) => void>();
 
 function pieceWorker(): Worker | undefined {
@@ -151,7 +168,7 @@ function pieceWorker(): Worker | undefined {
     reply?.(event.data);
   });
   worker.addEventListener('error', () => {
-    // A worker that cannot start (or dies): fail what it held, decode here from now on.
+    // A worker that cannot start (or dies): fail what it held; pages loaded later are decoded whole.
     workerBroken = true;
     worker = undefined;
     for (const [id, reply] of replies) reply({ id, ok: false, error: 'piece worker failed' });
@@ -160,17 +177,44 @@ function pieceWorker(): Worker | undefined {
   return worker;
 }
 
-/** Bands of `blob`, in the worker, or here where there is none (each band a decode of its own). */
-function decodeBands(blob: Blob, bands: ImageBand[], width: number): Promise<ImageBitmap[]> {
+function post(message: PieceMessage, transfer: Transferable[] = []): boolean {
   const target = pieceWorker();
-  if (!target)
-    return Promise.all(bands.map((band) => createImageBitmap(blob, 0, band.top, width, band.rows)));
+  target?.postMessage(message, transfer);
+  return target !== undefined;
+}
+
+/**
+ * Hands `canvases` (in the document, never drawn on here) to the piece worker, which draws them
+ * from now on; returns their ids, or undefined when they cannot be handed over.
+ */
+export function adoptCanvases(canvases: HTMLCanvasElement[]): number[] | undefined {
+  try {
+    const offscreen = canvases.map((canvas) => canvas.transferControlToOffscreen());
+    const ids = canvases.map(() => nextCanvas++);
+    return post({ type: 'adopt', ids, canvases: offscreen }, offscreen) ? ids : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The canvases give their pixels back (they may be drawn again). */
+export function releaseCanvases(ids: number[]): void {
+  if (ids.length) post({ type: 'release', ids });
+}
+
+/** The canvases are gone from the document: the worker forgets them. */
+export function forgetCanvases(ids: number[]): void {
+  if (ids.length) post({ type: 'forget', ids });
+}
+
+function drawBands(blob: Blob, bands: CanvasBand[]): Promise<number[]> {
   const id = nextId++;
   return new Promise((resolve, reject) => {
-    replies.set(id, (reply) =>
-      reply.ok ? resolve(reply.bitmaps) : reject(new Error(reply.error)),
-    );
-    target.postMessage({ id, blob, bands } satisfies PieceRequest);
+    replies.set(id, (reply) => (reply.ok ? resolve(reply.drawn) : reject(new Error(reply.error))));
+    if (!post({ type: 'draw', id, blob, bands })) {
+      replies.delete(id);
+      reject(new Error('no piece worker'));
+    }
   });
 }
 
@@ -194,16 +238,15 @@ async function pump(): Promise<void> {
   try {
     for (let entry = queue.shift(); entry; entry = queue.shift()) {
       const { url, request } = entry;
-      const page = tallPages.get(url);
+      if (!tallPages.has(url)) continue;
       const bands = request.bands();
-      if (!page || bands.length === 0) continue;
+      if (bands.length === 0) continue;
       try {
         let blob = bytes.get(url);
         if (!blob) blob = await fetchBytes(url, AbortSignal.timeout(PAGE_STALL_MS));
         if (!blob) throw new Error('no bytes');
         keepBytes(url, blob);
-        const bitmaps = await decodeBands(blob, bands, page.width);
-        bitmaps.forEach((bitmap, i) => request.deliver(bands[i]!, bitmap));
+        request.drawn(await drawBands(blob, bands));
       } catch (error) {
         DebugLog('[TallPage] bands not decoded: ' + String(error));
         request.failed();

@@ -1,13 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { pageImages } from './pageImages';
-import {
-  cutIntoPieces,
-  KEEP_SCREENS,
-  piecesKept,
-  piecesWanted,
-  type Piece,
-  type PieceView,
-} from './pieces';
+import { cutIntoPieces, KEEP_SCREENS, piecesKept, piecesWanted, type PieceView } from './pieces';
 import type { TallPageImage } from '@/platform/imageLoading';
 import styles from './ChapterReaderPage.module.css';
 
@@ -16,13 +9,6 @@ export interface TiledPageProps {
   page: TallPageImage;
   /** A band could not be decoded: the page shows its failed box. */
   onFailed: () => void;
-}
-
-/** A bitmap of one transparent pixel (a canvas hands one over only once it has a context). */
-function onePixel(): ImageBitmap {
-  const canvas = new OffscreenCanvas(1, 1);
-  canvas.getContext('2d');
-  return canvas.transferToImageBitmap();
 }
 
 /** The element whose scrolling moves `element`: the strip. */
@@ -36,9 +22,9 @@ function scrollParent(element: HTMLElement): HTMLElement | undefined {
 
 /**
  * A page too tall to decode whole, drawn as a stack of canvases, one per piece, filling the slot
- * the strip sized for the whole page. Pieces near the screen are decoded (those ahead in the
- * direction of travel first) and handed to their canvas without a copy; pieces far from it are let
- * go. All of it runs outside React: a scroll changes no state.
+ * the strip sized for the whole page. The canvases are handed to the piece worker, which draws
+ * them: pieces near the screen are asked for (those ahead in the direction of travel first), and
+ * pieces far from it are let go. All of it runs outside React: a scroll changes no state.
  */
 export function TiledPage({ url, page, onFailed }: TiledPageProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -54,9 +40,6 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
     const canvases = pieces.map((piece, i) => {
       const canvas = document.createElement('canvas');
       canvas.className = styles.piece ?? '';
-      // A size but no pixels: the context comes with the first bitmap.
-      canvas.width = page.width;
-      canvas.height = piece.rows;
       const share = (rows: number) => (rows / page.height) * 100;
       canvas.style.top = `${share(piece.top)}%`;
       // A pixel over the next piece, so no hairline of background shows between two of them.
@@ -65,6 +48,12 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
       element.appendChild(canvas);
       return canvas;
     });
+    const ids = pageImages.adoptCanvases(canvases);
+    if (!ids) {
+      for (const canvas of canvases) canvas.remove();
+      failed.current();
+      return;
+    }
     const drawn = new Set<number>();
     const decoding = new Set<number>();
     const scroller = scrollParent(element);
@@ -86,21 +75,12 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
         direction,
       };
     };
-    const indexOf = (band: Piece) => pieces.findIndex((piece) => piece.top === band.top);
-    const draw = (index: number, bitmap: ImageBitmap) => {
-      const canvas = canvases[index]!;
-      // Handed over, not copied: the canvas holds the only copy from here on.
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(bitmap);
-      canvas.dataset.drawn = '';
-      drawn.add(index);
-    };
-    const release = (index: number) => {
-      // A bitmap of one pixel in its place gives the piece's memory back at once. (Handed null,
-      // or resized, a bitmap renderer kept it until the element was collected.)
-      const canvas = canvases[index]!;
-      canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(onePixel());
-      delete canvas.dataset.drawn;
-      drawn.delete(index);
+    const release = (indexes: number[]) => {
+      pageImages.releaseCanvases(indexes.map((index) => ids[index]!));
+      for (const index of indexes) {
+        delete canvases[index]!.dataset.drawn;
+        drawn.delete(index);
+      }
     };
     const missing = (at: PieceView) =>
       piecesWanted(pieces, at).filter((i) => !drawn.has(i) && !decoding.has(i));
@@ -113,9 +93,10 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
       const far = at.bottom < -margin || at.top > page.height + margin;
       if (far && drawn.size === 0 && decoding.size === 0) return;
       const keep = piecesKept(pieces, at);
-      for (const index of [...drawn]) if (!keep.has(index)) release(index);
+      release([...drawn].filter((index) => !keep.has(index)));
       if (asking || missing(at).length === 0) return;
       asking = true;
+      let asked: number[] = [];
       withdraw = pageImages.requestBands(url, {
         // Asked when this page's turn comes: the screen may have moved meanwhile.
         bands: () => {
@@ -123,17 +104,21 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
           if (disposed) return [];
           const now = missing(view());
           for (const index of now) decoding.add(index);
-          return now.map((index) => pieces[index]!);
+          asked = now;
+          return now.map((index) => ({ ...pieces[index]!, canvas: ids[index]! }));
         },
-        deliver: (band, bitmap) => {
-          const index = indexOf(band);
-          decoding.delete(index);
-          if (disposed || index < 0 || !piecesKept(pieces, view()).has(index)) bitmap.close();
-          else draw(index, bitmap);
-          if (decoding.size === 0) update();
+        drawn: (drawnIds) => {
+          for (const index of asked) decoding.delete(index);
+          if (disposed) return;
+          for (const id of drawnIds) {
+            const index = ids.indexOf(id);
+            canvases[index]!.dataset.drawn = '';
+            drawn.add(index);
+          }
+          update();
         },
         failed: () => {
-          decoding.clear();
+          for (const index of asked) decoding.delete(index);
           if (!disposed) failed.current();
         },
       });
@@ -149,7 +134,7 @@ export function TiledPage({ url, page, onFailed }: TiledPageProps) {
       withdraw?.();
       scroller?.removeEventListener('scroll', update);
       resized.disconnect();
-      for (const index of [...drawn]) release(index);
+      pageImages.forgetCanvases(ids);
       for (const canvas of canvases) canvas.remove();
     };
   }, [url, page]);

@@ -1,9 +1,12 @@
 import {
+  adoptCanvases,
   decodedPageImage,
   decodedSize,
+  forgetCanvases,
   loadPageImage,
   pieceLimit,
   preloadPageImage,
+  releaseCanvases,
   requestBands,
   tallPageImage,
 } from '@/platform/imageLoading';
@@ -21,4 +24,7 @@ export const pageImages = {
   tallPageImage,
   requestBands,
   pieceLimit,
+  adoptCanvases,
+  releaseCanvases,
+  forgetCanvases,
 };
