@@ -117,8 +117,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         storage: services.library,
         log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
+        // Ahead of the pages on and near the screen (a couple of screens on).
         preload: (url) =>
-          void pageImages.preloadPageImage(url).then((ok) => {
+          void pageImages.preloadPageImage(url, { rank: () => 2 }).then((ok) => {
             const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
@@ -146,10 +147,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   );
   const [decodeAhead] = useState(
     () =>
-      new DecodeAhead(pageImages.preloadPageImage, (url) => {
-        const size = pageImages.decodedSize(url);
-        if (size) sizes.report(url, size.width, size.height);
-      }),
+      new DecodeAhead(
+        pageImages.preloadPageImage,
+        (url) => {
+          const size = pageImages.decodedSize(url);
+          if (size) sizes.report(url, size.width, size.height);
+        },
+        undefined,
+        undefined,
+        (index) => model.pageRank(index),
+      ),
   );
 
   useEffect(() => {

@@ -12,6 +12,8 @@ export interface PageImageProps {
   failedHeight: number;
   /** 'fill' fills its slot (the strip sizes the slot); 'contain' fits the page view's screen. */
   fit: 'fill' | 'contain';
+  /** How far from the screen it is now, in screen heights: its turn among the pages loading. */
+  rank?: () => number;
 }
 
 /**
@@ -20,13 +22,15 @@ export interface PageImageProps {
  * decode-ahead fetched, so a page travels and decodes once however often it is shown. Remount it
  * (key) for another url.
  */
-export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
+export function PageImage({ url, onSize, failedHeight, fit, rank }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
   const holder = useRef<HTMLSpanElement>(null);
   const report = useRef(onSize);
+  const rankNow = useRef(rank);
   useLayoutEffect(() => {
     report.current = onSize;
+    rankNow.current = rank;
   });
   const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
 
@@ -50,15 +54,20 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
     };
     const ready = pageImages.decodedPageImage(url);
+    // Unmounted (flung past): the request is dropped unless another asker still wants the page.
+    const asking = new AbortController();
     if (ready) show(ready);
     else
-      void pageImages.loadPageImage(url).then((image) => {
-        if (!shown) return;
-        if (image) show(image);
-        else setFailed(true);
-      });
+      void pageImages
+        .loadPageImage(url, { rank: () => rankNow.current?.() ?? 0, signal: asking.signal })
+        .then((image) => {
+          if (!shown) return;
+          if (image) show(image);
+          else setFailed(true);
+        });
     return () => {
       shown = false;
+      asking.abort();
     };
   }, [url, failed, attempt, className]);
 

@@ -3,6 +3,8 @@ import {
   decodedSize,
   loadPageImage,
   preloadPageImage,
+  reorderPageLoads,
+  typicalPageLoadMs,
 } from '@/platform/imageLoading';
 
 /**
@@ -10,4 +12,11 @@ import {
  * opener's) one way to the page-image loader, which comes with their code rather than with
  * `Platform`.
  */
-export const pageImages = { preloadPageImage, decodedPageImage, loadPageImage, decodedSize };
+export const pageImages = {
+  preloadPageImage,
+  decodedPageImage,
+  loadPageImage,
+  decodedSize,
+  reorderPageLoads,
+  typicalPageLoadMs,
+};
