@@ -64,7 +64,7 @@ function pageOf(parsed: AppAddress): PageSpec | undefined {
     case 'reader':
       return {
         content: <ReaderAddressPage target={parsed} />,
-        transition: 'standard',
+        transition: 'reader',
         address: formatAddress(parsed),
         title: documentTitle(),
       };

@@ -15,17 +15,32 @@ export type { ImageKind };
  */
 export const pageImageSrc = pageImageUrl;
 
-const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
+export const SERVICE_WORKER_URL = import.meta.env.BASE_URL + 'sw.js';
+
+export const workersAvailable = () =>
+  import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+/**
+ * The script URL to register: the one the controlling worker came from when it is ours. A version
+ * started by emptying the caches runs under a URL of its own, and registering the plain one again
+ * would start yet another version at every launch.
+ */
+function workerScriptUrl(): string {
+  const current = navigator.serviceWorker.controller?.scriptURL;
+  if (!current) return SERVICE_WORKER_URL;
+  const own = new URL(SERVICE_WORKER_URL, location.href);
+  const url = new URL(current);
+  return url.origin === own.origin && url.pathname === own.pathname ? current : SERVICE_WORKER_URL;
+}
 
 /**
  * Registers the image cache worker (production builds only; the dev server has no sw.js).
  * Resolves when registered, or false where service workers are unavailable; never rejects.
  */
 export async function registerImageCacheWorker(): Promise<boolean> {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator))
-    return false;
+  if (!workersAvailable()) return false;
   try {
-    await navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: import.meta.env.BASE_URL });
+    await navigator.serviceWorker.register(workerScriptUrl(), { scope: import.meta.env.BASE_URL });
     keepShellWhenIdle();
     return true;
   } catch (error) {

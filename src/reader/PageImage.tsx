@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { OpeningPage } from './OpeningPage';
 import { pageImages } from './pageImages';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
@@ -15,6 +16,9 @@ export interface PageImageProps {
   /** How far from the screen it is now, in screen heights: its turn among the pages loading. */
   rank?: () => number;
 }
+
+/** The reader's opening page while it opens: the other pages' images wait their turn. */
+export const OpeningPageContext = createContext<OpeningPage | undefined>(undefined);
 
 /**
  * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
@@ -33,6 +37,7 @@ export function PageImage({ url, onSize, failedHeight, fit, rank }: PageImagePro
     rankNow.current = rank;
   });
   const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
+  const opening = useContext(OpeningPageContext);
 
   useLayoutEffect(() => {
     const box = holder.current;
@@ -52,24 +57,35 @@ export function PageImage({ url, onSize, failedHeight, fit, rank }: PageImagePro
       const { naturalWidth, naturalHeight } = image;
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
+      opening?.shown(url);
     };
-    const ready = pageImages.decodedPageImage(url);
+    const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
     // Unmounted (flung past): the request is dropped unless another asker still wants the page.
     const asking = new AbortController();
     if (ready) show(ready);
     else
-      void pageImages
-        .loadPageImage(url, { rank: () => rankNow.current?.() ?? 0, signal: asking.signal })
+      void (opening?.turnOf(url) ?? Promise.resolve())
+        .then(() =>
+          shown
+            ? pageImages.loadPageImage(url, {
+                rank: () => rankNow.current?.() ?? 0,
+                signal: asking.signal,
+              })
+            : undefined,
+        )
         .then((image) => {
           if (!shown) return;
           if (image) show(image);
-          else setFailed(true);
+          else {
+            opening?.shown(url);
+            setFailed(true);
+          }
         });
     return () => {
       shown = false;
       asking.abort();
     };
-  }, [url, failed, attempt, className]);
+  }, [url, failed, attempt, className, opening]);
 
   if (failed) {
     return (
