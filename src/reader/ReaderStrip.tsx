@@ -105,6 +105,15 @@ export function ReaderStrip({
   const offsetNow = () => (scrollRef.current?.scrollTop ?? 0) / scale.current;
   const setOffset = (offset: number) => {
     if (scrollRef.current) scrollRef.current.scrollTop = offset * scale.current;
+    syncOffset();
+  };
+  /**
+   * Tells the virtualizer the offset now, between the frames it is told in: a size change it
+   * corrects for must start from where the strip is, not from where it was a frame ago.
+   */
+  const syncOffset = () => {
+    const element = scrollRef.current;
+    if (element) offsetListener.current?.(element.scrollTop / scale.current, motion.current !== 0);
   };
 
   const sizeOf = useCallback(
@@ -208,6 +217,7 @@ export function ReaderStrip({
       if (!(height > 0)) return;
       heights.set(url, height);
       const list = urlsRef.current;
+      syncOffset();
       for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
