@@ -12,6 +12,7 @@ import {
   remember,
 } from './imageCache';
 import { RankedLoads, type LoadAsk } from './RankedLoads';
+import { takeTallPage, tallPageImage } from './tallPageImages';
 
 export type { LoadAsk };
 
@@ -47,7 +48,7 @@ function decodeImage(
     };
     const timer = setTimeout(drop, PAGE_STALL_MS);
     signal?.addEventListener('abort', drop, { once: true });
-    image.decode().then(
+    decodePage(url, image).then(
       () => {
         clearTimeout(timer);
         signal?.removeEventListener('abort', drop);
@@ -60,6 +61,28 @@ function decodeImage(
       },
     );
   });
+}
+
+function loaded(image: HTMLImageElement): Promise<void> {
+  if (image.complete)
+    return image.naturalWidth > 0
+      ? Promise.resolve()
+      : Promise.reject(new Error('image not loaded'));
+  return new Promise((resolve, reject) => {
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => reject(new Error('image not loaded')), { once: true });
+  });
+}
+
+/** A page is decoded whole unless it is tall enough to be drawn in bands (decoded near the screen). */
+async function decodePage(url: string, image: HTMLImageElement): Promise<void> {
+  await loaded(image);
+  if (!(await takeTallPage(url, image))) await image.decode();
+}
+
+/** What an image kept in memory holds decoded: nothing yet for a page drawn in bands. */
+function heldPixels(url: string): number | undefined {
+  return tallPageImage(url) ? 1 : undefined;
 }
 
 /**
@@ -79,7 +102,7 @@ async function fetchAndDecode(
   const mode = imageCrossOrigin(url);
   try {
     const image = await decodeImage(url, kind, mode, signal);
-    remember(url, image);
+    remember(url, image, heldPixels(url));
     return image;
   } catch (error) {
     // A stalled or dropped image is not a CORS refusal: asking again in plain mode would not help.
@@ -88,7 +111,7 @@ async function fetchAndDecode(
   try {
     const image = await decodeImage(url, kind, undefined, signal);
     notePlainImageSuccess(url);
-    remember(url, image);
+    remember(url, image, heldPixels(url));
     return image;
   } catch {
     return undefined;
@@ -163,3 +186,12 @@ export function decodedSize(url: string): { width: number; height: number } | un
     ? { width: hit.naturalWidth, height: hit.naturalHeight }
     : undefined;
 }
+
+export {
+  pieceLimit,
+  requestBands,
+  tallPageImage,
+  type BandRequest,
+  type ImageBand,
+  type TallPageImage,
+} from './tallPageImages';

@@ -2,9 +2,12 @@ import {
   decodedPageImage,
   decodedSize,
   loadPageImage,
+  pieceLimit,
   preloadPageImage,
   reorderPageLoads,
   typicalPageLoadMs,
+  requestBands,
+  tallPageImage,
 } from '@/platform/imageLoading';
 
 /**
@@ -19,4 +22,7 @@ export const pageImages = {
   decodedSize,
   reorderPageLoads,
   typicalPageLoadMs,
+  tallPageImage,
+  requestBands,
+  pieceLimit,
 };
