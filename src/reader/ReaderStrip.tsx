@@ -215,9 +215,11 @@ export function ReaderStrip({
       if (heights.has(url) || !(naturalWidth > 0)) return;
       const height = Math.round((width * naturalHeight) / naturalWidth);
       if (!(height > 0)) return;
+      // Before the height is known: telling the offset may rebuild the slots, and a slot rebuilt
+      // at its new height would never be corrected for.
+      syncOffset();
       heights.set(url, height);
       const list = urlsRef.current;
-      syncOffset();
       for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
