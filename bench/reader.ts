@@ -8,6 +8,8 @@
  * - main-thread long tasks while scrolling with a progress write on every page change;
  * - page images through the cache worker next to the browser's own HTTP path;
  * - how long a bookshelf read waits behind the writes of a fast fling over 50 pages;
+ * - a fling at 12,000 px/s and a steady read at 3,000 px/s with page images answered after 400 ms,
+ *   beside a plain lazy-loading list of the same images, at 4× (`_flingTable.ts`);
  * - double tap → zoomed frame, tap → overlay frame and "继续阅读" → the frame at the spot inside a
  *   12,000 px page, each beside a bare page doing the same (`_readerGestures.ts`).
  * Prints figures; asserts nothing.
@@ -27,6 +29,7 @@ import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
+import { measureFlingTable } from './_flingTable.ts';
 import { measureReaderGestures } from './_readerGestures.ts';
 import { measureReaderOpen } from './_readerOpen.ts';
 import { measureStripFling } from './_stripFling.ts';
@@ -39,6 +42,8 @@ const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
  * the 1,000-page strip did not end within 15 minutes.
  */
 const SCROLL_CPU_SLOWDOWN = Number(process.env.BENCH_SCROLL_CPU_SLOWDOWN ?? 1);
+/** A phone's latency for a page image, in the fling table. */
+const FLING_IMAGE_DELAY_MS = 400;
 const PLAIN_COMIC_ID = 1001;
 const THOUSAND_COMIC_ID = 1002;
 /** The first chapter of a generated comic is its first type-1 chapter. */
@@ -345,6 +350,34 @@ async function main(): Promise<void> {
       CPU_SLOWDOWN,
     );
 
+    progress('fling table');
+    // 8. A fast fling and a steady read with a phone's image latency, beside a lazy-loading list.
+    const flingTable = await measureFlingTable({
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      delayMs: FLING_IMAGE_DELAY_MS,
+      setPageDelay: (ms) => service.images.setPageDelay(ms),
+      pageRequests: () =>
+        service.images.imageRequests().filter((r) => r.path.startsWith('/pages/')),
+      resetImageCounts: () => service.images.resetImageCounts(),
+      newAppContext: () => newContext(browser, 'allow'),
+      openStrip: async (p) => {
+        await p.goto(web.url + '/');
+        await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
+        await openDetail(p, nameOf(THOUSAND_COMIC_ID));
+        await firstChapter(p).click();
+        await p.locator('[data-page-index="0"] img').waitFor();
+      },
+      newFloorContext: () => newContext(browser, 'block'),
+      floorUrl: web.url + '/sw.js',
+      images: (catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
+        .slice(0, 200)
+        .map((p) => ({
+          url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
+          ...pageSize(p),
+        })),
+    });
+
     progress('image path');
     // 5. Page images through the cache worker vs the browser's own path, 6 in flight.
     const paths = longChapterPages('bench', 150);
@@ -447,6 +480,53 @@ async function main(): Promise<void> {
       `  reader strip ${ms(p95(fling.strip))}   static list of the same images ${ms(p95(fling.list))}   ` +
         `×${(p95(fling.strip) / p95(fling.list)).toFixed(2)} (goal ≤ 1.5×); ` +
         `page changes (one write each): ${median(fling.pageChanges)}`,
+    );
+    console.log(
+      `fling and steady read with page images answered after ${FLING_IMAGE_DELAY_MS} ms (CPU ${CPU_SLOWDOWN}× slower), beside a lazy-loading list of the same images:`,
+    );
+    const tableRow = (label: string, app: number[], floor: number[], goal: string) =>
+      console.log(
+        `  ${label.padEnd(62)} reader ${ms(median(app))}   floor ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}${goal ? ` (goal ≤ ${goal}×)` : ''}`,
+      );
+    const { app: flingApp, floor: flingFloor } = flingTable;
+    tableRow(
+      'fling 12,000 px/s for 2 s, stop → the page at the centre shows',
+      flingApp.centre,
+      flingFloor.centre,
+      '1.2',
+    );
+    tableRow(
+      'the same fling: longest blank at the centre',
+      flingApp.longestBlank,
+      flingFloor.longestBlank,
+      '1.2',
+    );
+    tableRow(
+      'main-thread time in scroll events per 8 s at 3,000 px/s',
+      flingApp.scrollEvents,
+      flingFloor.scrollEvents,
+      '3',
+    );
+    tableRow(
+      'animation frame interval p95 at 3,000 px/s',
+      flingApp.frameP95,
+      flingFloor.frameP95,
+      '1.1',
+    );
+    tableRow(
+      'longest main-thread task during the fling',
+      flingApp.longestTaskFling,
+      flingFloor.longestTaskFling,
+      '',
+    );
+    tableRow(
+      'longest main-thread task at 3,000 px/s',
+      flingApp.longestTaskSteady,
+      flingFloor.longestTaskSteady,
+      '',
+    );
+    console.log(
+      `  page requests during the fling: reader ${median(flingApp.requests)} (${median(flingApp.dropped)} dropped before their answer), floor ${median(flingFloor.requests)} (${median(flingFloor.dropped)} dropped)`,
     );
     console.log('page image, per image, 150 images, 6 in flight:');
     const row = (label: string, worker: number[], browserPath: number[]) =>

@@ -135,6 +135,37 @@ describe('image server', () => {
     expect(images.imageRequestCount(stalledPath)).toBe(2);
   });
 
+  it('answers pages, not covers, after the set delay, and marks a page its client dropped meanwhile', async () => {
+    images.resetImageCounts();
+    const page = url(images, '/pages/42/5_800x1000.svg');
+    const timed = async (target: string) => {
+      const began = Date.now();
+      const res = await rawGet(target);
+      return { status: res.status, ms: Date.now() - began };
+    };
+    try {
+      images.setPageDelay(300);
+      const [delayed, cover] = await Promise.all([
+        timed(page),
+        timed(url(images, '/covers/1003.svg')),
+      ]);
+      expect(delayed.status).toBe(200);
+      expect(delayed.ms).toBeGreaterThanOrEqual(290);
+      expect(cover.ms).toBeLessThan(200);
+      await expect(
+        rawGet(url(images, '/pages/42/6_800x1000.svg'), { timeoutMs: 50 }),
+      ).rejects.toMatchObject({
+        code: 'TIMEOUT',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 350));
+      expect(images.imageRequests('/pages/42/6_800x1000.svg')[0]?.dropped).toBe(true);
+      expect(images.imageRequests('/pages/42/5_800x1000.svg')[0]?.dropped).toBe(false);
+    } finally {
+      images.setPageDelay(0);
+    }
+    expect((await timed(page)).ms).toBeLessThan(200);
+  });
+
   it('grows pages, not covers, to a set size with filler that does not compress away', async () => {
     const page = url(images, '/pages/10010001/4.svg');
     const cover = url(images, '/covers/1003.svg');

@@ -34,6 +34,11 @@ export interface ImageServer {
   setCors(enabled: boolean): void;
   /** Grows every page (not covers) to at least this many bytes, as photographed pages are; 0 = as drawn. */
   setPageBytes(bytes: number): void;
+  /**
+   * Answers every page (not covers) this many ms after its request came, as a phone's network
+   * does; 0 = at once (the default). A request its client dropped meanwhile is not answered.
+   */
+  setPageDelay(ms: number): void;
   /** Covers as SVG with the title (default), or as PNG, decoded off the page's main thread as photos are. */
   setCoverFormat(format: CoverFormat): void;
   /**
@@ -58,6 +63,8 @@ export interface ImageRequestRecord {
   /** The image path as signed, with its leading "/". */
   path: string;
   headers: http.IncomingHttpHeaders;
+  /** The client went away before the answer was sent (a delayed or held page it no longer wanted). */
+  dropped: boolean;
 }
 
 /** How many recent requests are kept for inspection (a long demo run must not grow without end). */
@@ -109,6 +116,7 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
   const clock = options.clock ?? Date.now;
   let cors = options.cors ?? true;
   let pageBytes = 0;
+  let pageDelay = 0;
   let coverFormat: CoverFormat = 'svg';
   let stalled: RegExp | null = null;
   /** Answers of stalled requests, given once the stall is lifted (to whoever is still there). */
@@ -150,10 +158,20 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     const path = decodePath(encodedPath);
     counts.set(path, (counts.get(path) ?? 0) + 1);
     total += 1;
-    recorded.push({ path, headers: { ...req.headers } });
+    const record: ImageRequestRecord = { path, headers: { ...req.headers }, dropped: false };
+    recorded.push(record);
     if (recorded.length > RECORDED_REQUESTS) recorded = recorded.slice(-RECORDED_REQUESTS);
+    res.on('close', () => {
+      if (!res.writableFinished) record.dropped = true;
+    });
     if (stalled?.test(path)) {
       held.push(() => answer(res, path, signature, hexExpiry));
+      return;
+    }
+    if (pageDelay > 0 && !/^\/covers\//.test(path)) {
+      setTimeout(() => {
+        if (!res.destroyed) answer(res, path, signature, hexExpiry);
+      }, pageDelay);
       return;
     }
     answer(res, path, signature, hexExpiry);
@@ -217,6 +235,9 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
     },
     setPageBytes(bytes) {
       pageBytes = Math.max(0, Math.floor(bytes));
+    },
+    setPageDelay(ms) {
+      pageDelay = Math.max(0, ms);
     },
     setCoverFormat(format) {
       coverFormat = format;
