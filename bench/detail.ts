@@ -11,6 +11,7 @@
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  *   BENCH_SETTLE_MS=3000: every first tap waits that long after the home shows (start-up work done)
  *   BENCH_REACTION_MS=500: the pause before the first tap of the second first/second pair
+ *   BENCH_LIST=1: each run's first and second page (summary/grid ms) too
  *   BENCH_COVERS=png: covers as raster images, as real image hosts send them (default: the
  *   reference service's SVG, which the page draws on its main thread)
  */
@@ -19,7 +20,14 @@ import { HUGE_COMIC_ID } from '../server/catalogue/awkwardIds.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { IMAGE_CACHE_NAMES } from '../src/sw/imageCachePolicy.ts';
 import { serveBenchApp } from './_appBench.ts';
-import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+import { launchBareBrowser } from './_bareBrowser.ts';
+import {
+  closeDetail,
+  INSTANT_TAP_SCRIPT,
+  reloadAndTapInstantly,
+  tapAndTime,
+  type OpenTiming,
+} from './_detailOpen.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -35,48 +43,6 @@ const median = (values: number[]) => {
 };
 const ms = (value: number) => value.toFixed(1).padStart(7) + ' ms';
 
-interface OpenTiming {
-  /** The list's preview (name from the tapped entry). */
-  preview: number;
-  /** The detail answer's own summary (the page marks it with data-answer). */
-  summary: number;
-  grid: number;
-}
-
-/** Taps the card of `name` inside the page and watches animation frames until both states show. */
-function tapAndTime(page: BarePage, name: string): Promise<OpenTiming> {
-  const open = (cardName: string) =>
-    new Promise<OpenTiming>((resolve, reject) => {
-      const card = document.querySelector<HTMLButtonElement>(`button[aria-label="${cardName}"]`);
-      if (!card) return reject(new Error('no card ' + cardName));
-      let preview = 0;
-      let summary = 0;
-      let grid = 0;
-      const start = performance.now();
-      const check = () => {
-        const detail = document.querySelector('[data-testid="comic-detail"]');
-        if (!preview && detail?.querySelector('h1')) preview = performance.now() - start;
-        if (!summary && detail?.getAttribute('data-answer') === 'shown')
-          summary = performance.now() - start;
-        if (!grid && detail?.querySelector('[data-testid="chapter-grid"]'))
-          grid = performance.now() - start;
-        if (preview && summary && grid) resolve({ preview, summary, grid });
-        else if (performance.now() - start > 20_000) reject(new Error('detail page did not show'));
-        else requestAnimationFrame(check);
-      };
-      card.click();
-      requestAnimationFrame(check);
-    });
-  return page.evaluate<OpenTiming>(`(${String(open)})(${JSON.stringify(name)})`);
-}
-
-async function closeDetail(page: BarePage): Promise<void> {
-  await page.evaluate(
-    `document.querySelector('[data-testid="comic-detail"] button[aria-label="返回"]').click()`,
-  );
-  await page.waitUntil(`!document.querySelector('[data-testid="comic-detail"]')`);
-}
-
 async function main(): Promise<void> {
   const catalogue = new HomeOfCatalogue([PLAIN_COMIC_ID, HUGE_COMIC_ID, 1002, 1003, 1004, 1005]);
   const { service, web, close } = await serveBenchApp('detail', { catalogue });
@@ -88,6 +54,7 @@ async function main(): Promise<void> {
     await page.addInitScript(
       `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`,
     );
+    await page.addInitScript(INSTANT_TAP_SCRIPT);
     const plainName = catalogue.comicSummary(PLAIN_COMIC_ID)!.name as string;
     const hugeName = catalogue.comicSummary(HUGE_COMIC_ID)!.name as string;
     const showHome = () =>
@@ -113,17 +80,22 @@ async function main(): Promise<void> {
     }
     // The first and the second detail page of a launch, each a comic not opened before (nothing of
     // it in the response cache); the two comics swap places every run, so neither's size weighs.
-    // Once with the tap the instant the first cards are there, once a reaction time later.
+    // Once with the tap the instant the frame with the first cards has been presented (armed in
+    // the page before the reload), once a reaction time later.
     const otherName = catalogue.comicSummary(1002)!.name as string;
     const launchPairs = async (pauseMs: number) => {
       const first: OpenTiming[] = [];
       const second: OpenTiming[] = [];
       for (let i = 0; i < RUNS; i++) {
-        await page.reload();
-        await showHome();
-        await pause(Number(process.env.BENCH_SETTLE_MS ?? 0) + pauseMs);
         const [a, b] = i % 2 === 0 ? [plainName, otherName] : [otherName, plainName];
-        first.push(await tapAndTime(page, a));
+        const settleMs = Number(process.env.BENCH_SETTLE_MS ?? 0) + pauseMs;
+        if (settleMs === 0) first.push(await reloadAndTapInstantly(page, a));
+        else {
+          await page.reload();
+          await showHome();
+          await pause(settleMs);
+          first.push(await tapAndTime(page, a));
+        }
         await closeDetail(page);
         second.push(await tapAndTime(page, b));
         await closeDetail(page);
@@ -131,6 +103,15 @@ async function main(): Promise<void> {
       return { first, second };
     };
     const { first: firstOpen, second: secondOpen } = await launchPairs(0);
+    if (process.env.BENCH_LIST)
+      for (const [label, runs] of [
+        ['first', firstOpen],
+        ['second', secondOpen],
+      ] as const)
+        console.log(
+          label,
+          runs.map((t) => `${t.summary.toFixed(0)}/${t.grid.toFixed(0)}`).join(' '),
+        );
     const reacted = await launchPairs(REACTION_MS);
     // Warm: the same document opening the same comic again.
     const warm: OpenTiming[] = [];
@@ -208,7 +189,7 @@ async function main(): Promise<void> {
       'warm: tap → chapter grid frame',
       warm.map((t) => t.grid),
     );
-    const over = (a: OpenTiming[], b: OpenTiming[], key: keyof OpenTiming) =>
+    const over = (a: OpenTiming[], b: OpenTiming[], key: 'preview' | 'summary' | 'grid') =>
       (median(a.map((t) => t[key])) / median(b.map((t) => t[key]))).toFixed(2) + '×';
     row(
       'first page of a launch: summary',
@@ -217,6 +198,18 @@ async function main(): Promise<void> {
     row(
       'second page (another comic): summary',
       secondOpen.map((t) => t.summary),
+    );
+    row(
+      'first page of a launch: grid',
+      firstOpen.map((t) => t.grid),
+    );
+    row(
+      'second page (another comic): grid',
+      secondOpen.map((t) => t.grid),
+    );
+    console.log(
+      `first taps came ${median(firstOpen.map((t) => t.tapLate ?? NaN)).toFixed(1)} ms (median) after ` +
+        `the frame that first showed the card`,
     );
     console.log(
       `first detail page of a launch / the second (another comic, not cached): answer summary ` +

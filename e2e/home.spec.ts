@@ -177,4 +177,65 @@ test.describe('home tab', () => {
     await page.clock.runFor(4700);
     expect(await current()).toBe((start + 3) % 5);
   });
+
+  test('under a detail page that is loading, the sections wait to be built and their covers to be asked', async ({
+    page,
+    stack,
+  }) => {
+    const covers: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/covers/')) covers.push(request.url());
+    });
+    const hold = () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      return { held, release };
+    };
+    const home = hold();
+    const answer = hold();
+    await page.route(HOME, async (route) => {
+      await home.held;
+      await route.continue();
+    });
+    await page.route(/\/app\/api\/detail\//, async (route) => {
+      await answer.held;
+      await route.continue();
+    });
+    await openApp(page, stack);
+    await page.getByTestId('banner-centre').click();
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail).toBeVisible();
+    // The page's own cover is asked for at once.
+    const ownCover = await detail
+      .locator('[data-cover-url]')
+      .first()
+      .getAttribute('data-cover-url');
+    await expect.poll(() => covers).toContain(ownCover);
+
+    home.release();
+    const built = page.getByTestId('recommend-page').locator('section');
+    await expect(built).toHaveCount(1);
+    await page.evaluate(async () => {
+      for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+    });
+    const sectionCovers = async () =>
+      (
+        await built
+          .locator('[data-cover-url]')
+          .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-cover-url')))
+      ).filter((url) => url !== ownCover);
+    const waiting = await sectionCovers();
+    expect(waiting.length).toBeGreaterThan(0);
+    expect(covers.filter((url) => waiting.includes(url))).toEqual([]);
+    await expect(built).toHaveCount(1);
+
+    // Once the detail and its chapters are drawn, the rest follows.
+    answer.release();
+    await expect(detail).toHaveAttribute('data-answer', 'shown');
+    await expect(detail.getByTestId('chapter-placeholders')).toHaveCount(0);
+    await expect
+      .poll(() => covers.filter((url) => waiting.includes(url)).length)
+      .toBe(waiting.length);
+    await expect(built).toHaveCount(3);
+  });
 });

@@ -16,36 +16,30 @@ test.use({ serviceOptions: { catalogue } });
 /**
  * Opens the app and waits until the image cache worker controls the page; then starts from an
  * empty cache and zero counts (covers of the first load may or may not have passed the worker).
+ * Ends on the test page, so that nothing is shown again before the test asks.
  */
 async function openControlled(page: Page, stack: Stack): Promise<void> {
   await openApp(page, stack);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   // The first load's covers must be in before the cache is emptied, or one stored late survives it.
   await coversDrawn(page);
-  await emptyCaches(page);
+  await emptyCaches(page, stack);
   stack.service.images.resetImageCounts();
 }
 
-/** Empties the disk cache the way the app does: the caches, then the worker's index of them. */
-async function emptyCaches(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        void (async () => {
-          for (const name of await caches.keys()) await caches.delete(name);
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          navigator.serviceWorker.controller!.postMessage({ type: 'qimoge-image-cache-cleared' }, [
-            channel.port2,
-          ]);
-        })();
-      }),
-  );
+/**
+ * Empties the image caches with the app's own clearing, on the test page (where it stays): the
+ * caches, the worker's index and the renderer's memory copies of the worker's answers.
+ */
+async function emptyCaches(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+  await page.getByRole('button', { name: '清除图片缓存' }).click();
+  await expect(page.locator('#status')).toHaveText('已清除');
 }
 
-/** Reloads and waits until every cover with a path has been drawn. */
-async function reloadAndShowCovers(page: Page): Promise<void> {
-  await page.reload();
+/** Opens the app in a new document and waits until every cover with a path has been drawn. */
+async function showCoversAgain(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.appUrl + '/');
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await coversDrawn(page);
 }
@@ -60,6 +54,24 @@ async function coversDrawn(page: Page): Promise<void> {
       ),
     )
     .toBe(COVERED.length);
+}
+
+/** Stops the service workers, as the browser stops an idle one; the next request starts it again. */
+async function stopWorkers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
+}
+
+/** A signed page image URL as the reader asks for it (the page mark in the fragment). */
+function markedPageUrl(stack: Stack, path: string): string {
+  const expiry = Math.floor(Date.now() / 1000) + 86_400;
+  return (
+    stack.service.imageUrl +
+    signedImagePath(stack.service.content.vipKey, path, expiry) +
+    '#qimoge-page'
+  );
 }
 
 function cachedUrls(page: Page, name = COVER_CACHE): Promise<string[]> {
@@ -89,19 +101,19 @@ test.describe('image disk cache', () => {
     stack,
   }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(counts(stack)).toEqual([1, 1, 1]);
     const urls = await page
       .locator('[data-cover-url]')
       .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('data-cover-url')!));
     expect((await cachedUrls(page)).sort()).toEqual([...urls].sort());
 
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(counts(stack)).toEqual([1, 1, 1]);
 
     // API answers and the configuration document pass by the cache.
     const configBefore = stack.service.config.requestCount();
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     await expect.poll(() => stack.service.config.requestCount()).toBeGreaterThan(configBefore);
     expect(
       (await cachedUrls(page)).every((url) => url.startsWith(stack.service.imageUrl + '/')),
@@ -112,8 +124,7 @@ test.describe('image disk cache', () => {
     await expect(page.locator('#status')).toHaveText('已清除');
     expect(await cachedUrls(page)).toEqual([]);
 
-    await page.goto(stack.appUrl + '/');
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(counts(stack)).toEqual([2, 2, 2]);
   });
 
@@ -122,7 +133,7 @@ test.describe('image disk cache', () => {
     stack,
   }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     // Resource timing names the source a static route of the worker chose ('' for none).
     const seen = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => ({
@@ -163,17 +174,18 @@ test.describe('image disk cache', () => {
   test('failed covers show the error view and are not kept', async ({ page, stack }) => {
     await openControlled(page, stack);
     await stack.service.images.setMode('status500');
-    await page.reload();
+    await page.goto(stack.appUrl + '/');
     await expect(page.getByTestId('cover-error')).toHaveCount(COVERED.length + 1);
     expect(await cachedUrls(page)).toEqual([]);
 
     await stack.service.images.setMode('ok');
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(await cachedUrls(page)).toHaveLength(COVERED.length);
   });
 
   test('preloading decodes an image ahead and reports a refused one', async ({ page, stack }) => {
     await openControlled(page, stack);
+    await showCoversAgain(page, stack);
     const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
     await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
     expect(await page.evaluate((u) => window.imageCacheTest.preload(u), url!)).toBe(true);
@@ -189,7 +201,7 @@ test.describe('covers and pages under budgets of their own', () => {
     stack,
   }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     const covers = await cachedUrls(page);
     expect(covers).toHaveLength(COVERED.length);
 
@@ -221,10 +233,7 @@ test.describe('covers and pages under budgets of their own', () => {
     await saveIndex();
     // The browser stops the idle worker: the uses saved before must outlive it. Two new pages come
     // before page 1 is looked at again, so their trim sees only what was saved.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.stopAllWorkers');
-    await cdp.detach();
+    await stopWorkers(page);
     expect(await read(11)).toBe(true);
     expect(await read(12)).toBe(true);
     await saveIndex();
@@ -247,13 +256,39 @@ test.describe('covers and pages under budgets of their own', () => {
   });
 });
 
+test.describe('across worker lives', () => {
+  test('pages stored just before the worker stops are still kept when it starts again', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    const path = (n: number) => `/pages/lives/${n}_800x1200.svg`;
+    const url = (n: number) => markedPageUrl(stack, path(n));
+    const read = (urls: string[]) =>
+      page.evaluate(async (urls) => {
+        for (const u of urls)
+          await (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
+      }, urls);
+    const pages = [1, 2, 3].map(url);
+    await read(pages);
+    await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
+    // Stopped at once: the worker's index has not saved these entries yet.
+    await stopWorkers(page);
+    await read(pages);
+    expect([1, 2, 3].map((n) => stack.service.images.imageRequestCount(path(n)))).toEqual([
+      1, 1, 1,
+    ]);
+    expect((await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
+  });
+});
+
 test.describe('the reader in the app', () => {
   test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
     page,
     stack,
   }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     const covers = await cachedUrls(page);
     expect(covers).toHaveLength(COVERED.length);
     await page.evaluate(
@@ -301,6 +336,27 @@ test.describe('the reader in the app', () => {
 });
 
 test.describe('one request per page', () => {
+  test('a page asked for again while its answer is still being stored is not fetched again', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    const path = (n: number) => `/pages/again/${n}_800x1200.svg`;
+    const url = (n: number) => markedPageUrl(stack, path(n));
+    // A worker started afresh reads its index before it stores anything: the widest gap between
+    // an answer and its copy in the cache.
+    await stopWorkers(page);
+    // Each page is asked for again the moment its first answer has been read.
+    await page.evaluate(async (urls) => {
+      const read = async (u: string) =>
+        (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
+      await Promise.all(urls.map(async (u) => read(await read(u).then(() => u))));
+    }, [1, 2, 3, 4, 5, 6].map(url));
+    expect([1, 2, 3, 4, 5, 6].map((n) => stack.service.images.imageRequestCount(path(n)))).toEqual([
+      1, 1, 1, 1, 1, 1,
+    ]);
+  });
+
   test('the reader and the download queue asking for the same pages at once share one request each', async ({
     page,
     stack,
@@ -310,6 +366,7 @@ test.describe('one request per page', () => {
       .chapters[0]!;
     const pics = (catalogue.chapterImages(chapter.id) as { pics: string[] }).pics;
     await openControlled(page, stack);
+    await page.goto(stack.appUrl + '/');
     const reader = page.getByTestId('chapter-reader');
     // Held at the server, so the reader's requests are still on their way when the queue asks.
     stack.service.images.setStalled(new RegExp(`^/pages/${chapter.id}/`));
@@ -341,7 +398,7 @@ test.describe('image server without CORS headers', () => {
 
   test('covers still show, and nothing opaque is kept', async ({ page, stack }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     await expect(page.getByTestId('cover-error')).toHaveCount(1);
     expect(await cachedUrls(page)).toEqual([]);
     // The worker's retry in plain mode sends no referrer either.
@@ -356,18 +413,17 @@ test.describe('no referrer on image requests', () => {
     stack,
   }) => {
     await openControlled(page, stack);
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(counts(stack)).toEqual([1, 1, 1]);
     expect(coverReferers(stack)).toEqual(NO_REFERERS);
 
-    await reloadAndShowCovers(page);
+    await showCoversAgain(page, stack);
     expect(counts(stack)).toEqual([1, 1, 1]);
 
     // Decoding ahead goes through the worker as well.
-    await emptyCaches(page);
-    stack.service.images.resetImageCounts();
     const url = await page.locator('[data-cover-url]').first().getAttribute('data-cover-url');
-    await page.goto(stack.appUrl + '/e2e/pages/imageCache.html');
+    await emptyCaches(page, stack);
+    stack.service.images.resetImageCounts();
     expect(await page.evaluate((u) => window.imageCacheTest.preload(u), url!)).toBe(true);
     expect(coverReferers(stack)).toEqual([undefined]);
   });

@@ -189,15 +189,17 @@ test.describe('我的: clearing caches', () => {
     expect(await cachedCounts(page)).toEqual([0, 0]);
     expect(await exportedShelf(page)).toEqual({ favorites: ['收藏一'], history: ['读过二'] });
 
+    // The image caches were emptied, the browser's memory copies included: shown again, the covers
+    // come from the image server, once; after a reload from the disk cache.
+    const coversBefore = coverRequests(stack);
     await page
       .getByRole('navigation', { name: '主导航' })
       .getByRole('button', { name: '首页' })
       .click();
     await coversDrawn(page);
     expect(homeRequests(stack)).toBe(homeBefore + 1);
-
-    // The disk cache was emptied: after a reload the covers come from the image server again.
-    const coversBefore = coverRequests(stack);
+    expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);
+    await expect.poll(() => cachedCounts(page)).toEqual([COVERED.length, 0]);
     await page.reload();
     await coversDrawn(page);
     expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);

@@ -93,16 +93,19 @@ void services.settings().then(async (store) => {
   // (worker, wasm, OPFS) once the main thread is idle: the first detail page costs what the second
   // does.
   services.firstCovers.whenFirstCardsShown(preloadComicDetail);
-  afterFirstFrameWhenIdle(() => void library?.warmUp());
+  const { pageOpening } = services;
+  afterFirstFrameWhenIdle(() => pageOpening.afterOpening(() => void library?.warmUp()));
   // The other tabs' code, left out of the first download, comes well after the first screen, so
   // that a first tap never waits behind it.
   services.firstCovers.whenFirstCardsShown(() =>
     setTimeout(
       () =>
-        afterFirstFrameWhenIdle(() => {
-          preloadCategoryTab();
-          preloadBookshelfTab();
-        }),
+        afterFirstFrameWhenIdle(() =>
+          pageOpening.afterOpening(() => {
+            preloadCategoryTab();
+            preloadBookshelfTab();
+          }),
+        ),
       OTHER_TABS_AFTER_MS,
     ),
   );

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AddressErrorPage, ReaderAddressPage } from './AddressPages';
-import { appAddresses, shellAddressOf, shellPlaceOf } from './appAddresses';
+import { AddressErrorPage } from './AddressPages';
+import { appAddresses, readerAddressPage, shellAddressOf, shellPlaceOf } from './appAddresses';
 
 /** What an address builds: the shell's place, or the page's address and what it shows. */
 function screenOf(address: string) {
@@ -54,7 +54,7 @@ describe('addresses as the app builds them', () => {
 
   it('hands a reader address to the page that finds its launch', () => {
     const { content, address } = screenOf('#/comic/7/chapter/70/page/3/at/0.5');
-    expect(content!.type).toBe(ReaderAddressPage);
+    expect(content!.type).toBe(readerAddressPage.Page);
     expect(content!.props.target).toEqual({
       kind: 'reader',
       comicId: 7,

@@ -51,6 +51,7 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
         ? firstCovers.whenMayLoad(
             () => setHeld(false),
             () => isInView(element.current),
+            () => isCovered(element.current),
           )
         : undefined,
     [held, firstCovers],
@@ -109,4 +110,9 @@ function isInView(element: Element | null): boolean {
   if (!element) return false;
   const box = element.getBoundingClientRect();
   return box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+}
+
+/** Under a page (or in a tab) that hides it: the page stack makes covered layers inert. */
+function isCovered(element: Element | null): boolean {
+  return element?.closest('[inert]') != null;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
@@ -95,7 +95,24 @@ export function useComicDetail(launch: DetailLaunch): {
   );
   const state = useStore(controller);
   useEffect(() => controller.start(), [controller]);
+  useOpeningFirst(!state.loading && !state.chaptersPending);
   // The reader's code comes while the user looks at the page, not on the tap.
   useEffect(() => whenIdle(preloadReaderPage), []);
   return { controller, state };
+}
+
+/**
+ * From the page's mount until the frame after `drawn` (the answer and its chapters, or the
+ * failure), what the page covers waits: its request, answer and renders go first.
+ */
+function useOpeningFirst(drawn: boolean): void {
+  const { pageOpening, platform } = useServices();
+  const end = useRef<() => void>(() => {});
+  useLayoutEffect(() => {
+    end.current = pageOpening.begin();
+    return end.current;
+  }, [pageOpening]);
+  useEffect(() => {
+    if (drawn) platform.frames.afterNextFrame(end.current);
+  }, [drawn, platform]);
 }

@@ -39,7 +39,7 @@ function homeDataOf(answer: JsonObject): JsonObject {
  * of a kind (a retry) drops the answer of the one it overtook.
  */
 export function RecommendPage() {
-  const { api, platform, earlyHome } = useServices();
+  const { api, platform, earlyHome, pageOpening } = useServices();
   const gate = useLoadGate();
   const [openingDetail, setOpeningDetail] = useState(false);
   // A home answer that came before this page's first frame is drawn in that frame; the request
@@ -80,21 +80,26 @@ export function RecommendPage() {
   const [builtSections, setBuiltSections] = useState(FIRST_SECTIONS);
   const allSections = builtSections === Infinity;
 
-  // More sections after each frame, until all are built.
+  // More sections after each frame, until all are built; under a page that is opening, once it
+  // has drawn its content.
   const hasSections = sections.data !== undefined;
   useEffect(() => {
     if (!hasSections || allSections) return;
     let live = true;
+    let cancelWait = () => {};
     platform.frames.afterNextFrame(() => {
       if (live)
-        startTransition(() =>
-          setBuiltSections((built) => (built < SCREEN_SECTIONS ? SCREEN_SECTIONS : Infinity)),
+        cancelWait = pageOpening.afterOpening(() =>
+          startTransition(() =>
+            setBuiltSections((built) => (built < SCREEN_SECTIONS ? SCREEN_SECTIONS : Infinity)),
+          ),
         );
     });
     return () => {
       live = false;
+      cancelWait();
     };
-  }, [hasSections, allSections, builtSections, platform]);
+  }, [hasSections, allSections, builtSections, platform, pageOpening]);
 
   const retry = () => {
     sections.reload();

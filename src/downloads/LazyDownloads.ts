@@ -5,6 +5,7 @@ import { PageProvider } from './PageProvider';
 
 const EMPTY: DownloadsSnapshot = Object.freeze({
   chapters: new Map(),
+  loaded: false,
   paused: false,
   notice: null,
 });

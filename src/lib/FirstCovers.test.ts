@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FirstCovers } from './FirstCovers';
+import { PageOpening } from './PageOpening';
 
 describe('first covers at start-up', () => {
   const frames: (() => void)[] = [];
@@ -45,5 +46,46 @@ describe('first covers at start-up', () => {
     cover('later', false);
     expect(started.at(-1)).toBe('later');
     expect(frames).toHaveLength(0);
+  });
+});
+
+describe('covers under a page that is opening', () => {
+  it('wait until it is drawn, while the covers on the page start; a cancel drops a waiting one', () => {
+    const frames: (() => void)[] = [];
+    const presentFrame = () => {
+      for (const task of frames.splice(0)) task();
+    };
+    const opening = new PageOpening(3_000);
+    const covers = new FirstCovers((task) => frames.push(task), opening);
+    const started: string[] = [];
+    const cover = (name: string, covered: boolean) =>
+      covers.whenMayLoad(
+        () => started.push(name),
+        () => true,
+        () => covered,
+      );
+
+    covers.hold();
+    cover('first card', true);
+    const end = opening.begin();
+    expect(covers.held()).toBe(true);
+    cover('on the page', false);
+    // The page's own cover goes at once, start-up hold or not; the card under it waits.
+    expect(started).toEqual(['on the page']);
+    presentFrame();
+    presentFrame();
+    expect(started).toEqual(['on the page']);
+    expect(covers.held()).toBe(true);
+    cover('later card', true);
+    cover('later on the page', false);
+    const cancel = cover('unmounted card', true);
+    cancel();
+    expect(started).toEqual(['on the page', 'later on the page']);
+
+    end();
+    expect(started).toEqual(['on the page', 'later on the page', 'first card', 'later card']);
+    expect(covers.held()).toBe(false);
+    cover('after', true);
+    expect(started.at(-1)).toBe('after');
   });
 });

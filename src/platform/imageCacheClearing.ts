@@ -4,13 +4,23 @@
  */
 import { DebugLog } from '@/platform/DebugLog';
 import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';
-import { clearDecodedImages } from './imageCache';
+import {
+  clearDecodedImages as clearDecodedElements,
+  SERVICE_WORKER_URL,
+  workersAvailable,
+} from './imageCache';
+import { clearTallPageBytes } from './tallPageImages';
 
-export { clearDecodedImages };
+/** Drops the decoded images in memory and the bytes kept of tall pages. */
+export function clearDecodedImages(): void {
+  clearDecodedElements();
+  clearTallPageBytes();
+}
 
 /**
- * Empties the disk cache: every stored image of both kinds, and the worker's index of them. Rejects when Cache
- * Storage refuses, so the caller learns that images stayed.
+ * Empties the disk cache: every stored image of both kinds, and the worker's index of them; then a
+ * new worker version takes over, so that the renderer's memory copies of its answers go unused too.
+ * Rejects when Cache Storage refuses, so the caller learns that images stayed.
  */
 export async function emptyImageDiskCache(): Promise<void> {
   if (typeof caches !== 'undefined')
@@ -20,7 +30,9 @@ export async function emptyImageDiskCache(): Promise<void> {
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   const worker =
     container?.controller ?? (await container?.getRegistration().catch(() => undefined))?.active;
-  if (worker) await askWorkerToForget(worker);
+  if (!worker) return;
+  await askWorkerToForget(worker);
+  await renewImageCacheWorker();
 }
 
 /**
@@ -51,4 +63,35 @@ export function askWorker(controller: ServiceWorker, message: object): Promise<v
     };
     controller.postMessage(message, [channel.port2]);
   });
+}
+
+/**
+ * Starts a new version of the worker: the same script under a URL of its own. The worker hands its
+ * images over fresh, and the renderer keeps such answers in its memory cache, apart per worker
+ * version; under the new one, images shown before the disk cache was emptied are asked for, and
+ * downloaded, again. Resolves once the new version controls this page (at most `timeoutMs`
+ * later); never rejects.
+ */
+export async function renewImageCacheWorker(timeoutMs = 5_000): Promise<void> {
+  if (!workersAvailable()) return;
+  const container = navigator.serviceWorker;
+  let done = () => {};
+  const controlled = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, timeoutMs);
+    done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+  container.addEventListener('controllerchange', done, { once: true });
+  try {
+    const url = SERVICE_WORKER_URL + '?renewed=' + Date.now().toString(36);
+    await container.register(url, { scope: import.meta.env.BASE_URL });
+    await controlled;
+  } catch (error) {
+    DebugLog('[ImageCache] service worker not renewed: ' + String(error));
+    done();
+  } finally {
+    container.removeEventListener('controllerchange', done);
+  }
 }

@@ -124,6 +124,8 @@ export function ReaderStrip({
     getItemKey: (index) => index + ':' + urlsRef.current[index],
     overscan: OVERSCAN,
     initialOffset,
+    // The first render already holds the pages on the screen (not an empty strip, then a frame later).
+    initialRect: { width, height: viewportHeight },
     observeElementRect: (instance, listener) => {
       rectListener.current = listener;
       return observeElementRect(instance, (rect) => {

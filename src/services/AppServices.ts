@@ -22,6 +22,7 @@ import type { ComicStorage } from '@/storage/ComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { FirstCovers } from '@/lib/FirstCovers';
+import { PageOpening } from '@/lib/PageOpening';
 import { EarlyHomeRequests } from '@/api/EarlyHomeRequests';
 
 /** Every service of the app, built once at start (or once per test). */
@@ -42,6 +43,8 @@ export interface AppServices {
   readonly earlyHome: EarlyHomeRequests;
   /** Holds the first cards' covers back until the frame showing those cards is up. */
   readonly firstCovers: FirstCovers;
+  /** A page opened by a tap: what it covers waits until it has drawn its content. */
+  readonly pageOpening: PageOpening;
   /** The download queue; it starts by itself once the first frame is shown. */
   readonly downloads: Downloads & { start(): Promise<void> };
 }
@@ -119,13 +122,17 @@ export function createAppServices(options: AppServicesOptions): AppServices {
       ),
     platform.pages.baseUrl,
   );
-  // The queue reads the library only once the first frame is up, and downloads once the keys are in.
+  const pageOpening = new PageOpening();
+  // The queue reads the library only once the first frame is up (and no page is opening), and
+  // downloads once the keys are in.
   if (options.downloads?.start !== false)
-    afterFirstFrameWhenIdle(
-      () =>
-        void downloads
-          .start()
-          .catch((error: unknown) => DebugLog('[Downloads] 下载队列未启动: ' + errorText(error))),
+    afterFirstFrameWhenIdle(() =>
+      pageOpening.afterOpening(
+        () =>
+          void downloads
+            .start()
+            .catch((error: unknown) => DebugLog('[Downloads] 下载队列未启动: ' + errorText(error))),
+      ),
     );
   return {
     platform,
@@ -150,7 +157,8 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     library,
     libraryAvailability,
     downloads,
-    firstCovers: new FirstCovers(platform.frames.afterNextFrame),
+    firstCovers: new FirstCovers(platform.frames.afterNextFrame, pageOpening),
+    pageOpening,
     earlyHome: new EarlyHomeRequests(api),
   };
 }

@@ -37,6 +37,8 @@ const worker = self as unknown as ServiceWorkerGlobalScope;
 /** Origins whose image server sends no CORS headers: asked in no-CORS mode straight away. */
 const noCorsOrigins = new Set<string>();
 
+const FRESH_FOR_GOOD = 'max-age=31536000, immutable';
+
 /** Last uses reach IndexedDB this long after the first unsaved one (or sooner, when many). */
 const FLUSH_AFTER_MS = 2000;
 const FLUSH_AT = 100;
@@ -131,8 +133,9 @@ class BoundedImageStore {
   }
 
   /**
-   * Reads the index and reconciles it with the caches: an entry without its image is forgotten, an
-   * image without an entry (its entry lost) is dropped, since its size and use are unknown.
+   * Reads the index and reconciles it with the caches: an entry without its image is forgotten; an
+   * image without an entry (stored just before the worker stopped, so its entry was not saved yet)
+   * is taken in with its body's size as used now, rather than dropped and downloaded again.
    */
   private async load(): Promise<void> {
     const entries = { cover: new Map<string, IndexEntry>(), page: new Map<string, IndexEntry>() };
@@ -147,7 +150,14 @@ class BoundedImageStore {
       for (const kind of IMAGE_KINDS) {
         const cache = await cacheOf(kind);
         const stored = new Set((await cache.keys()).map((request) => request.url));
-        for (const url of stored) if (!entries[kind].has(url)) await cache.delete(url);
+        for (const url of stored) {
+          if (entries[kind].has(url)) continue;
+          const size = (await (await cache.match(url))?.blob())?.size;
+          if (size === undefined) continue;
+          const entry = { url, size, used: Date.now() };
+          entries[kind].set(url, entry);
+          this.note(kind, url, entry);
+        }
         for (const url of [...entries[kind].keys()]) {
           if (stored.has(url)) continue;
           entries[kind].delete(url);
@@ -258,7 +268,7 @@ const store = new BoundedImageStore();
  * The network answer for an image. `<img>` without crossOrigin asks in no-CORS mode, whose opaque
  * answers cannot be kept; ask in CORS mode instead where the server allows it, and remember the
  * servers that do not. The HTTP cache is bypassed so that this cache is the only disk copy and
- * emptying it really downloads images again.
+ * emptying it really downloads images again (answers from here never reach the HTTP cache).
  */
 async function fetchImage(request: Request, url: string): Promise<Response> {
   // Any init resets a request's referrer to this worker's URL: every fetch says no-referrer.
@@ -282,14 +292,25 @@ async function fetchImage(request: Request, url: string): Promise<Response> {
 }
 
 /**
- * The headers an image is stored and handed over with: marked for revalidation, so that the
- * renderer's own memory cache asks again in the next document instead of reusing it on the
- * strength of the server's max-age. The question lands here; emptying the cache then takes effect.
+ * The headers an image is stored and handed over with: fresh for good, since a signed URL names
+ * the same bytes for as long as it is valid. The renderer then keeps the answer in its memory cache
+ * and shows it again (another element, a reload) without asking here. It keeps the answers of each
+ * worker version apart, so emptying the caches starts a new version (`renewImageCacheWorker`).
  */
 function storedHeaders(response: Response): Headers {
   const headers = new Headers(response.headers);
-  headers.set('Cache-Control', 'no-cache');
+  headers.set('Cache-Control', FRESH_FOR_GOOD);
   return headers;
+}
+
+/** A hit as it is handed over: one stored before answers were fresh gets the fresh headers. */
+function handedOver(hit: Response): Response {
+  if (hit.headers.get('Cache-Control') === FRESH_FOR_GOOD) return hit;
+  return new Response(hit.body, {
+    status: hit.status,
+    statusText: hit.statusText,
+    headers: storedHeaders(hit),
+  });
 }
 
 /** An image answer read once, to hand to every request that shared its fetch. */
@@ -305,9 +326,9 @@ interface SharedFetch {
 }
 
 /**
- * Network fetches on their way, by cache key: the reader's page, its decode-ahead and the download
- * queue asking for one image at once get one request. One older than a stalled page's bound is
- * not joined, so a retry after a stall asks afresh.
+ * Network fetches on their way, by cache key, and images fetched but not yet stored: the reader's
+ * page, its decode-ahead and the download queue asking for one image at once get one request. One
+ * older than a stalled page's bound is not joined, so a retry after a stall asks afresh.
  */
 const inFlight = new Map<string, SharedFetch>();
 
@@ -320,9 +341,9 @@ async function cacheFirst(
   try {
     const hit = await (await cacheOf(kind)).match(key, { ignoreVary: true });
     if (hit) {
-      // Handed over untouched: the browser then reads the body from the cache itself.
+      // Handed over as stored: the browser then reads the body from the cache itself.
       store.touch(kind, key, event);
-      return hit;
+      return handedOver(hit);
     }
   } catch {
     // Cache Storage unavailable (e.g. private mode): go to the network.
@@ -342,8 +363,11 @@ async function cacheFirst(
   if (answer instanceof Response) return owner ? answer : fetchImage(event.request, key);
   if (keep && !shared.kept) {
     shared.kept = true;
-    event.waitUntil(store.put(kind, key, new Response(answer.body, answer.init), answer.body.size));
-  }
+    const storing = store.put(kind, key, new Response(answer.body, answer.init), answer.body.size);
+    event.waitUntil(storing);
+    // Until it is in the cache, a request for it takes this answer instead of asking again.
+    void storing.finally(() => forgetFetch(key, shared));
+  } else if (!shared.kept) forgetFetch(key, shared);
   return new Response(answer.body, answer.init);
 }
 
@@ -351,11 +375,18 @@ async function cacheFirst(
 function shareFetch(request: Request, key: string): SharedFetch {
   const entry: SharedFetch = { since: Date.now(), answer: fetchOnce(request, key), kept: false };
   inFlight.set(key, entry);
-  const forget = () => {
-    if (inFlight.get(key) === entry) inFlight.delete(key);
-  };
-  entry.answer.then(forget, forget);
+  // An image is forgotten once stored (or once none of its askers keeps it); anything else now.
+  entry.answer.then(
+    (answer) => {
+      if (answer instanceof Response) forgetFetch(key, entry);
+    },
+    () => forgetFetch(key, entry),
+  );
   return entry;
+}
+
+function forgetFetch(key: string, entry: SharedFetch): void {
+  if (inFlight.get(key) === entry) inFlight.delete(key);
 }
 
 /** The network's answer: an image to keep, read once; anything else as it came. */

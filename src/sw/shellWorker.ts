@@ -50,11 +50,19 @@ async function keptCover(path: string): Promise<Response> {
       path,
     );
     const hit = key === undefined ? undefined : await cache.match(key, { ignoreVary: true });
-    if (hit) return hit;
+    // This address stands for whichever copy the cache holds, and for none once it is emptied:
+    // the renderer must ask again rather than keep what it was given.
+    if (hit) return answeredAgain(hit);
   } catch {
     // Cache Storage unavailable: no cover.
   }
   return notFound();
+}
+
+function answeredAgain(hit: Response): Response {
+  const headers = new Headers(hit.headers);
+  headers.set('Cache-Control', 'no-cache');
+  return new Response(hit.body, { status: hit.status, statusText: hit.statusText, headers });
 }
 
 async function kept(url: string): Promise<Response | undefined> {

@@ -1,0 +1,165 @@
+/**
+ * The first and the second detail page of one launch under a Chromium trace (CPU 4× slower, phone
+ * size): the first tapped the instant the frame with its card has been presented, the second
+ * (another comic) after closing the first. For each, prints the requests and the main thread's
+ * tasks from the tap to the frame with the chapter grid, each task with what ran in it. A tool
+ * for finding what a first tap waits behind; prints, asserts nothing.
+ *
+ *   npx tsx bench/_detailTrace.ts      BENCH_TRACE_MIN_MS=2 (tasks shorter are left out)
+ *   BENCH_TRACE_OUT=file.json: the whole trace too (for DevTools' performance panel)
+ *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
+ */
+import { writeFileSync } from 'node:fs';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { serveBenchApp } from './_appBench.ts';
+import { launchBareBrowser } from './_bareBrowser.ts';
+import {
+  closeDetail,
+  INSTANT_TAP_SCRIPT,
+  reloadAndTapInstantly,
+  tapAndTime,
+} from './_detailOpen.ts';
+
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 2);
+const TASK = 'ThreadControllerImpl::RunTask';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+function describe(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
+  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
+  const line = typeof data['lineNumber'] === 'number' ? ':' + String(data['lineNumber']) : '';
+  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}${line}`;
+  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
+    return `${event.name} ${url}`;
+  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
+  if (event.name === 'TimerFire') return 'TimerFire';
+  return event.name;
+}
+
+async function main(): Promise<void> {
+  const ids = [1001, 1002, 1003, 1004, 1005];
+  const catalogue = new HomeOfCatalogue(ids);
+  const { service, web, close } = await serveBenchApp('detail-trace', { catalogue });
+  service.images.setCoverFormat(process.env.BENCH_COVERS === 'png' ? 'png' : 'svg');
+  const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(
+      `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`,
+    );
+    await page.addInitScript(INSTANT_TAP_SCRIPT);
+    const [firstName, secondName] = [1001, 1002].map(
+      (id) => catalogue.comicSummary(id)!.name as string,
+    );
+    await page.goto(web.url + '/');
+    await page.waitUntil(`document.querySelector('[data-cover-url]')`);
+    await page.waitUntil('navigator.serviceWorker.controller !== null', 10_000);
+    // One launch untraced, so the server has compressed every file and the worker is settled.
+    await reloadAndTapInstantly(page, firstName!);
+    await closeDetail(page);
+
+    const collected: TraceEvent[] = [];
+    let traced: () => void = () => {};
+    const complete = new Promise<void>((resolve) => (traced = resolve));
+    const stopListening = page.onEvent((method, params) => {
+      if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
+      if (method === 'Tracing.tracingComplete') traced();
+    });
+    await page.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      categories: [
+        'devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+        '__metadata',
+        ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
+      ].join(','),
+    });
+    const first = await reloadAndTapInstantly(page, firstName!);
+    await closeDetail(page);
+    const second = await tapAndTime(page, secondName!);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await page.send('Tracing.end');
+    await complete;
+    stopListening();
+    if (process.env.BENCH_TRACE_OUT)
+      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: collected }));
+
+    const events = collected;
+    const tapMarks = events.filter((e) => e.name === 'detail-tap').sort((a, b) => a.ts - b.ts);
+    const gridMarks = events.filter((e) => e.name === 'detail-grid').sort((a, b) => a.ts - b.ts);
+    const pid = tapMarks[0]!.pid;
+    const mainThread = events.find(
+      (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    )!;
+    const onMain = events.filter((e) => e.pid === pid && e.tid === mainThread.tid && e.ph === 'X');
+    const window = (label: string, from: TraceEvent, to: TraceEvent, times: object) => {
+      const at = (ts: number) => ((ts - from.ts) / 1000).toFixed(1).padStart(7);
+      console.log(`\n=== ${label}: ${JSON.stringify(times)}`);
+      console.log('requests sent or answered from the tap to the grid (send → response → finish)');
+      for (const send of events.filter((e) => e.name === 'ResourceSendRequest')) {
+        const id = send.args?.data?.['requestId'];
+        const of = (name: string) =>
+          events.find((e) => e.name === name && e.args?.data?.['requestId'] === id);
+        const response = of('ResourceReceiveResponse');
+        const finish = of('ResourceFinish');
+        const end = finish?.ts ?? response?.ts ?? Infinity;
+        if (send.ts > to.ts || end < from.ts) continue;
+        const url = String(send.args?.data?.['url'] ?? '').replace(/\?.*/, '?…');
+        const priority = String(send.args?.data?.['priority'] ?? '');
+        console.log(
+          `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${priority.padEnd(9)} ${url.slice(-60)}`,
+        );
+      }
+      const marks = events.filter(
+        (e) => e.pid === pid && e.name.startsWith('detail-') && e.ts >= from.ts && e.ts <= to.ts,
+      );
+      for (const m of marks) console.log(`  mark ${at(m.ts)} ${m.name}`);
+      console.log(`main-thread tasks ≥ ${MIN_MS} ms (start, duration, inside)`);
+      let busy = 0;
+      for (const task of onMain.filter((e) => e.name === TASK)) {
+        const end = task.ts + (task.dur ?? 0);
+        if (end < from.ts || task.ts > to.ts) continue;
+        busy += (task.dur ?? 0) / 1000;
+        if ((task.dur ?? 0) < MIN_MS * 1000) continue;
+        const inside = onMain
+          .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+          .filter((e) => (e.dur ?? 0) >= 1000 && e.name !== TASK && e.name !== 'RunTask')
+          .sort((a, b) => a.ts - b.ts);
+        console.log(`  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
+        for (const e of inside.slice(0, 10))
+          console.log(
+            `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+          );
+      }
+      console.log(
+        `main thread busy ${busy.toFixed(1)} ms of ${((to.ts - from.ts) / 1000).toFixed(1)} ms`,
+      );
+    };
+    window('first detail page of the launch', tapMarks[0]!, gridMarks[0]!, first);
+    window('second detail page', tapMarks[1]!, gridMarks[1]!, second);
+  } finally {
+    await browser.close();
+    await close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
