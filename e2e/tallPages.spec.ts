@@ -90,31 +90,34 @@ async function recordScreen(cdp: CDPSession): Promise<Frames> {
  * For each frame, the tallest run of black rows (what the strip shows where nothing is drawn) in
  * three columns across the page, as a share of the frame's height.
  */
-function blankShares(page: Page, frames: string[]): Promise<number[]> {
-  return page.evaluate(async (frames) => {
-    const out: number[] = [];
-    for (const frame of frames) {
-      const bytes = Uint8Array.from(atob(frame), (c) => c.charCodeAt(0));
-      const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-      const canvas = new OffscreenCanvas(image.width, image.height);
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
-      let worst = 0;
-      for (const share of [0.4, 0.6, 0.8]) {
-        const x = Math.round(width * share);
-        let run = 0;
-        for (let y = 0; y < height; y++) {
-          const i = (y * width + x) * 4;
-          const dark = Math.max(data[i]!, data[i + 1]!, data[i + 2]!) < 40;
-          run = dark ? run + 1 : 0;
-          worst = Math.max(worst, run / height);
+function blankShares(page: Page, frames: string[], type = 'image/jpeg'): Promise<number[]> {
+  return page.evaluate(
+    async ({ frames, type }) => {
+      const out: number[] = [];
+      for (const frame of frames) {
+        const bytes = Uint8Array.from(atob(frame), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+        let worst = 0;
+        for (const share of [0.4, 0.6, 0.8]) {
+          const x = Math.round(width * share);
+          let run = 0;
+          for (let y = 0; y < height; y++) {
+            const i = (y * width + x) * 4;
+            const dark = Math.max(data[i]!, data[i + 1]!, data[i + 2]!) < 40;
+            run = dark ? run + 1 : 0;
+            worst = Math.max(worst, run / height);
+          }
         }
+        out.push(worst);
       }
-      out.push(worst);
-    }
-    return out;
-  }, frames);
+      return out;
+    },
+    { frames, type },
+  );
 }
 
 /** Scrolls the strip down by `distance` px at `speed` px/s from animation frames; resolves when done. */
@@ -133,6 +136,65 @@ function scrollSteadily(strip: Locator, distance: number, speed: number): Promis
         requestAnimationFrame(step);
       }),
     { distance, speed },
+  );
+}
+
+async function showOverlay(reader: Locator): Promise<Locator> {
+  const overlay = reader.getByTestId('reader-overlay');
+  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
+  await expect(overlay).toBeVisible();
+  return overlay;
+}
+
+/** Waits until the screen shows no blank band, and returns what it shows (PNG). */
+async function settledScreen(page: Page): Promise<Buffer> {
+  let shot: Buffer = Buffer.alloc(0);
+  await expect
+    .poll(async () => {
+      shot = await page.screenshot();
+      return (await blankShares(page, [shot.toString('base64')], 'image/png'))[0];
+    })
+    .toBeLessThan(0.02);
+  return shot;
+}
+
+/**
+ * How far the picture moved between two screenshots (PNG), in CSS px, down positive: the shift
+ * within ±40 px under which the middle of the first matches the second; NaN when none matches.
+ */
+function shiftBetween(page: Page, before: Buffer, after: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const pixels = async (data: string) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [one, two] = [await pixels(a!), await pixels(b!)];
+      const { width, height } = one;
+      const from = Math.round(height * 0.3);
+      const to = Math.round(height * 0.7);
+      let best = { shift: 0, error: Infinity };
+      let samples = 0;
+      for (let shift = -80; shift <= 80; shift++) {
+        let error = 0;
+        samples = 0;
+        for (let y = from; y < to; y += 2)
+          for (let x = 0; x < width; x += 4) {
+            const i = (y * width + x) * 4;
+            const j = ((y + shift) * width + x) * 4;
+            for (let c = 0; c < 3; c++) error += Math.abs(one.data[i + c]! - two.data[j + c]!);
+            samples += 3;
+          }
+        if (error < best.error) best = { shift, error };
+      }
+      // A real match differs by rounding at most, not by a picture.
+      return best.error / samples < 2 ? best.shift / window.devicePixelRatio : NaN;
+    },
+    [before.toString('base64'), after.toString('base64')],
   );
 }
 
@@ -198,5 +260,65 @@ test.describe('tall pages in pieces', () => {
     expect(most).toBeLessThanOrEqual(6);
     // The bytes came once, through the image cache.
     expect(stack.service.images.imageRequestCount(tallPath(TALL_STRIP_PAGE_NUMBERS[0]))).toBe(1);
+  });
+
+  test('the page being read stays where it is on the screen while the tall pages above it load', async ({
+    page,
+    stack,
+  }) => {
+    // Pages 1–4 (an ordinary one and three tall ones) are held until the reader is inside page 5.
+    stack.service.images.setStalled(new RegExp(`/pages/${chapter.id}/[1-4]_`));
+    await openApp(page, stack);
+    const reader = await startReading(page);
+    const overlay = await showOverlay(reader);
+    await overlay.getByRole('slider', { name: '页码' }).fill('4');
+    await expect(reader).toHaveAttribute('data-page', '4');
+    await reader.getByTestId('overlay-middle').click();
+    await expect(overlay).toBeHidden();
+    const reading = reader.locator('[data-page-index="4"]');
+    await expect.poll(() => reading.evaluate((el) => el.clientHeight)).toBe(TALL_SLOT);
+    // 3,000 px into it: its second piece and the rules of the third are on the screen.
+    await scrollToPageTop(reader, 4, 3000);
+    await expect(reader).toHaveAttribute('data-page', '4');
+    const before = await settledScreen(page);
+    const above = [2, 3].map((i) => reader.locator(`[data-page-index="${i}"]`));
+    for (const slot of above)
+      expect(await slot.evaluate((el) => el.clientHeight)).toBeLessThan(TALL_SLOT);
+
+    const cdp = await page.context().newCDPSession(page);
+    const screen = await recordScreen(cdp);
+    stack.service.images.setStalled(null);
+    // Two tall pages above grow from their estimate to 15,450 px each.
+    for (const slot of above)
+      await expect.poll(() => slot.evaluate((el) => el.clientHeight)).toBe(TALL_SLOT);
+    await page.waitForTimeout(500);
+    await screen.stop();
+
+    await expect(reader).toHaveAttribute('data-page', '4');
+    expect(await shiftBetween(page, before, await page.screenshot())).toBe(0);
+    // Every frame meanwhile showed the same picture: nothing moved, not for one frame.
+    expect(screen.frames.length).toBeGreaterThan(0);
+    expect(new Set(screen.frames).size).toBe(1);
+  });
+
+  test('reading on later lands on the same spot inside a tall page', async ({ page, stack }) => {
+    await openApp(page, stack);
+    const reader = await startReading(page);
+    await expect
+      .poll(() => reader.locator('[data-page-index="1"]').evaluate((el) => el.clientHeight))
+      .toBe(TALL_SLOT);
+    await scrollToPageTop(reader, 2, 7000);
+    await expect(reader).toHaveAttribute('data-page', '2');
+    const before = await settledScreen(page);
+    // The spot is written 300 ms after the strip stops.
+    await page.waitForTimeout(800);
+
+    await reader.getByTestId('reader-strip').click();
+    await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).click();
+    const detail = page.getByTestId('comic-detail');
+    await detail.getByRole('button', { name: /^继续阅读/ }).click();
+    await expect(page.getByTestId('chapter-reader')).toHaveAttribute('data-page', '2');
+    const after = await settledScreen(page);
+    expect(Math.abs(await shiftBetween(page, before, after))).toBeLessThanOrEqual(1);
   });
 });
