@@ -5,7 +5,7 @@ import { decodeBody, type HttpTransport } from '@/platform/http';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
 import type { ConfigReadySignal } from './ConfigReadySignal';
-import type { RemoteConfig } from './verifyConfigDocument';
+import { verifyConfigDocument, type RemoteConfig } from './verifyConfigDocument';
 import { Listeners } from '@/lib/Store';
 
 /** Where API requests go. Absent values are `undefined`; `loaded` turns true once and stays. */
@@ -224,10 +224,6 @@ export class ConfigService {
     // Only one request can take over the preloaded answer; every other one asks afresh.
     const preloaded = this.options.preloaded === true && !this.preloadTaken;
     this.preloadTaken = true;
-    // The checks' code (signature, decryption) is not in the first download: it comes beside the
-    // document.
-    const verifier = import('./verifyConfigDocument');
-    verifier.catch(() => {});
     const response = await this.options.transport.get({
       url: this.options.configUrl,
       timeoutMs,
@@ -237,7 +233,6 @@ export class ConfigService {
     if (response.status !== 200) return undefined;
     const envelope: unknown = JSON.parse(decodeBody(response));
     if (!isJsonObject(envelope)) return undefined;
-    const { verifyConfigDocument } = await verifier;
     return verifyConfigDocument(envelope, {
       verifyKey: this.options.verifyKey,
       payloadKey: this.options.payloadKey,
