@@ -146,9 +146,15 @@ interface Decoded {
 const decoded = new Map<string, Decoded>();
 let decodedPixels = 0;
 
-/** Keeps a decoded image in memory under `url`, dropping the least recently used past the budget. */
-export function remember(url: string, image: HTMLImageElement): void {
-  const pixels = Math.max(1, image.naturalWidth * image.naturalHeight);
+/**
+ * Keeps a decoded image in memory under `url`, dropping the least recently used past the budget.
+ * `pixels` is what it holds decoded: less than its size for a tall page drawn in bands.
+ */
+export function remember(
+  url: string,
+  image: HTMLImageElement,
+  pixels = Math.max(1, image.naturalWidth * image.naturalHeight),
+): void {
   const old = decoded.get(url);
   if (old) {
     decoded.delete(url);
@@ -168,7 +174,7 @@ export function remember(url: string, image: HTMLImageElement): void {
 /** The decoded element kept for `url`, marked as just used; undefined when it is not in memory. */
 export function decodedImage(url: string): HTMLImageElement | undefined {
   const hit = decoded.get(url);
-  if (hit) remember(url, hit.image);
+  if (hit) remember(url, hit.image, hit.pixels);
   return hit?.image;
 }
 

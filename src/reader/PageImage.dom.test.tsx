@@ -11,6 +11,7 @@ const loads = vi.hoisted(() => ({
 vi.mock('./pageImages', () => ({
   pageImages: {
     decodedPageImage: () => undefined,
+    tallPageImage: () => undefined,
     loadPageImage: (url: string) => {
       loads.asked.push(url);
       return new Promise((resolve) => loads.arrive.set(url, resolve));

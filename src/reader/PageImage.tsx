@@ -1,6 +1,8 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { OpeningPage } from './OpeningPage';
 import { pageImages } from './pageImages';
+import { TiledPage } from './TiledPage';
+import type { TallPageImage } from '@/platform/imageLoading';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
@@ -21,25 +23,31 @@ export const OpeningPageContext = createContext<OpeningPage | undefined>(undefin
 /**
  * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
  * tap on the box tries again. The element shown is the decoded one kept in memory, the same that
- * decode-ahead fetched, so a page travels and decodes once however often it is shown. Remount it
- * (key) for another url.
+ * decode-ahead fetched, so a page travels and decodes once however often it is shown. A page too
+ * tall to decode whole is drawn in the strip in pieces (`TiledPage`). Remount it (key) for another
+ * url.
  */
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
+  const opening = useContext(OpeningPageContext);
+  const [tiled, setTiled] = useState<TallPageImage | undefined>(() =>
+    fit === 'fill' && url && (!opening || opening.mayLoad(url))
+      ? pageImages.tallPageImage(url)
+      : undefined,
+  );
   const holder = useRef<HTMLSpanElement>(null);
   const report = useRef(onSize);
   useLayoutEffect(() => {
     report.current = onSize;
   });
   const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
-  const opening = useContext(OpeningPageContext);
 
   useLayoutEffect(() => {
     const box = holder.current;
     if (!url || failed || !box) return;
     let shown = true;
-    const show = (decoded: HTMLImageElement) => {
+    const put = (decoded: HTMLImageElement) => {
       // The same page shown twice at once (a rare list) gets a copy; the bytes are in memory.
       const image =
         decoded.isConnected && decoded.parentNode !== box
@@ -54,6 +62,20 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
       opening?.shown(url);
+    };
+    const show = (decoded: HTMLImageElement) => {
+      const tall = pageImages.tallPageImage(url);
+      if (!tall) return put(decoded);
+      if (fit === 'fill') {
+        setTiled(tall);
+        opening?.shown(url);
+        return;
+      }
+      // The page view shows it whole, decoded first so that it never paints blank.
+      decoded.decode().then(
+        () => shown && put(decoded),
+        () => shown && setFailed(true),
+      );
     };
     const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
     if (ready) show(ready);
@@ -71,7 +93,11 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className, opening]);
+  }, [url, failed, attempt, className, fit, opening]);
+
+  useLayoutEffect(() => {
+    if (tiled) queueMicrotask(() => report.current?.(url, tiled.width, tiled.height));
+  }, [url, tiled]);
 
   if (failed) {
     return (
@@ -93,5 +119,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       </button>
     );
   }
+  if (tiled)
+    return <TiledPage key={attempt} url={url} page={tiled} onFailed={() => setFailed(true)} />;
   return <span ref={holder} className={styles.pageImageHolder} />;
 }
