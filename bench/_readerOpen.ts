@@ -17,6 +17,7 @@
  *   context (the browser's HTTP cache).
  */
 import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+import { EMPTY_IMAGE_CACHES } from './_imageCaches.ts';
 import { msUntilShown, recordScreen, type Region } from './_screencast.ts';
 
 const CONSENT = `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`;
@@ -189,15 +190,7 @@ export async function measureReaderOpen(
       await floor.goto(appUrl + '/sw.js');
 
       // Cold: the image caches emptied as the app empties them, then a new document.
-      await page.evaluate(`(async () => {
-        for (const name of await caches.keys())
-          if (name.startsWith('qimoge-images-')) await caches.delete(name);
-        await new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          navigator.serviceWorker.controller.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
-        });
-      })()`);
+      await page.evaluate(EMPTY_IMAGE_CACHES);
       await page.reload();
       await showHome();
       await openDetail();

@@ -304,8 +304,11 @@ function printOpen(open: ReaderOpenFigures): void {
     for (const share of Object.keys(SHARES) as Share[]) {
       const app = open.app[share][which];
       const floor = open.floor[share][which];
+      // The best run too: other work on the machine slows the app's several threads more than
+      // the bare page's one, and the best is what the code itself costs.
       console.log(
         `    ${share.padEnd(8)} reader ${ms(median(app))}   bare <img> ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}` +
+          `   best ${ms(Math.min(...app))} / ${ms(Math.min(...floor))} ×${(Math.min(...app) / Math.min(...floor)).toFixed(2)}` +
           `   runs ${app.map((v) => v.toFixed(0)).join(' ')} / ${floor.map((v) => v.toFixed(0)).join(' ')}`,
       );
     }
