@@ -354,6 +354,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
 
   const { settings } = state;
   const viewer = READER_VIEWERS[settings.mode];
+  // Pages around the current one that are decoded already (the tap's head start, a reopened
+  // chapter) take their own height from the first frame, not the estimate and a resize later.
+  if (size.width > 0)
+    for (const url of state.imageUrls.slice(
+      Math.max(0, state.currentPage - 2),
+      state.currentPage + 6,
+    )) {
+      const decoded = heights.has(url) ? undefined : pageImages.decodedSize(url);
+      if (decoded) heights.set(url, Math.round((size.width * decoded.height) / decoded.width));
+    }
   let body;
   if (state.loading) {
     body = (

@@ -212,15 +212,20 @@ export function ReaderStrip({
 
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
-      if (heights.has(url) || !(naturalWidth > 0)) return;
-      const height = Math.round((width * naturalHeight) / naturalWidth);
-      if (!(height > 0)) return;
-      // Before the height is known: telling the offset may rebuild the slots, and a slot rebuilt
-      // at its new height would never be corrected for.
-      syncOffset();
-      heights.set(url, height);
+      if (!(naturalWidth > 0)) return;
       const list = urlsRef.current;
-      for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
+      // Known already when the page was decoded before the strip was built.
+      let height = heights.get(url);
+      if (height === undefined) {
+        height = Math.round((width * naturalHeight) / naturalWidth);
+        if (!(height > 0)) return;
+        // Before the height is known: telling the offset may rebuild the slots, and a slot
+        // rebuilt at its new height would never be corrected for.
+        syncOffset();
+        heights.set(url, height);
+        for (let i = 0; i < list.length; i++)
+          if (list[i] === url) virtualizer.resizeItem(i, height);
+      }
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
         pendingSpot.current = null;
