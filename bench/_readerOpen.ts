@@ -1,92 +1,126 @@
 /**
- * Opening a chapter, timed from the tap to the first frame with page 0's pixels, in Chromium over
- * the bare DevTools pipe at a phone's CPU (4× slower by default), beside its floor: a bare page
- * that shows the same image in one `<img>` from the same server, timed the same way (from the
- * click to the frame after the image is complete). Both sides read "shown" as the first animation
- * frame after the image element is complete with pixels, so the ratio compares like with like.
+ * Opening a chapter, timed from the tap to the first screencast frame that shows page 0, in
+ * Chromium over the bare DevTools pipe at a phone's CPU (4× slower by default), beside its floor:
+ * a bare document of the app's origin that shows the same image from the same server in one
+ * `<img>` on a tap, timed the same way. Both sides are tapped with a touch at the button, timed
+ * from that touch's event time, and read off the screen, not the DOM: by how far a frame has come
+ * from the frame before the tap to the settled one (the last, well after the picture is in), over
+ * the picture's own box on the settled screen, at three shares (`SHARES`): a page fading in reads
+ * as its opacity, a picture drawn at once as 1.
+ * The two sides alternate within each run, so load on the machine falls on both alike.
  *
- * - cold: nothing cached (image caches emptied, a new document: empty response cache);
- * - again: the same chapter reopened in the same launch;
- * - next launch: a new document, the image disk cache kept.
- * The floor: a new browser context (cold), a second `<img>` in the same document (again), and a
- * new document in that context (next launch: the browser's own HTTP cache).
+ * - cold: nothing cached (the image caches emptied as the app empties them, a new document);
+ *   the floor: a new browser context (no HTTP cache);
+ * - again: the same chapter reopened in the same launch; the floor: the image shown again in the
+ *   same document (the browser's memory cache);
+ * - next launch: a new document, the image disk cache kept; the floor: a new document in the same
+ *   context (the browser's HTTP cache).
  */
-import { launchBareBrowser } from './_bareBrowser.ts';
+import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+import { EMPTY_IMAGE_CACHES } from './_imageCaches.ts';
+import { msUntilShown, recordScreen, type Region } from './_screencast.ts';
 
 const CONSENT = `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`;
+
+/**
+ * How far from the frame before the tap to the settled picture a frame has to have come: its first
+ * trace (the reader's page fades in over 300 ms: a tenth of its opacity), half, settled.
+ */
+export const SHARES = { first: 0.1, half: 0.5, settled: 0.95 } as const;
+export type Share = keyof typeof SHARES;
+
+export interface OpenCase {
+  cold: number[];
+  again: number[];
+  nextLaunch: number[];
+}
 
 export interface ReaderOpenFigures {
   runs: number;
   cpuSlowdown: number;
   version: string;
-  app: { cold: number[]; again: number[]; nextLaunch: number[] };
-  floor: { cold: number[]; again: number[]; nextLaunch: number[] };
+  /** Tap → the first frame that has come that share of the way to page 0. */
+  app: Record<Share, OpenCase>;
+  floor: Record<Share, OpenCase>;
   /** Tap → the chapter request left (from resource timing), cold. */
   requestAfterTap: number[];
 }
 
-/** In the page: taps the start/continue button, resolves the ms until the frame after page 0 is complete. */
-function tapAndTimePage0(label: string) {
-  return new Promise<{ ms: number; url: string; request: number }>((resolve, reject) => {
-    const button = [
-      ...document.querySelectorAll<HTMLElement>('[data-testid="comic-detail"] button'),
-    ].find((b) => new RegExp(label).test(b.textContent ?? ''));
-    if (!button) return reject(new Error('nothing to tap: ' + label));
-    const start = performance.now();
-    const check = () => {
-      const img = document.querySelector<HTMLImageElement>(
-        '[data-testid="chapter-reader"] [data-page-index="0"] img',
-      );
-      if (img?.complete && img.naturalWidth > 0) {
-        // The frame that draws it: the next animation frame starts after it was presented.
-        requestAnimationFrame(() => {
-          const request = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/app/api/chapter/') && e.startTime >= start - 5_000)
-            .at(-1);
-          resolve({
-            ms: performance.now() - start,
-            url: img.currentSrc || img.src,
-            request: request ? request.startTime - start : NaN,
-          });
-        });
-      } else if (performance.now() - start > 20_000) reject(new Error('no first page'));
-      else requestAnimationFrame(check);
-    };
-    button.click();
-    requestAnimationFrame(check);
-  });
-}
-
-/** In the page: a button that shows `url` in one `<img>`; resolves the ms from its click. */
-function bareImageTimed(url: string) {
-  return new Promise<number>((resolve, reject) => {
-    const button = document.createElement('button');
-    button.textContent = 'show';
-    document.body.appendChild(button);
-    let start = 0;
-    button.addEventListener('click', () => {
-      start = performance.now();
-      const img = document.createElement('img');
-      img.crossOrigin = 'anonymous';
-      img.decoding = 'async';
-      img.style.width = '100%';
-      img.src = url;
-      document.body.appendChild(img);
-      const check = () => {
-        if (img.complete && img.naturalWidth > 0)
-          requestAnimationFrame(() => resolve(performance.now() - start));
-        else if (performance.now() - start > 20_000) reject(new Error('no image'));
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-    button.click();
-  });
-}
-
 const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
   `(${String(fn)})(${args.map((a) => JSON.stringify(a)).join(',')})`;
+
+/** In the page: the centre of the first button whose text matches, and a mark set by the next touch. */
+function armTap(label: string) {
+  const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) =>
+    new RegExp(label).test(b.textContent ?? ''),
+  );
+  if (!button) throw new Error('nothing to tap: ' + label);
+  const w = window as unknown as { __tapAt?: number };
+  delete w.__tapAt;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      w.__tapAt = performance.timeOrigin + event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const box = button.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+const PAGE0 = `document.querySelector('[data-testid="chapter-reader"] [data-page-index="0"] img')`;
+const page0Complete = `(${PAGE0}?.complete && ${PAGE0}.naturalWidth > 0)`;
+
+/**
+ * Taps the button labelled `label` with a touch, waits for `done` (plus the page's entrance), and
+ * reads the tap → shown and tap → settled times off the screencast.
+ */
+async function timedTap(page: BarePage, label: string, done: string, picture: string) {
+  const recording = await recordScreen(page);
+  // Something is drawn before the tap, so the frame before it is known.
+  await page.evaluate(
+    `new Promise((resolve) => { document.body.style.outline = '0 solid transparent'; requestAnimationFrame(() => requestAnimationFrame(resolve)); })`,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(call(armTap, label));
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitUntil(done, 20_000);
+  // The reader's entrance (300 ms) ends and the last frame is the settled picture.
+  await new Promise((resolve) => setTimeout(resolve, 900));
+  const frames = await recording.stop();
+  // Only the picture's own pixels count (not a neighbour page's, nor the bars').
+  const region = await page.evaluate<Region>(`(() => {
+    const box = (${picture}).getBoundingClientRect();
+    return { left: box.left / innerWidth, top: box.top / innerHeight, right: box.right / innerWidth, bottom: box.bottom / innerHeight };
+  })()`);
+  const tapAt = await page.evaluate<number>('window.__tapAt');
+  if (!tapAt) throw new Error('the tap never arrived');
+  const times = {} as Record<Share, number>;
+  for (const share of Object.keys(SHARES) as Share[])
+    times[share] = msUntilShown(frames, tapAt, SHARES[share], region);
+  return { times, tapAt };
+}
+
+/** In the floor's page: an empty white document with a button that shows `url` in one `<img>`. */
+function bareImagePage(url: string) {
+  document.documentElement.innerHTML =
+    '<head><meta name="viewport" content="width=device-width"></head><body style="margin:0;background:#fff"></body>';
+  const button = document.createElement('button');
+  button.textContent = 'show';
+  button.style.cssText = 'position:fixed;left:0;bottom:0;width:100%;height:56px;z-index:1';
+  button.addEventListener('click', () => {
+    document.querySelector('img')?.remove();
+    const img = document.createElement('img');
+    img.crossOrigin = 'anonymous';
+    img.decoding = 'async';
+    img.style.cssText = 'display:block;width:100%';
+    img.src = url;
+    document.body.prepend(img);
+  });
+  document.body.appendChild(button);
+}
+const floorImageComplete = `(document.querySelector('img')?.complete && document.querySelector('img').naturalWidth > 0)`;
 
 const START_LABEL = '^(开始阅读|继续阅读)';
 const startButtonShown = `[...document.querySelectorAll('[data-testid="comic-detail"] button')].some((b) => /${START_LABEL}/.test(b.textContent))`;
@@ -98,13 +132,21 @@ export async function measureReaderOpen(
   cpuSlowdown: number,
 ): Promise<ReaderOpenFigures> {
   const browser = await launchBareBrowser({ cpuSlowdown });
+  const empty = (): OpenCase => ({ cold: [], again: [], nextLaunch: [] });
   const figures: ReaderOpenFigures = {
     runs,
     cpuSlowdown,
     version: await browser.version(),
-    app: { cold: [], again: [], nextLaunch: [] },
-    floor: { cold: [], again: [], nextLaunch: [] },
+    app: { first: empty(), half: empty(), settled: empty() },
+    floor: { first: empty(), half: empty(), settled: empty() },
     requestAfterTap: [],
+  };
+  type Tapped = { times: Record<Share, number> };
+  const note = (which: keyof OpenCase, app: Tapped, floor: Tapped) => {
+    for (const share of Object.keys(SHARES) as Share[]) {
+      figures.app[share][which].push(app.times[share]);
+      figures.floor[share][which].push(floor.times[share]);
+    }
   };
   try {
     const context = await browser.newContext();
@@ -123,58 +165,60 @@ export async function measureReaderOpen(
       await page.evaluate('history.back()');
       await page.waitUntil(`!document.querySelector('[data-testid="chapter-reader"]')`);
       await page.waitUntil(startButtonShown);
+      await new Promise((resolve) => setTimeout(resolve, 500));
     };
-    const tap = () =>
-      page.evaluate<{ ms: number; url: string; request: number }>(
-        call(tapAndTimePage0, START_LABEL),
-      );
+    const tapApp = () => timedTap(page, START_LABEL, page0Complete, PAGE0);
 
     await page.goto(appUrl + '/');
     await showHome();
     await page.waitUntil('navigator.serviceWorker.controller !== null', 10_000);
-    let url = '';
-    for (let i = 0; i < runs; i++) {
-      // Cold: the image caches emptied as the app empties them, then a new document.
-      await page.evaluate(`(async () => {
-        for (const name of await caches.keys())
-          if (name.startsWith('qimoge-images-')) await caches.delete(name);
-        await new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          navigator.serviceWorker.controller.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
-        });
-      })()`);
-      await page.reload();
-      await showHome();
-      await openDetail();
-      const cold = await tap();
-      figures.app.cold.push(cold.ms);
-      figures.requestAfterTap.push(cold.request);
-      url = cold.url.split('#')[0]!;
-      await closeReader();
-      figures.app.again.push((await tap()).ms);
-      await closeReader();
-      // Next launch: a new document; the disk cache keeps the page.
-      await page.reload();
-      await showHome();
-      await openDetail();
-      figures.app.nextLaunch.push((await tap()).ms);
-      await closeReader();
-    }
-    await context.close();
+    // The image, found once: the floor shows the same one.
+    await openDetail();
+    await tapApp();
+    const url = (await page.evaluate<string>(`${PAGE0}.currentSrc || ${PAGE0}.src`)).split('#')[0]!;
+    await closeReader();
 
     for (let i = 0; i < runs; i++) {
       const floorContext = await browser.newContext();
       const floor = await floorContext.newPage();
-      // A document of the app's origin that runs none of its code (the worker's script shown as
-      // text); about:blank's opaque origin may not reach a local server.
+      const floorDocument = async () => {
+        // A document of the app's origin that runs none of its code (the worker's script).
+        await floor.evaluate(call(bareImagePage, url));
+      };
+      const tapFloor = () =>
+        timedTap(floor, '^show$', floorImageComplete, `document.querySelector('img')`);
       await floor.goto(appUrl + '/sw.js');
-      figures.floor.cold.push(await floor.evaluate<number>(call(bareImageTimed, url)));
-      figures.floor.again.push(await floor.evaluate<number>(call(bareImageTimed, url)));
+
+      // Cold: the image caches emptied as the app empties them, then a new document.
+      await page.evaluate(EMPTY_IMAGE_CACHES);
+      await page.reload();
+      await showHome();
+      await openDetail();
+      const cold = await tapApp();
+      const request = await page.evaluate<number>(
+        `(performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/api/chapter/')).at(-1)?.startTime ?? NaN) + performance.timeOrigin`,
+      );
+      figures.requestAfterTap.push(request - cold.tapAt);
+      await floorDocument();
+      note('cold', cold, await tapFloor());
+      await closeReader();
+
+      const again = await tapApp();
+      note('again', again, await tapFloor());
+      await closeReader();
+
+      // Next launch: a new document; the disk cache keeps the page.
+      await page.reload();
+      await showHome();
+      await openDetail();
+      const next = await tapApp();
       await floor.reload();
-      figures.floor.nextLaunch.push(await floor.evaluate<number>(call(bareImageTimed, url)));
+      await floorDocument();
+      note('nextLaunch', next, await tapFloor());
+      await closeReader();
       await floorContext.close();
     }
+    await context.close();
   } finally {
     await browser.close();
   }

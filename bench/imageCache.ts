@@ -12,8 +12,10 @@
  * - same document: the images again after their elements were collected (scrolling back past what
  *   the reader keeps decoded, reopening a chapter read a while ago);
  * - reload: a new document in the same renderer;
- * - next launch: the browser closed and started again on the same profile.
- * It also counts the server's requests per image URL over the four steps (goal: 1 each).
+ * - next launch: the browser closed and started again on the same profile;
+ * - after "清除缓存": the caches emptied as the app empties them, the images shown again.
+ * It counts the server's requests per image URL over the first four steps (goal: 1 each) and after
+ * the last (2 where emptying the caches really downloads the images again).
  * Pages are requested as the reader asks for them (the page mark in the fragment). Prints figures;
  * asserts nothing.
  *
@@ -29,6 +31,7 @@ import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
 import { serveBenchApp } from './_appBench.ts';
+import { emptyImageCachesInPage } from './_imageCaches.ts';
 import { PHONE } from './_phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -49,13 +52,14 @@ const LABELS: Record<Side, string> = {
   noCache: 'worker, no-cache',
   bypass: 'bypass (browser caches)',
 };
-const STEPS = ['cold', 'sameDocument', 'reload', 'nextLaunch'] as const;
+const STEPS = ['cold', 'sameDocument', 'reload', 'nextLaunch', 'cleared'] as const;
 type Step = (typeof STEPS)[number];
 const STEP_LABELS: Record<Step, string> = {
   cold: 'cold (from the server)',
   sameDocument: 'again, same document',
   reload: 'again, after a reload',
   nextLaunch: 'again, next launch',
+  cleared: 'after "清除缓存"',
 };
 
 const median = (values: number[]) => {
@@ -154,6 +158,7 @@ async function main(): Promise<void> {
     SIDES.map((side) => [side, Object.fromEntries(STEPS.map((step) => [step, [] as number[]]))]),
   ) as Record<Side, Record<Step, number[]>>;
   const mostRequests: Record<Side, number[]> = { worker: [], noCache: [], bypass: [] };
+  const afterClearing: Record<Side, number[]> = { worker: [], noCache: [], bypass: [] };
   const profiles: string[] = [];
   let version = '';
   try {
@@ -185,8 +190,13 @@ async function main(): Promise<void> {
         ({ context, page } = await launch(profile, side));
         await openBlank(page, web, side);
         row.nextLaunch.push(await imageBatch(page, urls));
+        const requests = () => paths.map((p) => service.images.imageRequestCount(p));
+        mostRequests[side].push(Math.max(...requests()));
+        // With no worker there is nothing to empty: the browser keeps its copies.
+        await page.evaluate(emptyImageCachesInPage);
+        row.cleared.push(await imageBatch(page, urls));
         await context.close();
-        mostRequests[side].push(Math.max(...paths.map((p) => service.images.imageRequestCount(p))));
+        afterClearing[side].push(Math.min(...requests()));
       }
     }
 
@@ -199,15 +209,21 @@ async function main(): Promise<void> {
     );
     for (const step of STEPS) {
       const values = SIDES.map((side) => median(figures[side][step]));
-      const floor = values[2]!;
+      // The browser has nothing to empty: what a cleared cache costs is its cold download.
+      const floor = median(figures.bypass[step === 'cleared' ? 'cold' : step]);
       console.log(
         `  ${STEP_LABELS[step].padEnd(24)}${values.map((v) => ms(v).padStart(25)).join('')}   ` +
-          `×${(values[0]! / floor).toFixed(2)}  ×${(values[1]! / floor).toFixed(2)}`,
+          `×${(values[0]! / floor).toFixed(2)}  ×${(values[1]! / floor).toFixed(2)}` +
+          (step === 'cleared' ? '  (to bypass cold: nothing of its own is emptied)' : ''),
       );
     }
+    const perRun = (counts: Record<Side, number[]>) =>
+      SIDES.map((side) => `${LABELS[side]} ${counts[side].join(' ')}`).join(';  ');
     console.log(
-      '  most server requests for one URL over the four steps (runs): ' +
-        SIDES.map((side) => `${LABELS[side]} ${mostRequests[side].join(' ')}`).join(';  '),
+      `  most server requests for one URL, first four steps (runs): ${perRun(mostRequests)}`,
+    );
+    console.log(
+      `  fewest requests for one URL after "清除缓存" (runs):        ${perRun(afterClearing)}`,
     );
   } finally {
     await noCache.close();

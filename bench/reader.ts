@@ -15,6 +15,7 @@
  * Prints figures; asserts nothing.
  *
  *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
+ *   BENCH_READER_ONLY=open: only the tap → first page figures
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -31,12 +32,20 @@ import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench } from './_appBench.ts';
 import { measureFlingTable } from './_flingTable.ts';
 import { measureReaderGestures } from './_readerGestures.ts';
-import { measureReaderOpen } from './_readerOpen.ts';
+import {
+  measureReaderOpen,
+  SHARES,
+  type OpenCase,
+  type ReaderOpenFigures,
+  type Share,
+} from './_readerOpen.ts';
 import { measureStripFling } from './_stripFling.ts';
 import type { WriteOrderResult } from './reader.page/page.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** BENCH_READER_ONLY=open: the tap → first page figures alone. */
+const ONLY_OPEN = process.env.BENCH_READER_ONLY === 'open';
 /**
  * The scrolling sections (Playwright) run unthrottled unless asked: at 4× the run to page 990 of
  * the 1,000-page strip did not end within 15 minutes.
@@ -281,6 +290,38 @@ async function writeOrderBench(browser: Browser): Promise<WriteOrderResult> {
   }
 }
 
+function printOpen(open: ReaderOpenFigures): void {
+  console.log(
+    `tap on "开始阅读"/"继续阅读" → the first screencast frame that has come a share of the way to page 0 (first trace ${SHARES.first}, half ${SHARES.half}, settled ${SHARES.settled}), beside one <img> of the same image; median of ${open.runs}, CPU ${open.cpuSlowdown}× slower, ${open.version} (goal ≤ 1.2×):`,
+  );
+  const cases: [string, keyof OpenCase][] = [
+    ['cold (nothing cached)', 'cold'],
+    ['reopened in the same launch', 'again'],
+    ['next launch', 'nextLaunch'],
+  ];
+  for (const [label, which] of cases) {
+    console.log(`  ${label}`);
+    for (const share of Object.keys(SHARES) as Share[]) {
+      const app = open.app[share][which];
+      const floor = open.floor[share][which];
+      // The best run too: other work on the machine slows the app's several threads more than
+      // the bare page's one, and the best is what the code itself costs.
+      console.log(
+        `    ${share.padEnd(8)} reader ${ms(median(app))}   bare <img> ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}` +
+          `   best ${ms(Math.min(...app))} / ${ms(Math.min(...floor))} ×${(Math.min(...app) / Math.min(...floor)).toFixed(2)}` +
+          `   runs ${app.map((v) => v.toFixed(0)).join(' ')} / ${floor.map((v) => v.toFixed(0)).join(' ')}`,
+      );
+    }
+  }
+  const ahead = open.requestAfterTap.filter((t) => t < 0).length;
+  console.log(
+    `  tap → chapter request sent (cold): ${ms(median(open.requestAfterTap))}` +
+      (ahead
+        ? ` (${ahead} of ${open.requestAfterTap.length} asked for ahead, before the tap)`
+        : ''),
+  );
+}
+
 async function main(): Promise<void> {
   const catalogue = new BenchCatalogue([PLAIN_COMIC_ID, THOUSAND_COMIC_ID, LONG_CHAPTERS_COMIC_ID]);
   const { service, web, browser, close } = await startAppBench('reader', { catalogue });
@@ -297,6 +338,10 @@ async function main(): Promise<void> {
 
     progress('first page, from the tap');
     const open = await measureReaderOpen(web.url, nameOf(PLAIN_COMIC_ID), RUNS, CPU_SLOWDOWN);
+    if (ONLY_OPEN) {
+      printOpen(open);
+      return;
+    }
 
     progress('boundary');
     // 2. Chapter boundary at steady speeds, cold images.
@@ -433,19 +478,7 @@ async function main(): Promise<void> {
     console.log(
       `median of ${RUNS} runs, Chromium ${browser.version()}, 412×915 @2x; the tap at CPU ${CPU_SLOWDOWN}× slower, scrolling at ${SCROLL_CPU_SLOWDOWN}×`,
     );
-    console.log(
-      'tap on "开始阅读"/"继续阅读" → first frame with page 0 (bare DevTools pipe), beside one <img> of the same image:',
-    );
-    const openRow = (label: string, app: number[], floor: number[]) =>
-      console.log(
-        `  ${label.padEnd(44)} reader ${ms(median(app))}   bare <img> ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)} (goal ≤ ${label.startsWith('shown') ? '1.1' : '1.2'}×)`,
-      );
-    openRow('cold (nothing cached)', open.app.cold, open.floor.cold);
-    openRow('shown again: reopened in the same launch', open.app.again, open.floor.again);
-    openRow('shown again: next launch', open.app.nextLaunch, open.floor.nextLaunch);
-    console.log(
-      `  tap → chapter request sent (cold)            ${ms(median(open.requestAfterTap))}`,
-    );
+    printOpen(open);
     console.log('blank time while scrolling into the next chapter (cold images):');
     for (const [speed, r] of boundary)
       console.log(

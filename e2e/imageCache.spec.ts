@@ -56,6 +56,24 @@ async function coversDrawn(page: Page): Promise<void> {
     .toBe(COVERED.length);
 }
 
+/** Stops the service workers, as the browser stops an idle one; the next request starts it again. */
+async function stopWorkers(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
+}
+
+/** A signed page image URL as the reader asks for it (the page mark in the fragment). */
+function markedPageUrl(stack: Stack, path: string): string {
+  const expiry = Math.floor(Date.now() / 1000) + 86_400;
+  return (
+    stack.service.imageUrl +
+    signedImagePath(stack.service.content.vipKey, path, expiry) +
+    '#qimoge-page'
+  );
+}
+
 function cachedUrls(page: Page, name = COVER_CACHE): Promise<string[]> {
   return page.evaluate(async (name) => {
     const cache = await caches.open(name);
@@ -215,10 +233,7 @@ test.describe('covers and pages under budgets of their own', () => {
     await saveIndex();
     // The browser stops the idle worker: the uses saved before must outlive it. Two new pages come
     // before page 1 is looked at again, so their trim sees only what was saved.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.stopAllWorkers');
-    await cdp.detach();
+    await stopWorkers(page);
     expect(await read(11)).toBe(true);
     expect(await read(12)).toBe(true);
     await saveIndex();
@@ -238,6 +253,32 @@ test.describe('covers and pages under budgets of their own', () => {
     // The index went with them: a page read again is fetched and kept again.
     expect(await read(2)).toBe(true);
     await expect.poll(() => cachedUrls(page, PAGE_CACHE)).toEqual([pageUrl(2)]);
+  });
+});
+
+test.describe('across worker lives', () => {
+  test('pages stored just before the worker stops are still kept when it starts again', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    const path = (n: number) => `/pages/lives/${n}_800x1200.svg`;
+    const url = (n: number) => markedPageUrl(stack, path(n));
+    const read = (urls: string[]) =>
+      page.evaluate(async (urls) => {
+        for (const u of urls)
+          await (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
+      }, urls);
+    const pages = [1, 2, 3].map(url);
+    await read(pages);
+    await expect.poll(async () => (await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
+    // Stopped at once: the worker's index has not saved these entries yet.
+    await stopWorkers(page);
+    await read(pages);
+    expect([1, 2, 3].map((n) => stack.service.images.imageRequestCount(path(n)))).toEqual([
+      1, 1, 1,
+    ]);
+    expect((await cachedUrls(page, PAGE_CACHE)).length).toBe(3);
   });
 });
 
@@ -300,25 +341,17 @@ test.describe('one request per page', () => {
     stack,
   }) => {
     await openControlled(page, stack);
-    const expiry = Math.floor(Date.now() / 1000) + 86_400;
     const path = (n: number) => `/pages/again/${n}_800x1200.svg`;
-    const url = (n: number) =>
-      stack.service.imageUrl + signedImagePath(stack.service.content.vipKey, path(n), expiry);
+    const url = (n: number) => markedPageUrl(stack, path(n));
     // A worker started afresh reads its index before it stores anything: the widest gap between
     // an answer and its copy in the cache.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('ServiceWorker.enable');
-    await cdp.send('ServiceWorker.stopAllWorkers');
-    await cdp.detach();
+    await stopWorkers(page);
     // Each page is asked for again the moment its first answer has been read.
-    await page.evaluate(
-      async (urls) => {
-        const read = async (u: string) =>
-          (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
-        await Promise.all(urls.map(async (u) => read(await read(u).then(() => u))));
-      },
-      [1, 2, 3, 4, 5, 6].map((n) => url(n) + '#qimoge-page'),
-    );
+    await page.evaluate(async (urls) => {
+      const read = async (u: string) =>
+        (await fetch(u, { headers: { accept: 'image/svg+xml' } })).blob();
+      await Promise.all(urls.map(async (u) => read(await read(u).then(() => u))));
+    }, [1, 2, 3, 4, 5, 6].map(url));
     expect([1, 2, 3, 4, 5, 6].map((n) => stack.service.images.imageRequestCount(path(n)))).toEqual([
       1, 1, 1, 1, 1, 1,
     ]);

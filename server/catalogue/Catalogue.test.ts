@@ -314,6 +314,17 @@ describe('Catalogue: awkward records', () => {
       },
     ],
     [
+      'a chapter of ten raster pages of 800 × 30,000 between ordinary ones',
+      () => {
+        const chapter = chaptersOf(ids.TALL_STRIP_COMIC_ID).find((c) => c.type === 1)!;
+        const pics = catalogue.chapterImages(chapter.id as number)!.pics as string[];
+        expect(pics).toHaveLength(ids.TALL_STRIP_CHAPTER_PAGES);
+        const tall = pics.filter((p) => p.endsWith('_800x30000.png'));
+        expect(fileNumbers(tall)).toEqual([...ids.TALL_STRIP_PAGE_NUMBERS]);
+        expect(pics.filter((p) => p.endsWith('.svg'))).toHaveLength(3);
+      },
+    ],
+    [
       'types 1 and 2 interleaved',
       () => {
         expect(

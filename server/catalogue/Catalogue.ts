@@ -468,6 +468,11 @@ export class Catalogue {
           };
         });
         break;
+      case ids.TALL_STRIP_COMIC_ID: {
+        const chapterId = String(chapters.find((c) => c.type === 1)!.id);
+        this.chapters.get(chapterId)!.pics = { kind: 'fixed', pics: tallStripPages(chapterId) };
+        break;
+      }
       case ids.DESCRIPTION_ONLY_COMIC_ID:
         detail.description = detail.content;
         both((r) => delete r.content);
@@ -487,6 +492,17 @@ export function longChapterPages(chapterKey: string, count: number, tallPage?: n
   });
   pages.sort((a, b) => (String(a.n) < String(b.n) ? -1 : 1));
   return pages.map((p) => p.path);
+}
+
+/** The tall-strip chapter: "{n}_800x30000.png" for the tall pages, SVG pages around them. */
+export function tallStripPages(chapterKey: string): string[] {
+  const { width, height } = ids.TALL_STRIP_PAGE;
+  const tall = new Set<number>(ids.TALL_STRIP_PAGE_NUMBERS);
+  return Array.from({ length: ids.TALL_STRIP_CHAPTER_PAGES }, (_, i) =>
+    tall.has(i + 1)
+      ? `/pages/${chapterKey}/${i + 1}_${width}x${height}.png`
+      : `/pages/${chapterKey}/${i + 1}_800x1131.svg`,
+  );
 }
 
 /**

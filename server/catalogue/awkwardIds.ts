@@ -80,3 +80,13 @@ export const MIXED_TYPES_COMIC_ID = 1229;
 export const LONG_CHAPTERS_COMIC_ID = 1240;
 export const LONG_CHAPTER_PAGE_COUNTS = [120, 150, 3] as const;
 export const TALL_PAGE_NUMBER = 7;
+
+/**
+ * Long-strip pages as image hosts send them (raster, not drawn): its first type-1 chapter has an
+ * ordinary page, then ten PNG pages of 800 × 30,000, then two ordinary pages.
+ */
+export const TALL_STRIP_COMIC_ID = 1251;
+export const TALL_STRIP_PAGE = { width: 800, height: 30000 } as const;
+/** Page numbers (1-based) of the tall pages in that chapter. */
+export const TALL_STRIP_PAGE_NUMBERS = [2, 3, 4, 5, 6, 7, 8, 9, 10, 11] as const;
+export const TALL_STRIP_CHAPTER_PAGES = 13;

@@ -203,6 +203,27 @@ function pngChunks(bytes: Buffer): { type: string; data: Buffer; crcOk: boolean 
   return chunks;
 }
 
+describe('raster pages', () => {
+  it('serves a page named ….png as a PNG of its size with no black in it', async () => {
+    const res = await rawGet(url(images, '/pages/12510001/2_40x600.png'));
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    const chunks = pngChunks(res.body);
+    expect(chunks.every((c) => c.crcOk)).toBe(true);
+    expect([chunks[0]!.data.readUInt32BE(0), chunks[0]!.data.readUInt32BE(4)]).toEqual([40, 600]);
+    const rows = inflateSync(chunks[1]!.data);
+    expect(rows.length).toBe(600 * (1 + 40 * 3));
+    // Filter bytes are 0 (none): every other byte is a colour channel; black would be 0, 0, 0.
+    let darkest = 255;
+    for (let y = 0; y < 600; y++)
+      for (let x = 0; x < 40; x++) {
+        const at = y * 121 + 1 + x * 3;
+        darkest = Math.min(darkest, Math.max(rows[at]!, rows[at + 1]!, rows[at + 2]!));
+      }
+    expect(darkest).toBeGreaterThanOrEqual(60);
+  });
+});
+
 describe('raster covers', () => {
   let images: ImageServer;
   beforeAll(async () => {
@@ -238,6 +259,8 @@ describe('pageSize', () => {
     ['/covers/1001.svg', { width: 300, height: 400 }],
     ['/pages/7/intro.svg', { width: 800, height: 1200 }],
     ['/pages/7/1_0x100.svg', { width: 800, height: 1200 }],
+    ['/pages/7/2_800x30000.png', { width: 800, height: 30000 }],
+    ['/pages/7/2_800x50000.png', { width: 800, height: 1200 }],
   ])('%s → %o', (path, size) => {
     expect(pageSize(path)).toEqual(size);
   });

@@ -5,7 +5,7 @@ import { ManagedServer } from '../http/ManagedServer';
 import { answerPreflight, refusePreflight, send } from '../http/respond';
 import { imageSignature } from './imageSignature';
 import { pageSize } from './pageSize';
-import { coverPng } from './pngImages';
+import { coverPng, pagePng } from './pngImages';
 import { coverSvg, pageSvg } from './svgImages';
 
 /** 'refuse' closes the listener; 'stall' accepts and never answers; 'status500' fails every image. */
@@ -195,6 +195,15 @@ export async function startImageServer(options: ImageServerOptions): Promise<Ima
       let png = pngCovers.get(id);
       if (!png) pngCovers.set(id, (png = coverPng(id)));
       return send(res, 200, png, {
+        contentType: 'image/png',
+        cors,
+        headers: { 'Cache-Control': 'public, max-age=86400' },
+      });
+    }
+    // Pages named "….png" are raster pages (the long-strip fixture); every other page is drawn.
+    if (!cover && /\.png$/i.test(path)) {
+      const { width, height } = pageSize(path);
+      return send(res, 200, pagePng(width, height), {
         contentType: 'image/png',
         cors,
         headers: { 'Cache-Control': 'public, max-age=86400' },

@@ -14,7 +14,7 @@ export function pageSize(path: string): { width: number; height: number } {
   if (match) {
     const width = Number(match[1]);
     const height = Number(match[2]);
-    if (width > 0 && height > 0 && width <= 10000 && height <= 20000) return { width, height };
+    if (width > 0 && height > 0 && width <= 10000 && height <= 40000) return { width, height };
   }
   return { ...DEFAULT_PAGE_SIZE };
 }

@@ -64,3 +64,56 @@ export function coverPng(comicId: string): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Raster pages by size: drawing and compressing 800 × 30,000 takes about half a second. */
+const pagePngs = new Map<string, Buffer>();
+
+/**
+ * A long-strip page as a raster image, as image hosts send them: colour bands that shade slowly
+ * down the page, a dark rule every 250 rows and dark side margins, with a noisy column so that it
+ * does not compress to nothing (about 80 bytes a row). Nothing in it is black, so an undrawn part
+ * of the strip (black) can be told from the page on a screenshot.
+ */
+export function pagePng(width: number, height: number): Buffer {
+  const key = `${width}x${height}`;
+  const kept = pagePngs.get(key);
+  if (kept) return kept;
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  let seed = 0x2545f491;
+  const noiseFrom = Math.round(width * 0.12);
+  const noiseTo = noiseFrom + Math.round(width * 0.12);
+  const margin = Math.max(1, Math.round(width * 0.03));
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    const rule = y % 250 < 4;
+    const shade = 150 + Math.round(80 * Math.abs(((y / 1500) % 2) - 1));
+    for (let x = 0; x < width; x++) {
+      const at = row + 1 + x * 3;
+      if (rule || x < margin || x >= width - margin) {
+        rows[at] = 70;
+        rows[at + 1] = 70;
+        rows[at + 2] = 96;
+        continue;
+      }
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+      const noise = x >= noiseFrom && x < noiseTo ? seed >>> 29 : 0;
+      rows[at] = shade + noise;
+      rows[at + 1] = 255 - shade + noise;
+      rows[at + 2] = 200;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  pagePngs.set(key, png);
+  return png;
+}

@@ -1,7 +1,12 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AddressErrorPage, ReaderAddressPage } from './AddressPages';
-import { appAddresses, shellAddressOf, shellPlaceOf } from './appAddresses';
+import {
+  addressErrorPage,
+  appAddresses,
+  readerAddressPage,
+  shellAddressOf,
+  shellPlaceOf,
+} from './appAddresses';
 
 /** What an address builds: the shell's place, or the page's address and what it shows. */
 function screenOf(address: string) {
@@ -54,7 +59,7 @@ describe('addresses as the app builds them', () => {
 
   it('hands a reader address to the page that finds its launch', () => {
     const { content, address } = screenOf('#/comic/7/chapter/70/page/3/at/0.5');
-    expect(content!.type).toBe(ReaderAddressPage);
+    expect(content!.type).toBe(readerAddressPage.Page);
     expect(content!.props.target).toEqual({
       kind: 'reader',
       comicId: 7,
@@ -73,7 +78,7 @@ describe('addresses as the app builds them', () => {
     '#/elsewhere',
   ])('%s is the error page, kept at the address as given', (address) => {
     const { content, address: built } = screenOf(address);
-    expect(content!.type).toBe(AddressErrorPage);
+    expect(content!.type).toBe(addressErrorPage.Page);
     expect(content!.props.reason).toBe('链接地址无效');
     expect(built).toBe(address);
     expect(appAddresses.shellOf(address)).toEqual({ base: '#/', page: true });

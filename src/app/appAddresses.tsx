@@ -1,4 +1,4 @@
-import { comicDetailPage } from '@/detail';
+import { comicDetailPage, loadChapterAddressing } from '@/detail';
 import { rankListPage, searchPage } from '@/discover';
 import {
   documentTitle,
@@ -10,8 +10,23 @@ import {
 } from '@/lib/appAddress';
 import { downloadsPageSpec, recentlyReadPageSpec } from '@/shelf';
 import type { AddressResolver, PageSpec } from '@/ui/PageStack';
-import { AddressErrorPage, ReaderAddressPage, UNKNOWN_ADDRESS_REASON } from './AddressPages';
+import { lazyPage } from '@/ui/lazyPage';
+import { UNKNOWN_ADDRESS_REASON } from './addressReasons';
+import type { ReaderTarget } from './ReaderAddressPage';
+import styles from './AddressPages.module.css';
 import { destinations, genreTabs } from './shellModel';
+
+/** The page for an address the app cannot open: rare, so not in the first download. */
+export const addressErrorPage = lazyPage<{ reason: string }>(
+  async () => (await import('./AddressPages')).AddressErrorPage,
+);
+
+/** A reader opened from its address: rare (a reload, a link), so not in the first download. */
+export const readerAddressPage = lazyPage<{ target: ReaderTarget }>(async () => {
+  // The detail's part comes beside the page's own code, not after it.
+  const [page] = await Promise.all([import('./ReaderAddressPage'), loadChapterAddressing()]);
+  return page.ReaderAddressPage;
+}, styles.waiting);
 
 const TABS: readonly ShellTab[] = ['home', 'category', 'shelf', 'mine'];
 
@@ -48,7 +63,7 @@ export function shellAddressOf({ tab, genre }: ShellPlace): { address: string; t
 
 function errorPage(address: string, reason: string): PageSpec {
   return {
-    content: <AddressErrorPage reason={reason} />,
+    content: <addressErrorPage.Page reason={reason} />,
     transition: 'standard',
     address,
     title: documentTitle('无法打开'),
@@ -63,8 +78,8 @@ function pageOf(parsed: AppAddress): PageSpec | undefined {
       return comicDetailPage({ comicId: parsed.comicId, summary: {} });
     case 'reader':
       return {
-        content: <ReaderAddressPage target={parsed} />,
-        transition: 'standard',
+        content: <readerAddressPage.Page target={parsed} />,
+        transition: 'reader',
         address: formatAddress(parsed),
         title: documentTitle(),
       };

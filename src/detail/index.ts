@@ -2,6 +2,5 @@
 export { openComicDetail } from './openComicDetail';
 export { comicDetailPage, preloadComicDetail, pushComicDetail } from './pushComicDetail';
 export type { DetailLaunch, SummaryForm } from './DetailLaunch';
-export { fetchDetailRecord } from './useComicDetail';
-export { chapterListOf, readerChapterName } from './chapterSections';
-export { parseChapterId } from './parseIntLoose';
+/** The detail record and its chapter list for a chapter's address (code fetched on the first call). */
+export const loadChapterAddressing = () => import('./chapterAddressing');

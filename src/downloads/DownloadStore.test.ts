@@ -127,4 +127,18 @@ describe('DownloadStore', () => {
     expect(next.chapters.size).toBe(0);
     expect(first.chapters.get(1)?.state).toBe('queued');
   });
+
+  it('says it has read the library only once its load is done, empty or not', async () => {
+    const store = new DownloadStore({
+      library: library().storage,
+      progressWriteEvery: 10,
+      schedule: (flush) => flush(),
+      log: () => {},
+    });
+    expect(store.snapshot().loaded).toBe(false);
+    const loading = store.load();
+    expect(store.snapshot().loaded).toBe(false);
+    await loading;
+    expect(store.snapshot()).toMatchObject({ loaded: true, chapters: new Map() });
+  });
 });

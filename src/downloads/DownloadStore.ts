@@ -67,7 +67,13 @@ export class DownloadStore {
   private pausedNow = false;
   private noticeNow: string | null = null;
 
-  private current: DownloadsSnapshot = { chapters: new Map(), paused: false, notice: null };
+  private current: DownloadsSnapshot = {
+    chapters: new Map(),
+    loaded: false,
+    paused: false,
+    notice: null,
+  };
+  private loadedNow = false;
   private stale = false;
   private readonly listeners = new Listeners();
   private notifyPending = false;
@@ -91,6 +97,7 @@ export class DownloadStore {
       if (chapter.state !== record.state) this.unwritten.add(chapter.chapterId);
     }
     this.pausedNow = paused;
+    this.loadedNow = true;
     this.changed();
     this.write();
   }
@@ -121,6 +128,7 @@ export class DownloadStore {
       this.stale = false;
       this.current = {
         chapters: new Map(this.rows),
+        loaded: this.loadedNow,
         paused: this.pausedNow,
         notice: this.noticeNow,
       };

@@ -45,6 +45,8 @@ export interface ChapterToDownload {
 export interface DownloadsSnapshot {
   /** Every chapter of the queue by chapter id. */
   readonly chapters: ReadonlyMap<number, DownloadChapter>;
+  /** The queue has been read from the library: a chapter it does not list is not downloaded. */
+  readonly loaded: boolean;
   /** Pause all is on. */
   readonly paused: boolean;
   /** A stop the user must see ("存储空间不足，已暂停下载"), null otherwise. */

@@ -21,16 +21,20 @@ export const workersAvailable = () =>
   import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
 /**
- * The script URL to register: the one the controlling worker came from when it is ours. A version
- * started by emptying the caches runs under a URL of its own, and registering the plain one again
- * would start yet another version at every launch.
+ * The script URL to register: the one the controlling worker came from when it is ours (same
+ * origin and path, whatever its query). A version started by emptying the caches runs under a URL
+ * of its own, and registering the plain one again would start yet another version at every launch.
  */
-function workerScriptUrl(): string {
-  const current = navigator.serviceWorker.controller?.scriptURL;
-  if (!current) return SERVICE_WORKER_URL;
-  const own = new URL(SERVICE_WORKER_URL, location.href);
-  const url = new URL(current);
-  return url.origin === own.origin && url.pathname === own.pathname ? current : SERVICE_WORKER_URL;
+export function workerScriptUrl(controllerUrl: string | undefined, ownUrl: string): string {
+  if (!controllerUrl) return ownUrl;
+  try {
+    const current = new URL(controllerUrl);
+    const own = new URL(ownUrl, controllerUrl);
+    const ours = current.origin === own.origin && current.pathname === own.pathname;
+    return ours ? controllerUrl : ownUrl;
+  } catch {
+    return ownUrl;
+  }
 }
 
 /**
@@ -40,7 +44,10 @@ function workerScriptUrl(): string {
 export async function registerImageCacheWorker(): Promise<boolean> {
   if (!workersAvailable()) return false;
   try {
-    await navigator.serviceWorker.register(workerScriptUrl(), { scope: import.meta.env.BASE_URL });
+    await navigator.serviceWorker.register(
+      workerScriptUrl(navigator.serviceWorker.controller?.scriptURL, SERVICE_WORKER_URL),
+      { scope: import.meta.env.BASE_URL },
+    );
     keepShellWhenIdle();
     return true;
   } catch (error) {
@@ -139,9 +146,15 @@ interface Decoded {
 const decoded = new Map<string, Decoded>();
 let decodedPixels = 0;
 
-/** Keeps a decoded image in memory under `url`, dropping the least recently used past the budget. */
-export function remember(url: string, image: HTMLImageElement): void {
-  const pixels = Math.max(1, image.naturalWidth * image.naturalHeight);
+/**
+ * Keeps a decoded image in memory under `url`, dropping the least recently used past the budget.
+ * `pixels` is what it holds decoded: less than its size for a tall page drawn in bands.
+ */
+export function remember(
+  url: string,
+  image: HTMLImageElement,
+  pixels = Math.max(1, image.naturalWidth * image.naturalHeight),
+): void {
   const old = decoded.get(url);
   if (old) {
     decoded.delete(url);
@@ -161,7 +174,7 @@ export function remember(url: string, image: HTMLImageElement): void {
 /** The decoded element kept for `url`, marked as just used; undefined when it is not in memory. */
 export function decodedImage(url: string): HTMLImageElement | undefined {
   const hit = decoded.get(url);
-  if (hit) remember(url, hit.image);
+  if (hit) remember(url, hit.image, hit.pixels);
   return hit?.image;
 }
 

@@ -4,9 +4,18 @@
  */
 import { DebugLog } from '@/platform/DebugLog';
 import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';
-import { clearDecodedImages, SERVICE_WORKER_URL, workersAvailable } from './imageCache';
+import {
+  clearDecodedImages as clearDecodedElements,
+  SERVICE_WORKER_URL,
+  workersAvailable,
+} from './imageCache';
+import { clearTallPageBytes } from './tallPageImages';
 
-export { clearDecodedImages };
+/** Drops the decoded images in memory and the bytes kept of tall pages. */
+export function clearDecodedImages(): void {
+  clearDecodedElements();
+  clearTallPageBytes();
+}
 
 /**
  * Empties the disk cache: every stored image of both kinds, and the worker's index of them; then a

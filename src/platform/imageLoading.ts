@@ -11,6 +11,7 @@ import {
   pageImageSrc,
   remember,
 } from './imageCache';
+import { takeTallPage, tallPageImage } from './tallPageImages';
 
 const pending = new Map<string, Promise<HTMLImageElement | undefined>>();
 
@@ -34,7 +35,7 @@ function decodeImage(
       image.removeAttribute('src');
       reject(new StalledImage());
     }, PAGE_STALL_MS);
-    image.decode().then(
+    decodePage(url, image).then(
       () => {
         clearTimeout(timer);
         resolve(image);
@@ -45,6 +46,28 @@ function decodeImage(
       },
     );
   });
+}
+
+function loaded(image: HTMLImageElement): Promise<void> {
+  if (image.complete)
+    return image.naturalWidth > 0
+      ? Promise.resolve()
+      : Promise.reject(new Error('image not loaded'));
+  return new Promise((resolve, reject) => {
+    image.addEventListener('load', () => resolve(), { once: true });
+    image.addEventListener('error', () => reject(new Error('image not loaded')), { once: true });
+  });
+}
+
+/** A page is decoded whole unless it is tall enough to be drawn in bands (decoded near the screen). */
+async function decodePage(url: string, image: HTMLImageElement): Promise<void> {
+  await loaded(image);
+  if (!(await takeTallPage(url, image))) await image.decode();
+}
+
+/** What an image kept in memory holds decoded: nothing yet for a page drawn in bands. */
+function heldPixels(url: string): number | undefined {
+  return tallPageImage(url) ? 1 : undefined;
 }
 
 /**
@@ -66,7 +89,7 @@ function loadImage(url: string, kind: ImageKind): Promise<HTMLImageElement | und
     const mode = imageCrossOrigin(url);
     try {
       const image = await decodeImage(url, kind, mode);
-      remember(url, image);
+      remember(url, image, heldPixels(url));
       return image;
     } catch (error) {
       // A stalled image is not a CORS refusal: asking again in plain mode would wait as long.
@@ -75,7 +98,7 @@ function loadImage(url: string, kind: ImageKind): Promise<HTMLImageElement | und
     try {
       const image = await decodeImage(url, kind, undefined);
       notePlainImageSuccess(url);
-      remember(url, image);
+      remember(url, image, heldPixels(url));
       return image;
     } catch {
       return undefined;
@@ -114,3 +137,12 @@ export function decodedSize(url: string): { width: number; height: number } | un
     ? { width: hit.naturalWidth, height: hit.naturalHeight }
     : undefined;
 }
+
+export {
+  pieceLimit,
+  requestBands,
+  tallPageImage,
+  type BandRequest,
+  type ImageBand,
+  type TallPageImage,
+} from './tallPageImages';

@@ -34,6 +34,9 @@ import { SettingsSheet } from './SettingsSheet';
 import { VolumePaging } from './VolumePaging';
 import styles from './ChapterReaderPage.module.css';
 import { BackButton } from '@/ui/BackButton';
+import { takeHeadStartAnswer } from './headStartAnswer';
+import { OpeningPage } from './OpeningPage';
+import { OpeningPageContext } from './PageImage';
 import { pageImages } from './pageImages';
 import { readerDevice } from './readerDevice';
 
@@ -104,6 +107,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       downloads: services.downloads,
       storedPagesReachable: images.workerControls,
       fetchOnline: (id) => getChapterImages(services.api, id),
+      readyOnline: takeHeadStartAnswer,
       sign: (path) => services.images.sign(path),
       unavailable: (error) =>
         isApiUnavailable(error, contentKeysLoaded(services.config.contentKeys)),
@@ -113,6 +117,7 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       launch,
       {
         fetchChapter: source.fetchChapter,
+        readyChapter: source.readyChapter,
         sign: source.sign,
         storage: services.library,
         log,
@@ -144,13 +149,19 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         (error) => log('[ChapterReaderPage] 阅读设置保存失败: ' + errorText(error)),
       ),
   );
+  const [opening] = useState(() => new OpeningPage(frames.afterNextFrame));
   const [decodeAhead] = useState(
     () =>
-      new DecodeAhead(pageImages.preloadPageImage, (url) => {
-        const size = pageImages.decodedSize(url);
-        if (size) sizes.report(url, size.width, size.height);
-      }),
+      new DecodeAhead(
+        (url) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url)),
+        (url) => {
+          const size = pageImages.decodedSize(url);
+          if (size) sizes.report(url, size.width, size.height);
+        },
+      ),
   );
+  // The page shown first: the first chapter's page at which the reader opens.
+  if (state.imageUrls.length > 0) opening.opensAt(state.imageUrls[state.currentPage] ?? '');
 
   useEffect(() => {
     decodeAhead.open();
@@ -160,9 +171,10 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
       stopHidden();
       saver.flushSettingsSave();
       decodeAhead.close();
+      opening.release();
       model.close();
     };
-  }, [model, saver, decodeAhead, frames]);
+  }, [model, saver, decodeAhead, frames, opening]);
 
   // The screen stays on while reading: taken when the reader opens, let go when it closes.
   const keepOn = state.settings.keepScreenOn;
@@ -338,6 +350,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
 
   const { settings } = state;
   const viewer = READER_VIEWERS[settings.mode];
+  // Pages around the current one that are decoded already (the tap's head start, a reopened
+  // chapter) take their own height from the first frame, not the estimate and a resize later.
+  if (size.width > 0)
+    for (const url of state.imageUrls.slice(
+      Math.max(0, state.currentPage - 2),
+      state.currentPage + 6,
+    )) {
+      const decoded = heights.has(url) ? undefined : pageImages.decodedSize(url);
+      if (decoded) heights.set(url, Math.round((size.width * decoded.height) / decoded.width));
+    }
   let body;
   if (state.loading) {
     body = (
@@ -388,62 +410,64 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   }
 
   return (
-    <div
-      ref={rootRef}
-      className={styles.page}
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-      onClickCapture={onClickCapture}
-      onPointerDownCapture={onPointerDownCapture}
-      onPointerUpCapture={onPointerUpCapture}
-      onPointerCancelCapture={onPointerCancelCapture}
-      data-testid="chapter-reader"
-      data-chapter-id={state.currentChapterId}
-      data-page={state.currentPage}
-      data-mode={settings.mode}
-    >
-      <ReaderAddress model={model} />
-      {body}
-      {state.overlayVisible && !state.loading && state.errorText === null ? (
-        <ReaderOverlay
-          model={model}
-          state={state}
-          rightToLeft={viewer.order === 'rightToLeft'}
-          autoScrolls={viewer.autoScrolls}
-          onBack={() => exit(true)}
-          onOpenDirectory={openDirectorySheet}
-          onOpenSettings={openSettingsSheet}
-        />
-      ) : (
-        // The page keeps its heading while the overlay, which shows it, is away.
-        <h1 className="visually-hidden">{model.shownChapterName}</h1>
-      )}
-      {sheet === 'settings' && (
-        <SettingsSheet
-          initial={settings}
-          onChange={(next) => model.applySettings(next, scheduleSave)}
-          onClose={closeSheet}
-          returnFocus={focusReader}
-        />
-      )}
-      {sheet === 'directory' && (
-        <DirectorySheet
-          chapters={launch.chapters}
-          currentChapterId={state.currentChapterId}
-          sortAscending={settings.sortAscending}
-          screenHeight={size.height}
-          onSelect={(id, name) => {
-            log('[ChapterReaderPage] 从目录切换章节: ' + id + ' - ' + name);
-            model.switchChapter(id, name);
-          }}
-          onSort={(ascending) => model.sortChanged(ascending, scheduleSave)}
-          onClose={closeSheet}
-          returnFocus={focusReader}
-        />
-      )}
-      {(state.loading || state.errorText !== null) && (
-        <BackButton className={styles.floatingBack} onBack={() => exit(true)} />
-      )}
-    </div>
+    <OpeningPageContext value={opening}>
+      <div
+        ref={rootRef}
+        className={styles.page}
+        tabIndex={-1}
+        onKeyDown={onKeyDown}
+        onClickCapture={onClickCapture}
+        onPointerDownCapture={onPointerDownCapture}
+        onPointerUpCapture={onPointerUpCapture}
+        onPointerCancelCapture={onPointerCancelCapture}
+        data-testid="chapter-reader"
+        data-chapter-id={state.currentChapterId}
+        data-page={state.currentPage}
+        data-mode={settings.mode}
+      >
+        <ReaderAddress model={model} />
+        {body}
+        {state.overlayVisible && !state.loading && state.errorText === null ? (
+          <ReaderOverlay
+            model={model}
+            state={state}
+            rightToLeft={viewer.order === 'rightToLeft'}
+            autoScrolls={viewer.autoScrolls}
+            onBack={() => exit(true)}
+            onOpenDirectory={openDirectorySheet}
+            onOpenSettings={openSettingsSheet}
+          />
+        ) : (
+          // The page keeps its heading while the overlay, which shows it, is away.
+          <h1 className="visually-hidden">{model.shownChapterName}</h1>
+        )}
+        {sheet === 'settings' && (
+          <SettingsSheet
+            initial={settings}
+            onChange={(next) => model.applySettings(next, scheduleSave)}
+            onClose={closeSheet}
+            returnFocus={focusReader}
+          />
+        )}
+        {sheet === 'directory' && (
+          <DirectorySheet
+            chapters={launch.chapters}
+            currentChapterId={state.currentChapterId}
+            sortAscending={settings.sortAscending}
+            screenHeight={size.height}
+            onSelect={(id, name) => {
+              log('[ChapterReaderPage] 从目录切换章节: ' + id + ' - ' + name);
+              model.switchChapter(id, name);
+            }}
+            onSort={(ascending) => model.sortChanged(ascending, scheduleSave)}
+            onClose={closeSheet}
+            returnFocus={focusReader}
+          />
+        )}
+        {(state.loading || state.errorText !== null) && (
+          <BackButton className={styles.floatingBack} onBack={() => exit(true)} />
+        )}
+      </div>
+    </OpeningPageContext>
   );
 }

@@ -16,6 +16,8 @@ const OTHER_COMIC_CHAPTER = 900;
 class DownloadsDouble implements Pick<Downloads, 'snapshot' | 'downloadedPages' | 'pageUrl'> {
   lookups: number[] = [];
   failLookups = false;
+  /** The queue has read the library (an empty queue that has lists nothing downloaded). */
+  loaded = false;
   constructor(
     private readonly states: Partial<Record<number, DownloadState>>,
     private readonly pages: Partial<Record<number, string[]>>,
@@ -30,7 +32,7 @@ class DownloadsDouble implements Pick<Downloads, 'snapshot' | 'downloadedPages' 
           chapterId: Number(id),
           state,
         } as DownloadChapter);
-    return { chapters, paused: false, notice: null };
+    return { chapters, loaded: this.loaded, paused: false, notice: null };
   }
 
   downloadedPages(chapterId: number) {
@@ -61,6 +63,8 @@ function setup(
       const answer = online(id);
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     },
+    // The tap's head start has every chapter's answer.
+    readyOnline: (id) => ({ data: { pics: [`/p/${id}/ready.jpg`] } }),
     sign: (path) => 'signed:' + path,
     unavailable: (error) => error === UNREACHABLE,
     log: () => undefined,
@@ -98,6 +102,16 @@ describe('ChapterSource', () => {
       url: 'signed:/p/7/1.jpg',
     },
     {
+      name: 'a chapter an empty queue lacks once it has read the library: the API, no look-up',
+      states: {},
+      loaded: true,
+      pages: { 7: ['/p/7/1.jpg'] },
+      pics: ['/p/7/1.jpg'],
+      lookups: [],
+      asked: [7],
+      url: 'signed:/p/7/1.jpg',
+    },
+    {
       name: 'a chapter not downloaded',
       states: {},
       pages: {},
@@ -124,8 +138,9 @@ describe('ChapterSource', () => {
       asked: [7],
       url: 'signed:/p/7/1.jpg',
     },
-  ])('$name', async ({ states, pages, pics, lookups, asked, url }) => {
+  ])('$name', async ({ states, loaded, pages, pics, lookups, asked, url }) => {
     const h = setup(states, pages);
+    h.downloads.loaded = loaded ?? false;
     expect(await h.source.fetchChapter(7)).toEqual({ data: { pics } });
     expect(h.downloads.lookups).toEqual(lookups);
     expect(h.asked).toEqual(asked);
@@ -203,5 +218,40 @@ describe('ChapterSource', () => {
       'signed:/p/102/1.jpg',
     ]);
     expect(h.asked).toEqual([102]);
+  });
+
+  it.each([
+    {
+      name: 'an API chapter of a loaded queue: the answer in',
+      states: {},
+      loaded: true,
+      ready: true,
+    },
+    {
+      name: 'a chapter being downloaded',
+      states: { 7: 'running' as const },
+      loaded: true,
+      ready: true,
+    },
+    {
+      name: 'a downloaded chapter: its store, not the answer',
+      states: { 7: 'done' as const },
+      loaded: true,
+      ready: false,
+    },
+    {
+      name: 'a queue not read yet: the database may have it',
+      states: {},
+      loaded: false,
+      ready: false,
+    },
+  ])('has a chapter at once: $name', ({ states, loaded, ready }) => {
+    const h = setup(states, { 7: ['/p/7/1.jpg'] });
+    h.downloads.loaded = loaded;
+    expect(h.source.readyChapter(7)).toEqual(
+      ready ? { data: { pics: ['/p/7/ready.jpg'] } } : undefined,
+    );
+    expect(h.downloads.lookups).toEqual([]);
+    expect(h.asked).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ export interface ChapterSourceServices {
   fetchOnline(chapterId: number): Promise<JsonObject>;
   /** Signs a page path for the image server. */
   sign(path: string): string;
+  /** The chapter's API answer when it is in already (the tap's head start), taken once. */
+  readyOnline?(chapterId: number): JsonObject | undefined;
   /** Whether a failure of `fetchOnline` says the API cannot be reached at all. */
   unavailable(error: unknown): boolean;
   log(line: string): void;
@@ -32,15 +34,7 @@ export class ChapterSource {
   constructor(private readonly services: ChapterSourceServices) {}
 
   fetchChapter = async (chapterId: number): Promise<JsonObject> => {
-    const { downloads } = this.services;
-    const { chapters } = downloads.snapshot();
-    // Stored pages that cannot be shown count as not downloaded.
-    const known = this.services.storedPagesReachable()
-      ? chapters.get(chapterId)?.state
-      : 'unreachable';
-    // A queue that lists anything is loaded and lists every done chapter. An empty one may not be
-    // loaded yet: then the database and the API are asked at once.
-    const lookUp = known === 'done' || (known === undefined && chapters.size === 0);
+    const { known, lookUp } = this.whereFrom(chapterId);
     const online = known === 'done' ? undefined : this.services.fetchOnline(chapterId);
     online?.catch(() => undefined);
     const pages = lookUp ? await this.downloadedPages(chapterId) : undefined;
@@ -57,6 +51,30 @@ export class ChapterSource {
       throw error;
     }
   };
+
+  /**
+   * The answer `fetchChapter` would give, at once, when it is in already: a chapter read from the
+   * API (certainly not downloaded) whose answer the tap's head start has. Otherwise undefined.
+   */
+  readyChapter = (chapterId: number): JsonObject | undefined => {
+    const { known, lookUp } = this.whereFrom(chapterId);
+    if (known === 'done' || lookUp) return undefined;
+    const answer = this.services.readyOnline?.(chapterId);
+    if (answer) this.stored.delete(chapterId);
+    return answer;
+  };
+
+  private whereFrom(chapterId: number) {
+    const { chapters, loaded } = this.services.downloads.snapshot();
+    // Stored pages that cannot be shown count as not downloaded.
+    const known = this.services.storedPagesReachable()
+      ? chapters.get(chapterId)?.state
+      : 'unreachable';
+    // A queue that lists anything is loaded and lists every done chapter. An empty one may not be
+    // loaded yet: then the database and the API are asked at once.
+    const lookUp = known === 'done' || (known === undefined && chapters.size === 0 && !loaded);
+    return { known, lookUp };
+  }
 
   sign = (path: string, chapterId: number): string =>
     this.stored.has(chapterId)

@@ -1,5 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import type { OpeningPage } from './OpeningPage';
 import { pageImages } from './pageImages';
+import { TiledPage } from './TiledPage';
+import type { TallPageImage } from '@/platform/imageLoading';
 import { Icon } from '@/ui/Icon';
 import { READER_GLYPH } from './readerGlyphs';
 import styles from './ChapterReaderPage.module.css';
@@ -14,15 +17,25 @@ export interface PageImageProps {
   fit: 'fill' | 'contain';
 }
 
+/** The reader's opening page while it opens: the other pages' images wait their turn. */
+export const OpeningPageContext = createContext<OpeningPage | undefined>(undefined);
+
 /**
  * One page image, or the grey error box when it cannot be shown (or has not arrived in time); a
  * tap on the box tries again. The element shown is the decoded one kept in memory, the same that
- * decode-ahead fetched, so a page travels and decodes once however often it is shown. Remount it
- * (key) for another url.
+ * decode-ahead fetched, so a page travels and decodes once however often it is shown. A page too
+ * tall to decode whole is drawn in the strip in pieces (`TiledPage`). Remount it (key) for another
+ * url.
  */
 export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
+  const opening = useContext(OpeningPageContext);
+  const [tiled, setTiled] = useState<TallPageImage | undefined>(() =>
+    fit === 'fill' && url && (!opening || opening.mayLoad(url))
+      ? pageImages.tallPageImage(url)
+      : undefined,
+  );
   const holder = useRef<HTMLSpanElement>(null);
   const report = useRef(onSize);
   useLayoutEffect(() => {
@@ -34,7 +47,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
     const box = holder.current;
     if (!url || failed || !box) return;
     let shown = true;
-    const show = (decoded: HTMLImageElement) => {
+    const put = (decoded: HTMLImageElement) => {
       // The same page shown twice at once (a rare list) gets a copy; the bytes are in memory.
       const image =
         decoded.isConnected && decoded.parentNode !== box
@@ -48,19 +61,43 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       const { naturalWidth, naturalHeight } = image;
       if (naturalWidth > 0)
         queueMicrotask(() => report.current?.(url, naturalWidth, naturalHeight));
+      opening?.shown(url);
     };
-    const ready = pageImages.decodedPageImage(url);
+    const show = (decoded: HTMLImageElement) => {
+      const tall = pageImages.tallPageImage(url);
+      if (!tall) return put(decoded);
+      if (fit === 'fill') {
+        setTiled(tall);
+        opening?.shown(url);
+        return;
+      }
+      // The page view shows it whole, decoded first so that it never paints blank.
+      decoded.decode().then(
+        () => shown && put(decoded),
+        () => shown && setFailed(true),
+      );
+    };
+    const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
     if (ready) show(ready);
     else
-      void pageImages.loadPageImage(url).then((image) => {
-        if (!shown) return;
-        if (image) show(image);
-        else setFailed(true);
-      });
+      void (opening?.turnOf(url) ?? Promise.resolve())
+        .then(() => (shown ? pageImages.loadPageImage(url) : undefined))
+        .then((image) => {
+          if (!shown) return;
+          if (image) show(image);
+          else {
+            opening?.shown(url);
+            setFailed(true);
+          }
+        });
     return () => {
       shown = false;
     };
-  }, [url, failed, attempt, className]);
+  }, [url, failed, attempt, className, fit, opening]);
+
+  useLayoutEffect(() => {
+    if (tiled) queueMicrotask(() => report.current?.(url, tiled.width, tiled.height));
+  }, [url, tiled]);
 
   if (failed) {
     return (
@@ -82,5 +119,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       </button>
     );
   }
+  if (tiled)
+    return <TiledPage key={attempt} url={url} page={tiled} onFailed={() => setFailed(true)} />;
   return <span ref={holder} className={styles.pageImageHolder} />;
 }

@@ -85,6 +85,8 @@ function setup(
     settings?: Partial<ReaderSettings>;
     storage?: MemoryComicStorage;
     spots?: Map<number, PageSpot>;
+    /** Answers in already when the reader is built. */
+    ready?: Record<number, JsonObject>;
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -109,6 +111,7 @@ function setup(
     {
       fetchChapter: (id) =>
         new Promise((resolve, reject) => requests.push({ id, resolve, reject })),
+      readyChapter: (id) => options.ready?.[id],
       sign: (path) => 'signed:' + path,
       storage,
       log: (line) => lines.push(line),
@@ -193,6 +196,43 @@ describe('loading a chapter', () => {
     await h.frame();
     expect(h.moves).toEqual([[2, false]]);
     expect(h.log('加载完成后跳转')).toEqual(['[ChapterReaderPage] 加载完成后跳转到第2页']);
+  });
+
+  it('shows an answer already in from its first state, with the same steps after it and no request', async () => {
+    const h = setup({ launch: { initialPage: 5 }, ready: { 101: answer(101, 3) } });
+    expect(h.model.state).toMatchObject({
+      loading: false,
+      imageUrls: [url(101, 1), url(101, 2), url(101, 3)],
+      segments: [{ chapterId: 101, chapterName: '第1话', startIndex: 0, count: 3 }],
+      currentPage: 2,
+    });
+    h.model.start();
+    expect(h.requests).toEqual([]);
+    await h.frame();
+    // The page view's own jump to the launch page first, then the load's, to the page it has.
+    expect(h.moves).toEqual([
+      [5, false],
+      [2, false],
+    ]);
+    expect(h.lines).toEqual([
+      '[ChapterReaderPage] initState - chapterId=101, initialPage=5',
+      '[ChapterReaderPage] 开始获取章节图片: 101',
+      '[ChapterReaderPage] 获取成功，共3张图片',
+      '[ChapterReaderPage] PostFrameCallback - jumping to page 5',
+      '[ChapterReaderPage] 加载完成后跳转到第2页',
+    ]);
+  });
+
+  it.each([
+    ['an answer without pages', { 101: { data: { pics: [] } } }],
+    ['an answer of another chapter', { 102: answer(102, 3) }],
+  ])('asks as usual with %s in', async (_name, ready) => {
+    const h = setup({ ready });
+    expect(h.model.state.loading).toBe(true);
+    h.model.start();
+    expect(h.requests.map((r) => r.id)).toEqual([101]);
+    await h.respond(101, answer(101, 2));
+    expect(h.model.state.imageUrls).toEqual([url(101, 1), url(101, 2)]);
   });
 
   it('treats a negative launch page as 0 and moves nowhere', async () => {

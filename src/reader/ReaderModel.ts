@@ -50,6 +50,8 @@ export const noVolumeKeys: VolumeKeyHooks = { start() {}, overlayChanged() {}, c
 /** What the reader needs from the rest of the app; tests pass their own. */
 export interface ReaderServices {
   fetchChapter(chapterId: number): Promise<JsonObject>;
+  /** What `fetchChapter` would answer, at once, when it is in already; otherwise undefined. */
+  readyChapter?(chapterId: number): JsonObject | undefined;
   /** The address of a page of the chapter fetched last under that id. */
   sign(path: string, chapterId: number): string;
   storage: Pick<
@@ -123,6 +125,10 @@ export class ReaderModel extends StateController<ReaderState> {
   /** History writes go out in the order of the changes; the last one's completion. */
   private writes: Promise<void> = Promise.resolve();
   private readThenWrites = 0;
+  /** The launch's page (before it is fitted to the chapter), for the page view's first jump. */
+  private readonly startPage: number;
+  /** The launch chapter's pages when they were in at construction: shown from the first frame. */
+  private opensWith: { urls: string[] } | undefined;
 
   constructor(
     readonly launch: ReaderLaunch,
@@ -132,13 +138,28 @@ export class ReaderModel extends StateController<ReaderState> {
   ) {
     const startPage = Math.max(Math.trunc(launch.initialPage) || 0, 0);
     const stored = services.spots?.read(launch.comicId);
+    const ready = services.readyChapter?.(launch.chapterId);
+    const pics = ready && picsOf(ready);
+    const urls =
+      pics && pics.length > 0
+        ? orderPages(pics, (path) => services.sign(path, launch.chapterId))
+        : undefined;
     super({
       currentChapterId: launch.chapterId,
       currentChapterName: launch.chapterName,
-      imageUrls: [],
-      segments: [],
-      currentPage: startPage,
-      loading: true,
+      imageUrls: urls ?? [],
+      segments: urls
+        ? [
+            {
+              chapterId: launch.chapterId,
+              chapterName: launch.chapterName,
+              startIndex: 0,
+              count: urls.length,
+            },
+          ]
+        : [],
+      currentPage: urls ? clampPage(startPage, urls.length) : startPage,
+      loading: !urls,
       errorText: null,
       retryable: false,
       favorite: false,
@@ -150,6 +171,8 @@ export class ReaderModel extends StateController<ReaderState> {
       screenPages: undefined,
     });
     this.volume = services.volumeKeys ?? noVolumeKeys;
+    this.startPage = startPage;
+    if (urls) this.opensWith = { urls };
     this.run = gate.begin('chapter');
     this.dim = new DimLevel(settings.dimLevel);
     if (stored) this.lastSpot = formatSpot(stored);
@@ -186,13 +209,21 @@ export class ReaderModel extends StateController<ReaderState> {
       (error: unknown) => this.log('收藏状态读取失败: ' + errorText(error)),
     );
     this.volume.start();
-    void this.loadChapter();
-    const startPage = this.current.currentPage;
+    const opened = this.opensWith;
+    this.opensWith = undefined;
+    if (opened) this.log('开始获取章节图片: ' + launch.chapterId);
+    else void this.loadChapter();
+    const { startPage } = this;
     this.services.afterFrame(() => {
       if (!this.gate.current || startPage <= 0 || !this.viewer) return;
       this.log('PostFrameCallback - jumping to page ' + startPage);
       this.viewer.goToPage(startPage, false);
     });
+    if (opened) {
+      // Shown from the first frame: the rest of a load's steps.
+      this.log('获取成功，共' + opened.urls.length + '张图片');
+      this.afterLoad(this.run, startPage, true);
+    }
   }
 
   /** The reader is gone: late answers are dropped from now on. */

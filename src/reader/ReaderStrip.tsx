@@ -124,6 +124,8 @@ export function ReaderStrip({
     getItemKey: (index) => index + ':' + urlsRef.current[index],
     overscan: OVERSCAN,
     initialOffset,
+    // The first render already holds the pages on the screen (not an empty strip, then a frame later).
+    initialRect: { width, height: viewportHeight },
     observeElementRect: (instance, listener) => {
       rectListener.current = listener;
       return observeElementRect(instance, (rect) => {
@@ -150,12 +152,17 @@ export function ReaderStrip({
 
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
-      if (heights.has(url) || !(naturalWidth > 0)) return;
-      const height = Math.round((width * naturalHeight) / naturalWidth);
-      if (!(height > 0)) return;
-      heights.set(url, height);
+      if (!(naturalWidth > 0)) return;
       const list = urlsRef.current;
-      for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
+      // Known already when the page was decoded before the strip was built.
+      let height = heights.get(url);
+      if (height === undefined) {
+        height = Math.round((width * naturalHeight) / naturalWidth);
+        if (!(height > 0)) return;
+        heights.set(url, height);
+        for (let i = 0; i < list.length; i++)
+          if (list[i] === url) virtualizer.resizeItem(i, height);
+      }
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
         pendingSpot.current = null;

@@ -6,6 +6,7 @@ import { isJsonObject } from '@/lib/json';
 import { pageImages } from './pageImages';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
+import { expectHeadStartAnswer } from './headStartAnswer';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { orderPages } from './readerMath';
 import styles from './openReaderPage.module.css';
@@ -32,7 +33,7 @@ export function openReaderPage(launch: ReaderLaunch): Promise<unknown> {
 export function readerPageSpec(launch: ReaderLaunch): PageSpec {
   return {
     content: <readerPage.Page launch={launch} />,
-    transition: 'standard',
+    transition: 'reader',
     address: formatAddress({
       kind: 'reader',
       comicId: launch.comicId,
@@ -56,8 +57,9 @@ export interface ReaderHeadStartServices {
  * Work the reader would otherwise start only once its code is in and its page mounted, begun on
  * the tap that opens a chapter: the reader's code, the chapter's image list (through the response
  * cache, so the reader's own request takes this answer or joins it while it is on its way) and the
- * page the reader opens at, decoded into memory. A chapter downloaded in full reads from its
- * store, where there is nothing to win. Failures are the reader's to report: they are dropped here.
+ * page the reader opens at, decoded into memory. The answer is kept for the reader, which shows it
+ * in its first frame when it is in by then. A chapter downloaded in full reads from its store,
+ * where there is nothing to win. Failures are the reader's to report: they are dropped here.
  */
 export function startReaderHeadStart(
   services: ReaderHeadStartServices,
@@ -66,8 +68,10 @@ export function startReaderHeadStart(
 ): void {
   readerPage.preload();
   if (services.downloads.snapshot().chapters.get(chapterId)?.state === 'done') return;
+  const keep = expectHeadStartAnswer(chapterId);
   getChapterImages(services.api, chapterId).then(
     (answer) => {
+      keep(answer);
       const data = answer.data;
       if (!isJsonObject(data) || !Array.isArray(data.pics) || data.pics.length === 0) return;
       // The reader's own order and signing, so the URL is the one its page will show.

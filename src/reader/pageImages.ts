@@ -2,7 +2,10 @@ import {
   decodedPageImage,
   decodedSize,
   loadPageImage,
+  pieceLimit,
   preloadPageImage,
+  requestBands,
+  tallPageImage,
 } from '@/platform/imageLoading';
 
 /**
@@ -10,4 +13,12 @@ import {
  * opener's) one way to the page-image loader, which comes with their code rather than with
  * `Platform`.
  */
-export const pageImages = { preloadPageImage, decodedPageImage, loadPageImage, decodedSize };
+export const pageImages = {
+  preloadPageImage,
+  decodedPageImage,
+  loadPageImage,
+  decodedSize,
+  tallPageImage,
+  requestBands,
+  pieceLimit,
+};

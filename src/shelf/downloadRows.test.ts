@@ -19,7 +19,12 @@ function chapter(chapterId: number, patch: Partial<DownloadChapter> = {}): Downl
 }
 
 function snapshotOf(chapters: DownloadChapter[]): DownloadsSnapshot {
-  return { chapters: new Map(chapters.map((c) => [c.chapterId, c])), paused: false, notice: null };
+  return {
+    chapters: new Map(chapters.map((c) => [c.chapterId, c])),
+    loaded: true,
+    paused: false,
+    notice: null,
+  };
 }
 
 describe('liveComics', () => {

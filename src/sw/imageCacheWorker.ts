@@ -133,8 +133,9 @@ class BoundedImageStore {
   }
 
   /**
-   * Reads the index and reconciles it with the caches: an entry without its image is forgotten, an
-   * image without an entry (its entry lost) is dropped, since its size and use are unknown.
+   * Reads the index and reconciles it with the caches: an entry without its image is forgotten; an
+   * image without an entry (stored just before the worker stopped, so its entry was not saved yet)
+   * is taken in with its body's size as used now, rather than dropped and downloaded again.
    */
   private async load(): Promise<void> {
     const entries = { cover: new Map<string, IndexEntry>(), page: new Map<string, IndexEntry>() };
@@ -149,7 +150,14 @@ class BoundedImageStore {
       for (const kind of IMAGE_KINDS) {
         const cache = await cacheOf(kind);
         const stored = new Set((await cache.keys()).map((request) => request.url));
-        for (const url of stored) if (!entries[kind].has(url)) await cache.delete(url);
+        for (const url of stored) {
+          if (entries[kind].has(url)) continue;
+          const size = (await (await cache.match(url))?.blob())?.size;
+          if (size === undefined) continue;
+          const entry = { url, size, used: Date.now() };
+          entries[kind].set(url, entry);
+          this.note(kind, url, entry);
+        }
         for (const url of [...entries[kind].keys()]) {
           if (stored.has(url)) continue;
           entries[kind].delete(url);

@@ -25,7 +25,7 @@ import styles from './PageStack.module.css';
 export type { AddressResolver, PageSpec, PageTransition } from './PageStackModel';
 
 export interface PushOptions {
-  /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards. */
+  /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards; 'reader': in at once. */
   transition?: PageTransition;
   /** The page's address; by default the address under it. */
   address?: string;
@@ -204,6 +204,7 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
     const element = ref.current;
     if (!element || reducedMotion() || typeof element.animate !== 'function') return;
     const spec = pageTransition(page.transition, 'enter');
+    if (spec.duration === 0) return;
     const animation = element.animate(spec.keyframes, {
       duration: spec.duration,
       easing: spec.easing,

@@ -8,7 +8,11 @@ import { Listeners } from '@/lib/Store';
  * renders `pages`.
  */
 
-export type PageTransition = 'detail' | 'standard';
+/**
+ * 'detail': slides in from the right; 'standard': the platform's short fade upwards; 'reader': in
+ * at once (its first page shows the moment it is drawn, not under a fade), out as 'standard'.
+ */
+export type PageTransition = 'detail' | 'standard' | 'reader';
 
 /**
  * One history entry of the app: `levels[0]` is the shell's address, `levels[i]` that of the i-th

@@ -48,3 +48,11 @@ describe('detail page transition', () => {
       expect(Math.abs(easedProgress(exit.curve, t) - cubicOut(t))).toBeLessThan(0.02);
   });
 });
+
+describe('the reader page', () => {
+  it('comes in at once, with no animation, and leaves as other pages do', () => {
+    expect(pageTransition('reader', 'enter').duration).toBe(0);
+    expect(pageTransition('reader', 'exit')).toEqual(pageTransition('standard', 'exit'));
+    expect(pageTransition('standard', 'enter').duration).toBeGreaterThan(0);
+  });
+});

@@ -67,6 +67,8 @@ export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'
   }
   const hidden = { transform: 'translateY(8%)', opacity: 0 };
   const shown = { transform: 'translateY(0)', opacity: 1 };
+  // The reader is read the moment its page is drawn: a fade would hold it back half its length.
+  if (kind === 'reader' && enter) return spec([shown], 0, STANDARD_ENTER);
   return enter
     ? spec([hidden, shown], 300, STANDARD_ENTER)
     : spec([shown, hidden], 200, STANDARD_EXIT);

@@ -14,7 +14,12 @@ import type { JsonObject } from '@/lib/json';
  * when the test says so. It counts its listeners, so a test can tell how many views subscribed.
  */
 export class MemoryDownloads implements Downloads {
-  private current: DownloadsSnapshot = { chapters: new Map(), paused: false, notice: null };
+  private current: DownloadsSnapshot = {
+    chapters: new Map(),
+    loaded: true,
+    paused: false,
+    notice: null,
+  };
   private readonly listeners = new Set<() => void>();
   readonly answers = new Map<number, JsonObject>();
   readonly calls: string[] = [];

@@ -1,0 +1,291 @@
+/**
+ * One tap on "开始阅读"/"继续阅读" under a Chromium trace (CPU 4× slower, phone size, the bare
+ * DevTools pipe), for each way the reader opens (cold, reopened, next launch): the user-timing
+ * marks, requests and every thread's tasks from the touch to a second after, in ms from the touch.
+ * A tool for finding where the tap's time goes; prints, asserts nothing.
+ *
+ *   npx tsx bench/_readerOpenTrace.ts      BENCH_TRACE_MIN_MS=1 (tasks shorter are left out)
+ *   BENCH_TRACE_PROFILE=1: the sampling profiler instead, self and total time by source function
+ *   over the first 300 ms after the touch
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
+import { serveBenchApp } from './_appBench.ts';
+import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 1);
+const COMIC_ID = 1001;
+const PROFILE = Boolean(process.env.BENCH_TRACE_PROFILE);
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self and total time by original source function, from `fromUs` for `spanUs` (profile clock). */
+function printProfile(profile: CpuProfile, outDir: string, origin: string, fromUs: number): void {
+  const maps = new Map<string, TraceMap | undefined>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      try {
+        maps.set(
+          url,
+          new TraceMap(readFileSync(path.join(outDir, new URL(url).pathname + '.map'), 'utf8')),
+        );
+      } catch {
+        maps.set(url, undefined);
+      }
+    }
+    return maps.get(url);
+  };
+  const name = new Map<number, string>();
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parent.set(child, node.id);
+    const { url, lineNumber, columnNumber, functionName } = node.callFrame;
+    let label = functionName || '(' + (url ? 'anon' : 'native') + ')';
+    const map = url.startsWith(origin) ? mapOf(url) : undefined;
+    if (map && lineNumber >= 0) {
+      const pos = originalPositionFor(map, { line: lineNumber + 1, column: columnNumber });
+      if (pos.source)
+        label = `${pos.source.replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '')}:${pos.line} ${pos.name ?? functionName}`;
+    }
+    name.set(node.id, label);
+  }
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i]!;
+    if (t < fromUs || t > fromUs + 300_000) continue;
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const id = profile.samples[i]!;
+    const label = name.get(id)!;
+    if (label === '(idle)' || label === '(program)') continue;
+    self.set(label, (self.get(label) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const l = name.get(at)!;
+      if (seen.has(l)) continue;
+      seen.add(l);
+      total.set(l, (total.get(l) ?? 0) + dt);
+    }
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log('self time (ms)');
+  for (const [l, v] of top(self, 25)) console.log(`  ${v.toFixed(1).padStart(6)}  ${l}`);
+  console.log('total time (ms)');
+  for (const [l, v] of top(total, 40)) console.log(`  ${v.toFixed(1).padStart(6)}  ${l}`);
+}
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+const CONSENT = `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`;
+const START = '^(开始阅读|继续阅读)';
+
+async function traced(page: BarePage, act: () => Promise<void>): Promise<TraceEvent[]> {
+  const collected: TraceEvent[] = [];
+  let done: () => void = () => {};
+  const complete = new Promise<void>((resolve) => (done = resolve));
+  const off = page.onEvent((method, params) => {
+    if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
+    if (method === 'Tracing.tracingComplete') done();
+  });
+  await page.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    categories: [
+      'devtools.timeline',
+      'v8.execute',
+      'blink.user_timing',
+      'loading',
+      'toplevel',
+      'ServiceWorker',
+      '__metadata',
+    ].join(','),
+  });
+  await act();
+  await page.send('Tracing.end');
+  await complete;
+  off();
+  return collected;
+}
+
+function describe(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
+  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
+  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}`;
+  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
+  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
+    return `${event.name} ${url}`;
+  return event.name;
+}
+
+function print(label: string, events: TraceEvent[], tapAt: number, timeOrigin: number): void {
+  // Trace times are µs on the monotonic clock; find the touch's dispatch on the main thread.
+  const touch = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.['type'] === 'pointerdown',
+  );
+  if (!touch) throw new Error('no touch in the trace');
+  const zero = touch.ts;
+  const at = (ts: number) => ((ts - zero) / 1000).toFixed(1).padStart(7);
+  const names = new Map<string, string>();
+  for (const e of events)
+    if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
+  console.log(
+    `\n=== ${label} (ms from the touch's dispatch; tap event ${((tapAt - timeOrigin) / 1) | 0})`,
+  );
+  console.log('marks');
+  for (const m of events.filter((e) => e.cat === 'blink.user_timing' && e.ts >= zero - 1000))
+    console.log(`  ${at(m.ts)}  ${m.name}`);
+  console.log('requests (send → response → finish)');
+  for (const send of events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= zero)) {
+    const id = send.args?.data?.['requestId'];
+    const response = events.find(
+      (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.['requestId'] === id,
+    );
+    const finish = events.find(
+      (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
+    );
+    const url = String(send.args?.data?.['url'] ?? '');
+    console.log(
+      `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${url.replace(/\?.*/, '?…').slice(-80)}`,
+    );
+  }
+  const tasks = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      e.ts >= zero - 2000 &&
+      e.ts <= zero + 1_000_000 &&
+      (e.dur ?? 0) >= MIN_MS * 1000,
+  );
+  const threads = [...new Set(tasks.map((t) => `${t.pid}:${t.tid}`))].filter((k) => {
+    const n = names.get(k) ?? '';
+    return /CrRendererMain|ServiceWorker|DedicatedWorker|Compositor$/.test(n);
+  });
+  for (const key of threads) {
+    console.log(`tasks ≥ ${MIN_MS} ms on ${names.get(key)} (${key})`);
+    const own = events.filter((e) => `${e.pid}:${e.tid}` === key && e.ph === 'X');
+    for (const task of tasks.filter((t) => `${t.pid}:${t.tid}` === key)) {
+      const end = task.ts + (task.dur ?? 0);
+      const inside = own
+        .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+        .filter((e) => (e.dur ?? 0) >= 500 && !/RunTask/.test(e.name))
+        .sort((a, b) => a.ts - b.ts);
+      console.log(`  ${at(task.ts)} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
+      for (const e of inside.slice(0, 10))
+        console.log(
+          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+        );
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const catalogue = new HomeOfCatalogue([COMIC_ID]);
+  const app = await serveBenchApp('reader-trace', { catalogue });
+  const name = catalogue.comicSummary(COMIC_ID)!.name as string;
+  const browser = await launchBareBrowser({ cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(CONSENT);
+    const card = `button[aria-label=${JSON.stringify(name)}]`;
+    const home = () => page.waitUntil(`document.querySelector(${JSON.stringify(card)})`);
+    const detail = async () => {
+      await page.evaluate(`document.querySelector(${JSON.stringify(card)}).click()`);
+      await page.waitUntil(
+        `[...document.querySelectorAll('[data-testid="comic-detail"] button')].some((b) => /${START}/.test(b.textContent))`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    };
+    const tap = async (label: string) => {
+      const box = await page.evaluate<{ x: number; y: number }>(`(() => {
+        const b = [...document.querySelectorAll('[data-testid="comic-detail"] button')].find((b) => /${START}/.test(b.textContent));
+        addEventListener('pointerdown', (e) => { window.__tapAt = performance.timeOrigin + e.timeStamp; }, { capture: true, once: true });
+        const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })()`);
+      const act = async () => {
+        await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
+        await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await page.waitUntil(
+          `document.querySelector('[data-testid="chapter-reader"] [data-page-index="0"] img')?.complete`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      };
+      if (PROFILE) {
+        await page.send('Profiler.enable');
+        await page.send('Profiler.setSamplingInterval', { interval: 100 });
+        const origin = await page.evaluate<number>('performance.timeOrigin');
+        await page.send('Profiler.start');
+        await act();
+        const { profile } = (await page.send('Profiler.stop')) as unknown as {
+          profile: CpuProfile;
+        };
+        await page.send('Profiler.disable');
+        const tapAt = await page.evaluate<number>('window.__tapAt');
+        const nowPage = await page.evaluate<number>('performance.now()');
+        const nowProfile = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0);
+        // The profile's clock, in µs, lined up with the page's at the end (its last sample is now).
+        const fromUs = nowProfile - (nowPage - (tapAt - origin)) * 1000;
+        console.log(`\n=== ${label}: profile`);
+        printProfile(
+          profile,
+          path.resolve(import.meta.dirname, 'out/reader-trace-app'),
+          app.web.url,
+          fromUs,
+        );
+      } else {
+        const events = await traced(page, act);
+        print(
+          label,
+          events,
+          await page.evaluate<number>('window.__tapAt'),
+          await page.evaluate<number>('performance.timeOrigin'),
+        );
+      }
+      await page.evaluate('history.back()');
+      await page.waitUntil(`!document.querySelector('[data-testid="chapter-reader"]')`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    };
+    await page.goto(app.web.url + '/');
+    await home();
+    await page.waitUntil('navigator.serviceWorker.controller !== null', 10_000);
+    await page.reload();
+    await home();
+    await detail();
+    await tap('cold');
+    await tap('reopened');
+    await page.reload();
+    await home();
+    await detail();
+    await tap('next launch');
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
