@@ -298,6 +298,7 @@ function printOpen(open: ReaderOpenFigures): void {
     ['cold (nothing cached)', 'cold'],
     ['reopened in the same launch', 'again'],
     ['next launch', 'nextLaunch'],
+    ['a chapter cell, its list not asked ahead (cold)', 'cell'],
   ];
   for (const [label, which] of cases) {
     console.log(`  ${label}`);
@@ -313,13 +314,7 @@ function printOpen(open: ReaderOpenFigures): void {
       );
     }
   }
-  const ahead = open.requestAfterTap.filter((t) => t < 0).length;
-  console.log(
-    `  tap → chapter request sent (cold): ${ms(median(open.requestAfterTap))}` +
-      (ahead
-        ? ` (${ahead} of ${open.requestAfterTap.length} asked for ahead, before the tap)`
-        : ''),
-  );
+  console.log(`  tap on the cell → its chapter request sent: ${ms(median(open.requestAfterTap))}`);
 }
 
 async function main(): Promise<void> {
