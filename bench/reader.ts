@@ -298,25 +298,23 @@ function printOpen(open: ReaderOpenFigures): void {
     ['cold (nothing cached)', 'cold'],
     ['reopened in the same launch', 'again'],
     ['next launch', 'nextLaunch'],
+    ['a chapter cell, its list not asked ahead (cold)', 'cell'],
   ];
   for (const [label, which] of cases) {
     console.log(`  ${label}`);
     for (const share of Object.keys(SHARES) as Share[]) {
       const app = open.app[share][which];
       const floor = open.floor[share][which];
+      // The best run too: other work on the machine slows the app's several threads more than
+      // the bare page's one, and the best is what the code itself costs.
       console.log(
         `    ${share.padEnd(8)} reader ${ms(median(app))}   bare <img> ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}` +
+          `   best ${ms(Math.min(...app))} / ${ms(Math.min(...floor))} ×${(Math.min(...app) / Math.min(...floor)).toFixed(2)}` +
           `   runs ${app.map((v) => v.toFixed(0)).join(' ')} / ${floor.map((v) => v.toFixed(0)).join(' ')}`,
       );
     }
   }
-  const ahead = open.requestAfterTap.filter((t) => t < 0).length;
-  console.log(
-    `  tap → chapter request sent (cold): ${ms(median(open.requestAfterTap))}` +
-      (ahead
-        ? ` (${ahead} of ${open.requestAfterTap.length} asked for ahead, before the tap)`
-        : ''),
-  );
+  console.log(`  tap on the cell → its chapter request sent: ${ms(median(open.requestAfterTap))}`);
 }
 
 async function main(): Promise<void> {

@@ -122,8 +122,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         storage: services.library,
         log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
+        // Ahead of the pages on and near the screen (a couple of screens on).
         preload: (url) =>
-          void pageImages.preloadPageImage(url).then((ok) => {
+          void pageImages.preloadPageImage(url, { rank: () => 2 }).then((ok) => {
             const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
@@ -153,11 +154,14 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const [decodeAhead] = useState(
     () =>
       new DecodeAhead(
-        (url) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url)),
+        (url, ask) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url, ask)),
         (url) => {
           const size = pageImages.decodedSize(url);
           if (size) sizes.report(url, size.width, size.height);
         },
+        undefined,
+        undefined,
+        (index) => model.pageRank(index),
       ),
   );
   // The page shown first: the first chapter's page at which the reader opens.
@@ -350,6 +354,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
 
   const { settings } = state;
   const viewer = READER_VIEWERS[settings.mode];
+  // Pages around the current one that are decoded already (the tap's head start, a reopened
+  // chapter) take their own height from the first frame, not the estimate and a resize later.
+  if (size.width > 0)
+    for (const url of state.imageUrls.slice(
+      Math.max(0, state.currentPage - 2),
+      state.currentPage + 6,
+    )) {
+      const decoded = heights.has(url) ? undefined : pageImages.decodedSize(url);
+      if (decoded) heights.set(url, Math.round((size.width * decoded.height) / decoded.width));
+    }
   let body;
   if (state.loading) {
     body = (

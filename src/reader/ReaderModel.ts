@@ -192,6 +192,11 @@ export class ReaderModel extends StateController<ReaderState> {
     this.viewer = viewer;
   }
 
+  /** The viewer's rank of page `index` for loading (`ReaderViewer.rankOf`), if it has one. */
+  pageRank(index: number): number | undefined {
+    return this.viewer?.rankOf?.(index);
+  }
+
   private log(text: string): void {
     this.services.log(TAG + text);
   }
