@@ -94,7 +94,9 @@ export function useComicDetail(launch: DetailLaunch): {
     () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
   );
   const state = useStore(controller);
-  useEffect(() => controller.start(), [controller]);
+  // In the commit of the tap, before the page stack focuses the page (a forced style and layout):
+  // the detail request leaves first.
+  useLayoutEffect(() => controller.start(), [controller]);
   useOpeningFirst(!state.loading && !state.chaptersPending);
   // The reader's code comes while the user looks at the page, not on the tap.
   useEffect(() => whenIdle(preloadReaderPage), []);

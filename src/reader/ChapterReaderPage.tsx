@@ -123,8 +123,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         storage: services.library,
         log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
+        // Ahead of the pages on and near the screen (a couple of screens on).
         preload: (url) =>
-          void pageImages.preloadPageImage(url).then((ok) => {
+          void pageImages.preloadPageImage(url, { rank: () => 2 }).then((ok) => {
             const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
@@ -154,11 +155,14 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const [decodeAhead] = useState(
     () =>
       new DecodeAhead(
-        (url) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url)),
+        (url, ask) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url, ask)),
         (url) => {
           const size = pageImages.decodedSize(url);
           if (size) sizes.report(url, size.width, size.height);
         },
+        undefined,
+        undefined,
+        (index) => model.pageRank(index),
       ),
   );
   // The page shown first: the first chapter's page at which the reader opens.

@@ -4,6 +4,8 @@ import {
   loadPageImage,
   pieceLimit,
   preloadPageImage,
+  reorderPageLoads,
+  typicalPageLoadMs,
   requestBands,
   tallPageImage,
 } from '@/platform/imageLoading';
@@ -18,6 +20,8 @@ export const pageImages = {
   decodedPageImage,
   loadPageImage,
   decodedSize,
+  reorderPageLoads,
+  typicalPageLoadMs,
   tallPageImage,
   requestBands,
   pieceLimit,
