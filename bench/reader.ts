@@ -304,7 +304,9 @@ function printOpen(open: ReaderOpenFigures): void {
       );
     }
   }
-  console.log(`  tap on the cell → its chapter request sent: ${ms(median(open.requestAfterTap))}`);
+  console.log(
+    `  tap on the cell → its list asked ${ms(median(open.requestAfterTap))}, answered ${ms(median(open.listAnswered))}, page 0 asked ${ms(median(open.imageAfterTap))}`,
+  );
 }
 
 async function main(): Promise<void> {
