@@ -163,8 +163,8 @@ async function main(): Promise<void> {
     };
     for (const [i, { first, second }] of pairs.entries())
       console.log(
-        `launch ${i + 1}: first ${first.summary.toFixed(0)}/${first.grid.toFixed(0)} ms, ` +
-          `second ${second.summary.toFixed(0)}/${second.grid.toFixed(0)} ms (summary/grid)`,
+        `launch ${i + 1}: first ${first.preview.toFixed(0)}/${first.summary.toFixed(0)}/${first.grid.toFixed(0)} ms, ` +
+          `second ${second.preview.toFixed(0)}/${second.summary.toFixed(0)}/${second.grid.toFixed(0)} ms (preview/summary/grid)`,
       );
     // The launch whose first page was slowest beside its second, with that second.
     const worst = pairs.reduce(

@@ -44,8 +44,10 @@ export interface ReaderOpenFigures {
   /** Tap → the first frame that has come that share of the way to page 0. */
   app: Record<Share, OpenCase>;
   floor: Record<Share, OpenCase>;
-  /** Tap on the chapter cell → its chapter request left (from resource timing). */
+  /** Tap on the chapter cell → its chapter request left, its answer in, page 0's request left. */
   requestAfterTap: number[];
+  listAnswered: number[];
+  imageAfterTap: number[];
 }
 
 const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
@@ -167,6 +169,8 @@ export async function measureReaderOpen(
     app: { first: empty(), half: empty(), settled: empty() },
     floor: { first: empty(), half: empty(), settled: empty() },
     requestAfterTap: [],
+    listAnswered: [],
+    imageAfterTap: [],
   };
   type Tapped = { times: Record<Share, number> };
   const note = (which: keyof OpenCase, app: Tapped, floor: Tapped) => {
@@ -255,10 +259,16 @@ export async function measureReaderOpen(
         label: '',
         index: 1 + (i % 2),
       });
-      const request = await page.evaluate<number>(
-        `(performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/api/chapter/')).at(-1)?.startTime ?? NaN) + performance.timeOrigin`,
-      );
-      figures.requestAfterTap.push(request - cell.tapAt);
+      // Where the cell's time goes: its list's request, then page 0's (resource timing).
+      const [listSent, listDone, imageSent] = await page.evaluate<number[]>(`(() => {
+        const entries = performance.getEntriesByType('resource');
+        const list = entries.filter((e) => e.name.includes('/app/api/chapter/')).at(-1);
+        const image = entries.filter((e) => e.name.startsWith(${JSON.stringify(cell.url)})).at(0);
+        return [list?.startTime, list?.responseEnd, image?.startTime].map((t) => (t ?? NaN) + performance.timeOrigin);
+      })()`);
+      figures.requestAfterTap.push(listSent! - cell.tapAt);
+      figures.listAnswered.push(listDone! - cell.tapAt);
+      figures.imageAfterTap.push(imageSent! - cell.tapAt);
       await floorDocument(cell.url);
       note('cell', cell, await tapFloor());
       await closeReader();

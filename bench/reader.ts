@@ -31,6 +31,7 @@ import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
 import { phoneContext, startAppBench, type AppBench } from './_appBench.ts';
+import { emptyImageCachesInPage } from './_imageCaches.ts';
 import { measureFlingTable } from './_flingTable.ts';
 import { measureReaderGestures } from './_readerGestures.ts';
 import {
@@ -102,20 +103,9 @@ async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block') {
 }
 
 async function freshHome(page: Page, url: string, comicName: string) {
-  // Emptied as the app empties it: the caches, then the worker's index and open handles.
-  await page
-    .evaluate(async () => {
-      for (const name of await caches.keys())
-        if (name.startsWith('qimoge-images-')) await caches.delete(name);
-      const worker = navigator.serviceWorker?.controller;
-      if (!worker) return;
-      await new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve();
-        worker.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
-      });
-    })
-    .catch(() => {});
+  // Emptied as the app empties it, a new worker version included: else the renderer keeps the
+  // pages it showed, and the next read is not cold.
+  await page.evaluate(emptyImageCachesInPage).catch(() => {});
   await page.goto(url);
   await page.locator(`button[aria-label="${comicName}"]`).waitFor();
 }
@@ -317,7 +307,9 @@ function printOpen(open: ReaderOpenFigures): void {
       );
     }
   }
-  console.log(`  tap on the cell → its chapter request sent: ${ms(median(open.requestAfterTap))}`);
+  console.log(
+    `  tap on the cell → its list asked ${ms(median(open.requestAfterTap))}, answered ${ms(median(open.listAnswered))}, page 0 asked ${ms(median(open.imageAfterTap))}`,
+  );
 }
 
 /** The strip flung beside a static list, and the fling table beside a lazy-loading list. */

@@ -9,6 +9,7 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
@@ -216,13 +217,23 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const openSettingsSheet = useCallback(() => setSheet('settings'), []);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The reader fills the window: its size is taken from there for the first render, so the pages
+  // are laid out once with the rest of the page. The observer, called after that layout and before
+  // the frame is drawn, puts in the size measured (at once, when it differs).
+  const [size, setSize] = useState(() =>
+    typeof window === 'undefined'
+      ? { width: 0, height: 0 }
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   useLayoutEffect(() => {
     const element = rootRef.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      flushSync(() =>
+        setSize((now) => (now.width === next.width && now.height === next.height ? now : next)),
+      );
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

@@ -222,7 +222,7 @@ export class ReaderModel extends StateController<ReaderState> {
     this.services.afterFrame(() => {
       if (!this.gate.current || startPage <= 0 || !this.viewer) return;
       this.log('PostFrameCallback - jumping to page ' + startPage);
-      this.viewer.goToPage(startPage, false);
+      this.viewer.goToPage(startPage, false, this.current.pageSpot);
     });
     if (opened) {
       // Shown from the first frame: the rest of a load's steps.

@@ -1,5 +1,6 @@
 import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
 import { pageImages } from './pageImages';
@@ -223,8 +224,13 @@ export function ReaderStrip({
         // rebuilt at its new height would never be corrected for.
         syncOffset();
         heights.set(url, height);
-        for (let i = 0; i < list.length; i++)
-          if (list[i] === url) virtualizer.resizeItem(i, height);
+        // Laid out before the next frame: a page that arrives once the strip is built is never
+        // drawn first in its slot's estimated height (shrunk to fit it), then at its own.
+        const resized = height;
+        flushSync(() => {
+          for (let i = 0; i < list.length; i++)
+            if (list[i] === url) virtualizer.resizeItem(i, resized);
+        });
       }
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
