@@ -107,3 +107,20 @@ export async function closeDetail(page: BarePage): Promise<void> {
   );
   await page.waitUntil(`!document.querySelector('[data-testid="comic-detail"]')`);
 }
+
+/**
+ * Resolves once the page's main thread has had two idle periods of nearly a whole frame in a row
+ * (at most `limitMs`): what the last open held back has run, so the next open is timed on its own.
+ */
+export function untilIdle(page: BarePage, limitMs = 3_000): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const end = performance.now() + ${limitMs};
+    let quiet = 0;
+    const look = (deadline) => {
+      quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
+      if (quiet >= 2 || performance.now() > end) resolve();
+      else requestIdleCallback(look);
+    };
+    requestIdleCallback(look);
+  })`);
+}

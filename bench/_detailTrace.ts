@@ -6,6 +6,7 @@
  * for finding what a first tap waits behind; prints, asserts nothing.
  *
  *   npx tsx bench/_detailTrace.ts      BENCH_TRACE_MIN_MS=2 (tasks shorter are left out)
+ *   BENCH_TRACE_LAUNCHES=6: that many launches, the one with the slowest first page listed
  *   BENCH_TRACE_OUT=file.json: the whole trace too (for DevTools' performance panel)
  *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
  */
@@ -18,11 +19,15 @@ import {
   INSTANT_TAP_SCRIPT,
   reloadAndTapInstantly,
   tapAndTime,
+  untilIdle,
+  type OpenTiming,
 } from './_detailOpen.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 2);
 const TASK = 'ThreadControllerImpl::RunTask';
+/** Launches traced (BENCH_TRACE_LAUNCHES); the one whose first page was slowest is listed. */
+const LAUNCHES = Number(process.env.BENCH_TRACE_LAUNCHES ?? 1);
 
 interface TraceEvent {
   name: string;
@@ -90,9 +95,14 @@ async function main(): Promise<void> {
         ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
       ].join(','),
     });
-    const first = await reloadAndTapInstantly(page, firstName!);
-    await closeDetail(page);
-    const second = await tapAndTime(page, secondName!);
+    const pairs: { first: OpenTiming; second: OpenTiming }[] = [];
+    for (let i = 0; i < LAUNCHES; i++) {
+      const first = await reloadAndTapInstantly(page, firstName!);
+      await closeDetail(page);
+      await untilIdle(page);
+      pairs.push({ first, second: await tapAndTime(page, secondName!) });
+      if (i < LAUNCHES - 1) await closeDetail(page);
+    }
     await new Promise((resolve) => setTimeout(resolve, 200));
     await page.send('Tracing.end');
     await complete;
@@ -151,8 +161,27 @@ async function main(): Promise<void> {
         `main thread busy ${busy.toFixed(1)} ms of ${((to.ts - from.ts) / 1000).toFixed(1)} ms`,
       );
     };
-    window('first detail page of the launch', tapMarks[0]!, gridMarks[0]!, first);
-    window('second detail page', tapMarks[1]!, gridMarks[1]!, second);
+    for (const [i, { first, second }] of pairs.entries())
+      console.log(
+        `launch ${i + 1}: first ${first.preview.toFixed(0)}/${first.summary.toFixed(0)}/${first.grid.toFixed(0)} ms, ` +
+          `second ${second.preview.toFixed(0)}/${second.summary.toFixed(0)}/${second.grid.toFixed(0)} ms (preview/summary/grid)`,
+      );
+    // The launch whose first page was slowest beside its second, with that second.
+    const worst = pairs.reduce(
+      (at, pair, i) =>
+        pair.first.grid / pair.second.grid > pairs[at]!.first.grid / pairs[at]!.second.grid
+          ? i
+          : at,
+      0,
+    );
+    const { first, second } = pairs[worst]!;
+    window(
+      `first detail page of launch ${worst + 1}`,
+      tapMarks[2 * worst]!,
+      gridMarks[2 * worst]!,
+      first,
+    );
+    window('its second detail page', tapMarks[2 * worst + 1]!, gridMarks[2 * worst + 1]!, second);
   } finally {
     await browser.close();
     await close();

@@ -18,7 +18,15 @@ export async function emptyImageCachesInPage(): Promise<void> {
   const script = new URL(worker.scriptURL);
   script.search = '?renewed=' + Date.now().toString(36);
   await new Promise<void>((resolve, reject) => {
-    container.addEventListener('controllerchange', () => resolve(), { once: true });
+    const timer = setTimeout(() => reject(new Error('no new worker version took over')), 10_000);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
     container.register(script.href, { scope: new URL('./', script).href }).catch(reject);
   });
 }

@@ -17,6 +17,7 @@
  *   context (the browser's HTTP cache).
  */
 import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+import { EMPTY_IMAGE_CACHES } from './_imageCaches.ts';
 import { msUntilShown, recordScreen, type Region } from './_screencast.ts';
 
 const CONSENT = `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`;
@@ -32,6 +33,8 @@ export interface OpenCase {
   cold: number[];
   again: number[];
   nextLaunch: number[];
+  /** A chapter cell whose image list nobody asked for ahead, its page 0 not cached. */
+  cell: number[];
 }
 
 export interface ReaderOpenFigures {
@@ -41,19 +44,40 @@ export interface ReaderOpenFigures {
   /** Tap → the first frame that has come that share of the way to page 0. */
   app: Record<Share, OpenCase>;
   floor: Record<Share, OpenCase>;
-  /** Tap → the chapter request left (from resource timing), cold. */
+  /** Tap on the chapter cell → its chapter request left, its answer in, page 0's request left. */
   requestAfterTap: number[];
+  listAnswered: number[];
+  imageAfterTap: number[];
 }
 
 const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
   `(${String(fn)})(${args.map((a) => JSON.stringify(a)).join(',')})`;
 
-/** In the page: the centre of the first button whose text matches, and a mark set by the next touch. */
-function armTap(label: string) {
-  const button = [...document.querySelectorAll<HTMLElement>('button')].find((b) =>
+/** What to tap: the `index`-th button under `selector` whose text matches `label`. */
+interface Target {
+  selector: string;
+  label: string;
+  index: number;
+}
+
+function targetButton({ selector, label, index }: Target): HTMLElement {
+  const button = [...document.querySelectorAll<HTMLElement>(selector)].filter((b) =>
     new RegExp(label).test(b.textContent ?? ''),
-  );
+  )[index];
   if (!button) throw new Error('nothing to tap: ' + label);
+  return button;
+}
+
+/** In the page: the target on the screen. */
+function showTarget(target: Target, find: string) {
+  (new Function('return ' + find)() as typeof targetButton)(target).scrollIntoView({
+    block: 'center',
+  });
+}
+
+/** In the page: the centre of the target, and a mark set by the next touch. */
+function armTap(target: Target, find: string) {
+  const button = (new Function('return ' + find)() as typeof targetButton)(target);
   const w = window as unknown as { __tapAt?: number };
   delete w.__tapAt;
   addEventListener(
@@ -74,14 +98,17 @@ const page0Complete = `(${PAGE0}?.complete && ${PAGE0}.naturalWidth > 0)`;
  * Taps the button labelled `label` with a touch, waits for `done` (plus the page's entrance), and
  * reads the tap → shown and tap → settled times off the screencast.
  */
-async function timedTap(page: BarePage, label: string, done: string, picture: string) {
+async function timedTap(page: BarePage, target: Target, done: string, picture: string) {
+  await page.evaluate(call(showTarget, target, String(targetButton)));
   const recording = await recordScreen(page);
   // Something is drawn before the tap, so the frame before it is known.
   await page.evaluate(
     `new Promise((resolve) => { document.body.style.outline = '0 solid transparent'; requestAnimationFrame(() => requestAnimationFrame(resolve)); })`,
   );
   await new Promise((resolve) => setTimeout(resolve, 300));
-  const { x, y } = await page.evaluate<{ x: number; y: number }>(call(armTap, label));
+  const { x, y } = await page.evaluate<{ x: number; y: number }>(
+    call(armTap, target, String(targetButton)),
+  );
   await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitUntil(done, 20_000);
@@ -95,10 +122,13 @@ async function timedTap(page: BarePage, label: string, done: string, picture: st
   })()`);
   const tapAt = await page.evaluate<number>('window.__tapAt');
   if (!tapAt) throw new Error('the tap never arrived');
+  const url = (await page.evaluate<string>(`(${picture}).currentSrc || (${picture}).src`)).split(
+    '#',
+  )[0]!;
   const times = {} as Record<Share, number>;
   for (const share of Object.keys(SHARES) as Share[])
     times[share] = msUntilShown(frames, tapAt, SHARES[share], region);
-  return { times, tapAt };
+  return { times, tapAt, url };
 }
 
 /** In the floor's page: an empty white document with a button that shows `url` in one `<img>`. */
@@ -131,7 +161,7 @@ export async function measureReaderOpen(
   cpuSlowdown: number,
 ): Promise<ReaderOpenFigures> {
   const browser = await launchBareBrowser({ cpuSlowdown });
-  const empty = (): OpenCase => ({ cold: [], again: [], nextLaunch: [] });
+  const empty = (): OpenCase => ({ cold: [], again: [], nextLaunch: [], cell: [] });
   const figures: ReaderOpenFigures = {
     runs,
     cpuSlowdown,
@@ -139,6 +169,8 @@ export async function measureReaderOpen(
     app: { first: empty(), half: empty(), settled: empty() },
     floor: { first: empty(), half: empty(), settled: empty() },
     requestAfterTap: [],
+    listAnswered: [],
+    imageAfterTap: [],
   };
   type Tapped = { times: Record<Share, number> };
   const note = (which: keyof OpenCase, app: Tapped, floor: Tapped) => {
@@ -166,47 +198,42 @@ export async function measureReaderOpen(
       await page.waitUntil(startButtonShown);
       await new Promise((resolve) => setTimeout(resolve, 500));
     };
-    const tapApp = () => timedTap(page, START_LABEL, page0Complete, PAGE0);
+    const start: Target = {
+      selector: '[data-testid="comic-detail"] button',
+      label: START_LABEL,
+      index: 0,
+    };
+    const tapApp = (target = start) => timedTap(page, target, page0Complete, PAGE0);
 
     await page.goto(appUrl + '/');
     await showHome();
     await page.waitUntil('navigator.serviceWorker.controller !== null', 10_000);
-    // The image, found once: the floor shows the same one.
     await openDetail();
     await tapApp();
-    const url = (await page.evaluate<string>(`${PAGE0}.currentSrc || ${PAGE0}.src`)).split('#')[0]!;
     await closeReader();
 
     for (let i = 0; i < runs; i++) {
       const floorContext = await browser.newContext();
       const floor = await floorContext.newPage();
-      const floorDocument = async () => {
-        // A document of the app's origin that runs none of its code (the worker's script).
-        await floor.evaluate(call(bareImagePage, url));
-      };
+      // A document of the app's origin that runs none of its code (the worker's script), showing
+      // the image the app's tap just showed.
+      const floorDocument = (url: string) => floor.evaluate(call(bareImagePage, url));
       const tapFloor = () =>
-        timedTap(floor, '^show$', floorImageComplete, `document.querySelector('img')`);
+        timedTap(
+          floor,
+          { selector: 'button', label: '^show$', index: 0 },
+          floorImageComplete,
+          `document.querySelector('img')`,
+        );
       await floor.goto(appUrl + '/sw.js');
 
       // Cold: the image caches emptied as the app empties them, then a new document.
-      await page.evaluate(`(async () => {
-        for (const name of await caches.keys())
-          if (name.startsWith('qimoge-images-')) await caches.delete(name);
-        await new Promise((resolve) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve();
-          navigator.serviceWorker.controller.postMessage({ type: 'qimoge-image-cache-cleared' }, [channel.port2]);
-        });
-      })()`);
+      await page.evaluate(EMPTY_IMAGE_CACHES);
       await page.reload();
       await showHome();
       await openDetail();
       const cold = await tapApp();
-      const request = await page.evaluate<number>(
-        `(performance.getEntriesByType('resource').filter((e) => e.name.includes('/app/api/chapter/')).at(-1)?.startTime ?? NaN) + performance.timeOrigin`,
-      );
-      figures.requestAfterTap.push(request - cold.tapAt);
-      await floorDocument();
+      await floorDocument(cold.url);
       note('cold', cold, await tapFloor());
       await closeReader();
 
@@ -220,8 +247,30 @@ export async function measureReaderOpen(
       await openDetail();
       const next = await tapApp();
       await floor.reload();
-      await floorDocument();
+      await floorDocument(next.url);
       note('nextLaunch', next, await tapFloor());
+      await closeReader();
+
+      // A chapter cell other than the one the start button opens (run by run the second and the
+      // third cell take turns, so the history never names the one tapped): its list is asked for
+      // on the tap; the image caches were emptied at the start of this run.
+      const cell = await tapApp({
+        selector: '[data-testid="chapter-grid"] button',
+        label: '',
+        index: 1 + (i % 2),
+      });
+      // Where the cell's time goes: its list's request, then page 0's (resource timing).
+      const [listSent, listDone, imageSent] = await page.evaluate<number[]>(`(() => {
+        const entries = performance.getEntriesByType('resource');
+        const list = entries.filter((e) => e.name.includes('/app/api/chapter/')).at(-1);
+        const image = entries.filter((e) => e.name.startsWith(${JSON.stringify(cell.url)})).at(0);
+        return [list?.startTime, list?.responseEnd, image?.startTime].map((t) => (t ?? NaN) + performance.timeOrigin);
+      })()`);
+      figures.requestAfterTap.push(listSent! - cell.tapAt);
+      figures.listAnswered.push(listDone! - cell.tapAt);
+      figures.imageAfterTap.push(imageSent! - cell.tapAt);
+      await floorDocument(cell.url);
+      note('cell', cell, await tapFloor());
       await closeReader();
       await floorContext.close();
     }

@@ -4,7 +4,9 @@
  * the first frame with the chapter grid; cold (the first detail page of a fresh
  * launch: empty response cache, image cache emptied) and warm (the same comic again), next to the
  * bare detail request (a signed GET of the same path from the same page); plus the DOM size of the
- * detail page of the comic with 1,234 chapters. CPU throttled 4× (BENCH_CPU_SLOWDOWN); Chromium
+ * detail page of the comic with 1,234 chapters; and the first detail page of a launch (tapped the
+ * instant the frame with its card has been presented) beside the second (another comic, tapped
+ * once the main thread is idle again). CPU throttled 4× (BENCH_CPU_SLOWDOWN); Chromium
  * driven over a bare DevTools pipe, as a phone runs with no debugger attached. Prints figures;
  * asserts nothing.
  *
@@ -26,6 +28,7 @@ import {
   INSTANT_TAP_SCRIPT,
   reloadAndTapInstantly,
   tapAndTime,
+  untilIdle,
   type OpenTiming,
 } from './_detailOpen.ts';
 
@@ -97,6 +100,8 @@ async function main(): Promise<void> {
           first.push(await tapAndTime(page, a));
         }
         await closeDetail(page);
+        // The second open on its own: what start-up or the first page held back has run.
+        await untilIdle(page);
         second.push(await tapAndTime(page, b));
         await closeDetail(page);
       }

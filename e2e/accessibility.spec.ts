@@ -41,27 +41,45 @@ async function discoveryScreens(page: Page, stack: Stack): Promise<void> {
   await checkedOnce(page, cards(page.getByRole('main')).first());
 }
 
-async function readingAndShelf(page: Page): Promise<void> {
-  const first = page.getByRole('region', { name: '热门日漫' }).getByRole('button').first();
-  await first.click();
+/** The first comic of the home page: its detail page, shown with its chapters. */
+async function openFirstDetail(page: Page): Promise<Locator> {
+  await page.getByRole('region', { name: '热门日漫' }).getByRole('button').first().click();
   const detail = page.getByTestId('comic-detail');
-  await checkedOnce(page, detail.getByTestId('chapter-grid').getByRole('button').first());
-  await detail.getByRole('button', { name: '收藏', exact: true }).click();
-  await detail.getByRole('button', { name: '倒序' }).click();
-  await expectNoAxeViolations(page);
+  await expect(detail.getByTestId('chapter-grid').getByRole('button').first()).toBeVisible();
+  return detail;
+}
 
+/** The reader of the detail page's first chapter, its first page drawn and the overlay hidden. */
+async function startReading(page: Page, detail: Locator): Promise<Locator> {
   await detail.getByRole('button', { name: '开始阅读' }).click();
   const reader = page.getByTestId('chapter-reader');
   await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
   const overlay = reader.getByTestId('reader-overlay');
-  // The pages alone, then with the overlay over them.
   if (await overlay.isVisible()) await reader.getByTestId('reader-strip').click();
   await expect(overlay).toBeHidden();
+  return reader;
+}
+
+async function detailAndReader(page: Page): Promise<void> {
+  const detail = await openFirstDetail(page);
+  await expectNoAxeViolations(page);
+  await detail.getByRole('button', { name: '收藏', exact: true }).click();
+  await detail.getByRole('button', { name: '倒序' }).click();
+  await expectNoAxeViolations(page);
+
+  const reader = await startReading(page, detail);
+  // The pages alone, then with the overlay over them.
   // Without the overlay, which shows the chapter's name, the page still has its one heading.
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/\S/);
   await expectNoAxeViolations(page);
   await reader.getByTestId('reader-strip').click();
-  await checkedOnce(page, overlay);
+  await checkedOnce(page, reader.getByTestId('reader-overlay'));
+}
+
+async function readerSheets(page: Page): Promise<void> {
+  const reader = await startReading(page, await openFirstDetail(page));
+  const overlay = reader.getByTestId('reader-overlay');
+  await reader.getByTestId('reader-strip').click();
   await overlay.getByRole('button', { name: '设置' }).click();
   const settings = page.getByRole('dialog', { name: '阅读设置' });
   await checkedOnce(page, settings);
@@ -71,9 +89,16 @@ async function readingAndShelf(page: Page): Promise<void> {
   if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
   await overlay.getByRole('button', { name: '目录' }).click();
   await checkedOnce(page, page.getByRole('dialog', { name: '目录' }).getByRole('button').last());
-  await page.keyboard.press('Escape');
-  if (!(await overlay.isVisible())) await reader.getByTestId('reader-strip').click();
-  await overlay.getByRole('button', { name: '返回' }).click();
+}
+
+async function shelfPages(page: Page): Promise<void> {
+  // A favorite, and a history row from reading it.
+  const detail = await openFirstDetail(page);
+  await detail.getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(detail.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  const reader = await startReading(page, detail);
+  await reader.getByTestId('reader-strip').click();
+  await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).click();
   await detail.getByRole('button', { name: '返回' }).click();
 
   const nav = page.getByRole('navigation', { name: '主导航' });
@@ -96,13 +121,17 @@ for (const theme of ['light', 'dark'] as const) {
     await discoveryScreens(page, stack);
   });
 
-  test(`detail, reader, its sheets and the shelf pages pass the accessibility checks (${theme})`, async ({
-    page,
-    stack,
-  }) => {
-    await openApp(page, stack, { settings });
-    await readingAndShelf(page);
-  });
+  // One walk through these screens runs long under load: each group is a test of its own.
+  for (const [screens, walk] of [
+    ['the detail page and the reader', detailAndReader],
+    ["the reader's sheets", readerSheets],
+    ['the shelf pages', shelfPages],
+  ] as const) {
+    test(`${screens} pass the accessibility checks (${theme})`, async ({ page, stack }) => {
+      await openApp(page, stack, { settings });
+      await walk(page);
+    });
+  }
 }
 
 test.describe('start-up prompts', () => {

@@ -59,6 +59,28 @@ async function watchMessages(page: Page): Promise<() => Promise<string[]>> {
 const chapterCells = (detail: Locator) => detail.getByTestId('chapter-grid').getByRole('button');
 
 test.describe('comic detail page', () => {
+  test('a tap before the page code is in sends the detail request at once, and the page takes that answer', async ({
+    page,
+    stack,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/ComicDetailPage-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, stack);
+    await page.getByRole('button', { name: summaryOf(PLAIN_COMIC_ID).name, exact: true }).click();
+    await expect.poll(() => detailRequests(stack, PLAIN_COMIC_ID)).toBe(1);
+    await expect(page.getByTestId('comic-detail')).toHaveCount(0);
+
+    release();
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail).toHaveAttribute('data-answer', 'shown');
+    await expect(chapterCells(detail).first()).toBeVisible();
+    expect(detailRequests(stack, PLAIN_COMIC_ID)).toBe(1);
+  });
+
   test('shows the list summary at once and the chapters once the detail arrives', async ({
     page,
     stack,

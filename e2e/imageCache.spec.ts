@@ -283,6 +283,49 @@ test.describe('across worker lives', () => {
 });
 
 test.describe('the reader in the app', () => {
+  test('reading down into the next chapter and back, reopening it and reading it at the next launch asks for every image once', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await showCoversAgain(page, stack);
+    const name = catalogue.comicSummary(COVERED[0]!)!.name as string;
+    const read = async (tab: Page, screens: number) => {
+      const reader = tab.getByTestId('chapter-reader');
+      const strip = reader.getByTestId('reader-strip');
+      await tab.getByRole('button', { name, exact: true }).click();
+      await tab
+        .getByTestId('comic-detail')
+        .getByRole('button', { name: /^(开始阅读|继续阅读)/ })
+        .click();
+      await expect(strip.locator('[data-page-index] img').first()).toBeVisible();
+      for (const step of [1, -1])
+        for (let i = 0; i < screens; i++) {
+          await strip.evaluate((el, step) => (el.scrollTop += step * el.clientHeight), step);
+          await tab.waitForTimeout(30);
+        }
+      await tab.goBack();
+      await expect(reader).toHaveCount(0);
+      await tab.goBack();
+      await expect(tab.getByTestId('comic-detail')).toHaveCount(0);
+    };
+    // Down past the first chapter (14 pages) into the one appended to it, and back up.
+    await read(page, 25);
+    await read(page, 10);
+    // The next launch: a tab of its own, so its renderer holds none of the images in memory.
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto(stack.appUrl + '/');
+    await read(next, 10);
+    const requests = new Map<string, number>();
+    for (const { path } of stack.service.images.imageRequests())
+      requests.set(path, (requests.get(path) ?? 0) + 1);
+    expect(
+      [...requests.keys()].filter((path) => path.startsWith('/pages/')).length,
+    ).toBeGreaterThan(14);
+    expect([...requests].filter(([, count]) => count > 1)).toEqual([]);
+  });
+
   test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
     page,
     stack,

@@ -298,6 +298,10 @@ test.describe('starting and reading with no network', () => {
     goOffline,
   }) => {
     await openAndKeepShell(page, stack, app);
+    // A first visit's covers may be asked for before the worker takes the page, past its cache;
+    // from the next start on every one goes through it.
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     // The home page's covers are in the disk cache once drawn.
     const covers = page.locator('[data-cover-url] img');
     await expect

@@ -84,6 +84,35 @@ async function touch(
   });
 }
 
+/**
+ * Waits until the strip holds still: the first pages of the first chapter (the one on screen and
+ * those decoded ahead of it) have arrived, and every page mounted is drawn, so no late size moves
+ * it. `arrived` collects the addresses of the finished requests from before the app starts.
+ */
+async function stripSettled(
+  reader: Locator,
+  comicId: number,
+  arrived: ReadonlySet<string>,
+): Promise<void> {
+  const first = chaptersOf(comicId).find((chapter) => chapter.type === 1)!;
+  const pics = (catalogue.chapterImages(first.id) as { pics: string[] }).pics;
+  const number = (path: string) => parseInt(path.slice(path.lastIndexOf('/') + 1), 10);
+  const ahead = [...pics].sort((a, b) => number(a) - number(b)).slice(0, 6);
+  await expect
+    .poll(() => ahead.every((path) => [...arrived].some((url) => url.includes(path))))
+    .toBe(true);
+  await expect
+    .poll(() =>
+      reader.getByTestId('reader-strip').evaluate((strip) =>
+        [...strip.querySelectorAll('[data-page-index]')].every((slot) => {
+          const image = slot.querySelector('img');
+          return !!image && image.complete && image.naturalWidth > 0;
+        }),
+      ),
+    )
+    .toBe(true);
+}
+
 /** The strip's top edge of page `index` against the strip's own top. */
 const slotOffset = (reader: Locator, index: number) =>
   reader.getByTestId('reader-strip').evaluate((el, i) => {
@@ -97,10 +126,17 @@ test.describe('the settings sheet', () => {
     stack,
   }) => {
     const writes = await countSettingWrites(page);
+    const arrived = new Set<string>();
+    page.on('requestfinished', (request) => arrived.add(request.url()));
+    await page.clock.install();
     await openApp(page, stack);
     const reader = await startReading(page, PLAIN_COMIC_ID);
+    await stripSettled(reader, PLAIN_COMIC_ID, arrived);
     const sheet = await openSettings(page, reader);
     await expect(sheet.getByTestId('dim-label')).toHaveText('压暗 0%');
+    // The clock stands still over the drag, so however slowly the steps come the save waits for
+    // the test to move it on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     const strip = reader.getByTestId('reader-strip');
     const commits = await strip.getAttribute('data-commits');
     expect(commits).not.toBeNull();
@@ -124,10 +160,15 @@ test.describe('the settings sheet', () => {
 
     await expect(sheet.getByTestId('dim-label')).toHaveText('压暗 35%');
     await expect(reader.getByTestId('dim-layer')).toHaveCSS('opacity', '0.35');
+    // Saved 200 ms after the last step, once.
+    await page.clock.runFor(150);
+    expect(await writes('reader_dim_overlay')).toBe(0);
+    await page.clock.runFor(100);
     await expect.poll(() => writes('reader_dim_overlay')).toBe(1);
     expect(await storedValue(page, 'reader_dim_overlay')).toBe(0.35);
     // Every slider step re-rendered the dim layer alone.
     expect(await strip.getAttribute('data-commits')).toBe(commits);
+    await page.clock.resume();
 
     await sheet.getByRole('button', { name: '完成' }).click();
     await expect(sheet).toBeHidden();

@@ -30,9 +30,19 @@ function notice(id: string): Seed {
   };
 }
 
-async function launch(page: Page, stack: Parameters<typeof openApp>[1], settings: Seed) {
+/**
+ * Starts the app under a fake clock. It runs in real time unless `paused`: then it stands still
+ * from before the start, so the prompts' 3 s count only what the test moves it on by.
+ */
+async function launch(
+  page: Page,
+  stack: Parameters<typeof openApp>[1],
+  settings: Seed,
+  { paused = false } = {},
+) {
   await recordSystem(page);
   await page.clock.install();
+  if (paused) await page.clock.pauseAt(Date.now() + 1_000);
   await openApp(page, stack, { settings });
 }
 
@@ -67,16 +77,19 @@ test.describe('start-up update prompt', () => {
     stack,
   }) => {
     await heldDirectoryPicker(page);
-    await launch(page, stack, {
-      ...pending('1.2.0', '3', 'https://dl.example/new.apk', true),
-      ...notice('n1'),
-    });
+    await launch(
+      page,
+      stack,
+      { ...pending('1.2.0', '3', 'https://dl.example/new.apk', true), ...notice('n1') },
+      { paused: true },
+    );
     const dialog = page.getByRole('dialog', { name: '发现新版本' });
     await page.clock.runFor(2_900);
     await expect(prompts(page)).toHaveAttribute('data-state', 'pending');
     await expect(dialog).toHaveCount(0);
     await page.clock.runFor(200);
     await expect(dialog).toBeVisible();
+    await page.clock.resume();
     await expect(dialog).toContainText(
       '最新版本：1.2.0+3\n当前版本：1.0.0+1\n\n更新内容：\n修复问题',
     );

@@ -402,13 +402,14 @@ describe('ApiClient.get: waiting for the start-up configuration', () => {
     expect(url.searchParams.get('lzsign')).toBe(lzsignOf('early', '/p', '1700000000'));
   });
 
-  it('does not wait when the keys are there', async () => {
+  it("does not wait when the endpoints and keys are there: the request leaves in the caller's task", async () => {
     const signal = new ConfigReadySignal();
     const { api, transport } = await setup({
       client: { readySignal: () => signal, readyWaitMs: 60_000 },
     });
     transport.on(PRIMARY, jsonAnswer({}));
-    await api.get('/p');
+    const answer = api.get('/p');
     expect(transport.requests).toHaveLength(1);
+    await answer;
   });
 });

@@ -174,8 +174,10 @@ export class ApiClient {
   }
 
   private async load(path: string, query: QueryInput | undefined, useCache: boolean) {
-    await this.config.ensureEndpointsLoaded();
-    await this.waitForKeys();
+    // With endpoints and keys in memory (every request after start-up) nothing is awaited, so
+    // the request leaves in its caller's task: a tap's, before the page it opens is laid out.
+    if (!this.config.endpoints.loaded) await this.config.ensureEndpointsLoaded();
+    if (!this.keysPresent()) await this.waitForKeys();
 
     const key = cacheKeyOf(path, query);
     if (useCache) {
@@ -242,15 +244,17 @@ export class ApiClient {
     return decodeAnswer(response, dataKey, this.decrypt);
   }
 
+  private keysPresent(): boolean {
+    const { signSalt, dataKey } = this.config.contentKeys;
+    return signSalt !== '' && dataKey !== '';
+  }
+
   /**
    * Waits a bounded time for the start-up configuration while the signing keys are missing: until
    * both keys are in memory or the quick load has finished, whichever comes first.
    */
   private async waitForKeys(): Promise<void> {
-    const present = () => {
-      const { signSalt, dataKey } = this.config.contentKeys;
-      return signSalt !== '' && dataKey !== '';
-    };
+    const present = () => this.keysPresent();
     if (present()) return;
     const signal = this.readySignal();
     if (!signal || signal.isCompleted) return;

@@ -4,8 +4,6 @@ import { ErrorView } from '@/ui/ErrorView';
 import { usePageAddress, usePageStack } from '@/ui/PageStack';
 import styles from './AddressPages.module.css';
 
-export const UNKNOWN_ADDRESS_REASON = '链接地址无效';
-
 /** An address the app cannot open: says why and leads back to the home tab. */
 export function AddressErrorPage({ reason }: { reason: string }) {
   const stack = usePageStack();

@@ -7,7 +7,7 @@ import { PageStackProvider } from '@/ui/PageStack';
 import styles from './AppRoot.module.css';
 import { appAddresses } from './appAddresses';
 import { ConsentGate } from './ConsentGate';
-import { StorageBusyBanner } from './StorageBusyBanner';
+import { StorageBusyBannerOnDemand } from './StorageBusyBannerOnDemand';
 
 /** The application: title, both themes and the theme mode in force. */
 export function AppRoot() {
@@ -37,7 +37,7 @@ export function AppRoot() {
   // The banner takes its own strip above the pages, so it never covers a page's controls.
   return (
     <div className={styles.frame}>
-      <StorageBusyBanner />
+      <StorageBusyBannerOnDemand />
       <div className={styles.pages}>
         <PageStackProvider
           baseSnackBarInset={80}

@@ -1,7 +1,12 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AddressErrorPage } from './AddressPages';
-import { appAddresses, readerAddressPage, shellAddressOf, shellPlaceOf } from './appAddresses';
+import {
+  addressErrorPage,
+  appAddresses,
+  readerAddressPage,
+  shellAddressOf,
+  shellPlaceOf,
+} from './appAddresses';
 
 /** What an address builds: the shell's place, or the page's address and what it shows. */
 function screenOf(address: string) {
@@ -73,7 +78,7 @@ describe('addresses as the app builds them', () => {
     '#/elsewhere',
   ])('%s is the error page, kept at the address as given', (address) => {
     const { content, address: built } = screenOf(address);
-    expect(content!.type).toBe(AddressErrorPage);
+    expect(content!.type).toBe(addressErrorPage.Page);
     expect(content!.props.reason).toBe('链接地址无效');
     expect(built).toBe(address);
     expect(appAddresses.shellOf(address)).toEqual({ base: '#/', page: true });

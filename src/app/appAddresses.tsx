@@ -11,10 +11,15 @@ import {
 import { downloadsPageSpec, recentlyReadPageSpec } from '@/shelf';
 import type { AddressResolver, PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
-import { AddressErrorPage, UNKNOWN_ADDRESS_REASON } from './AddressPages';
+import { UNKNOWN_ADDRESS_REASON } from './addressReasons';
 import type { ReaderTarget } from './ReaderAddressPage';
 import styles from './AddressPages.module.css';
 import { destinations, genreTabs } from './shellModel';
+
+/** The page for an address the app cannot open: rare, so not in the first download. */
+export const addressErrorPage = lazyPage<{ reason: string }>(
+  async () => (await import('./AddressPages')).AddressErrorPage,
+);
 
 /** A reader opened from its address: rare (a reload, a link), so not in the first download. */
 export const readerAddressPage = lazyPage<{ target: ReaderTarget }>(async () => {
@@ -58,7 +63,7 @@ export function shellAddressOf({ tab, genre }: ShellPlace): { address: string; t
 
 function errorPage(address: string, reason: string): PageSpec {
   return {
-    content: <AddressErrorPage reason={reason} />,
+    content: <addressErrorPage.Page reason={reason} />,
     transition: 'standard',
     address,
     title: documentTitle('无法打开'),

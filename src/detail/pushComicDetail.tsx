@@ -3,6 +3,7 @@ import { textOf } from '@/lib/json';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import type { DetailLaunch } from './DetailLaunch';
+import { DetailOpening } from './DetailOpening';
 
 // Fetched on the first tap (or when the app is idle after start), not with the first bundle.
 const detailPage = lazyPage(async () => (await import('./ComicDetailPage')).ComicDetailPage);
@@ -21,7 +22,11 @@ export async function pushComicDetail(launch: DetailLaunch): Promise<void> {
 /** The detail page of `launch`, at the comic's address (a reload or a link builds it from that). */
 export function comicDetailPage(launch: DetailLaunch): PageSpec {
   return {
-    content: <detailPage.Page launch={launch} />,
+    content: (
+      <DetailOpening launch={launch}>
+        <detailPage.Page launch={launch} />
+      </DetailOpening>
+    ),
     transition: 'detail',
     address: formatAddress({ kind: 'comic', comicId: launch.comicId }),
     title: documentTitle(textOf(launch.summary.name)),

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
@@ -19,6 +19,7 @@ import {
   type DetailState,
 } from './ComicDetailController';
 import type { DetailLaunch } from './DetailLaunch';
+import { useDetailHeadStart, type DetailHeadStart } from './DetailOpening';
 import { useStore } from '@/ui/useStore';
 
 /** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
@@ -90,29 +91,30 @@ export function useComicDetail(launch: DetailLaunch): {
   const services = useServices();
   const gate = useLoadGate();
   const snackBar = useSnackBar();
-  const [controller] = useState(
-    () => new ComicDetailController(launch, appDetailServices(services, snackBar.show), gate),
-  );
+  const headStart = useDetailHeadStart();
+  const [controller] = useState(() => {
+    const source = appDetailServices(services, snackBar.show);
+    // The first load takes the request the tap began.
+    const fetchDetail = (comicId: number) => headStart?.take() ?? source.fetchDetail(comicId);
+    return new ComicDetailController(launch, { ...source, fetchDetail }, gate);
+  });
   const state = useStore(controller);
-  useEffect(() => controller.start(), [controller]);
-  useOpeningFirst(!state.loading && !state.chaptersPending);
+  // In the commit of the tap, before the page stack focuses the page (a forced style and layout):
+  // the detail request leaves first.
+  useLayoutEffect(() => controller.start(), [controller]);
+  useOpeningDrawn(headStart, !state.loading && !state.chaptersPending);
   // The reader's code comes while the user looks at the page, not on the tap.
   useEffect(() => whenIdle(preloadReaderPage), []);
   return { controller, state };
 }
 
 /**
- * From the page's mount until the frame after `drawn` (the answer and its chapters, or the
- * failure), what the page covers waits: its request, answer and renders go first.
+ * The frame after `drawn` (the answer and its chapters, or the failure) ends the page's opening:
+ * what the page covers goes on.
  */
-function useOpeningFirst(drawn: boolean): void {
-  const { pageOpening, platform } = useServices();
-  const end = useRef<() => void>(() => {});
-  useLayoutEffect(() => {
-    end.current = pageOpening.begin();
-    return end.current;
-  }, [pageOpening]);
+function useOpeningDrawn(headStart: DetailHeadStart | null, drawn: boolean): void {
+  const { platform } = useServices();
   useEffect(() => {
-    if (drawn) platform.frames.afterNextFrame(end.current);
-  }, [drawn, platform]);
+    if (drawn && headStart) platform.frames.afterNextFrame(headStart.end);
+  }, [drawn, headStart, platform]);
 }

@@ -79,6 +79,13 @@ export function RecommendPage() {
   });
   const [builtSections, setBuiltSections] = useState(FIRST_SECTIONS);
   const allSections = builtSections === Infinity;
+  // The sections shown when a card was tapped: a render of more that had begun then does not
+  // commit under the page while it opens.
+  const [sectionsAtTap, setSectionsAtTap] = useState<number | null>(null);
+  useEffect(() => {
+    if (sectionsAtTap === null) return;
+    return pageOpening.afterOpening(() => startTransition(() => setSectionsAtTap(null)));
+  }, [sectionsAtTap, pageOpening]);
 
   // More sections after each frame, until all are built; under a page that is opening, once it
   // has drawn its content.
@@ -109,6 +116,7 @@ export function RecommendPage() {
   const open = async (comic: JsonObject) => {
     if (comic.id == null || !gate.current) return;
     setOpeningDetail(true);
+    setSectionsAtTap(builtSections);
     await openComicDetail(gate, comic.id, 'short', comic);
     if (gate.current) setOpeningDetail(false);
   };
@@ -165,7 +173,7 @@ export function RecommendPage() {
         </div>
       ) : (
         sectionViews(sections.data)
-          .slice(0, allSections ? undefined : builtSections)
+          .slice(0, sectionsAtTap ?? (allSections ? undefined : builtSections))
           .map((section, index) => (
             <section key={index} className={styles.section} aria-label={section.title}>
               <h2 className={styles.sectionTitle}>{section.title}</h2>

@@ -1,7 +1,7 @@
 import { Listeners } from '@/lib/Store';
 import type { DownloadQueue } from './DownloadQueue';
 import type { Downloads, DownloadsSnapshot } from './downloadTypes';
-import { PageProvider } from './PageProvider';
+import { downloadPageUrl } from '@/sw/downloadPages';
 
 const EMPTY: DownloadsSnapshot = Object.freeze({
   chapters: new Map(),
@@ -18,15 +18,12 @@ export class LazyDownloads implements Downloads {
   private loading: Promise<DownloadQueue> | undefined;
   private queue: DownloadQueue | undefined;
   private readonly listeners = new Listeners();
-  private readonly provider: PageProvider;
 
   constructor(
     private readonly load: () => Promise<DownloadQueue>,
     /** Where the downloaded pages are addressed from (the page store's base URL). */
-    baseUrl: string,
-  ) {
-    this.provider = new PageProvider(baseUrl);
-  }
+    private readonly baseUrl: string,
+  ) {}
 
   /** Fetches the queue's code, then starts it: it reads the library and resumes what was queued. */
   start(): Promise<void> {
@@ -62,7 +59,7 @@ export class LazyDownloads implements Downloads {
   }
 
   pageUrl(chapterId: number, path: string): string {
-    return this.provider.pageUrl(chapterId, path);
+    return downloadPageUrl(this.baseUrl, chapterId, path);
   }
 
   enqueue: Downloads['enqueue'] = (detail, chapters) =>

@@ -1,5 +1,5 @@
 import { orderedPagePaths } from '@/lib/pageOrder';
-import { chapterIdOfPageKeyPath, downloadPageKeyPath } from '@/sw/downloadPages';
+import { chapterIdOfPageKeyPath, downloadPageUrl } from '@/sw/downloadPages';
 
 /** A page of a chapter: its unsigned path on the image server and its address in the store. */
 export interface PageKey {
@@ -16,8 +16,7 @@ export class PageProvider {
 
   /** Empty text for an id or path no download can have (see `downloadPageKeyPath`). */
   pageUrl(chapterId: number, path: string): string {
-    const key = downloadPageKeyPath(chapterId, path);
-    return key === undefined ? '' : new URL(key, this.baseUrl).href;
+    return downloadPageUrl(this.baseUrl, chapterId, path);
   }
 
   /**

@@ -43,6 +43,8 @@ export class IndexedDbBackend implements KeyValueBackend {
   /** Local writes per key not yet committed, and a count of local writes ever started per key. */
   private readonly inFlight = new Map<string, number>();
   private readonly started = new Map<string, number>();
+  /** Keys another tab wrote while a write of ours to them was on its way: read once ours is done. */
+  private readonly heardWhileWriting = new Set<string>();
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
@@ -128,8 +130,12 @@ export class IndexedDbBackend implements KeyValueBackend {
     } finally {
       for (const key of keys) {
         const left = (this.inFlight.get(key) ?? 1) - 1;
-        if (left > 0) this.inFlight.set(key, left);
-        else this.inFlight.delete(key);
+        if (left > 0) {
+          this.inFlight.set(key, left);
+          continue;
+        }
+        this.inFlight.delete(key);
+        if (this.heardWhileWriting.delete(key)) void this.readBack(key);
       }
     }
   }
@@ -149,11 +155,16 @@ export class IndexedDbBackend implements KeyValueBackend {
   }
 
   /**
-   * Reports the committed value of a key another tab wrote. A local write to the same key that is
-   * still in flight, or started while reading, commits later and so wins: the report is dropped.
+   * Reports the committed value of a key another tab wrote. While a local write to the same key is
+   * on its way the key is read once that write is done: the other tab's write may have committed
+   * before ours or after it (ours can have committed with its completion not yet here), and only
+   * the database knows which. A value read while a local write started is dropped the same way.
    */
   private async readBack(key: string): Promise<void> {
-    if (this.inFlight.has(key)) return;
+    if (this.inFlight.has(key)) {
+      this.heardWhileWriting.add(key);
+      return;
+    }
     const before = this.started.get(key) ?? 0;
     let raw: unknown;
     try {
@@ -162,7 +173,12 @@ export class IndexedDbBackend implements KeyValueBackend {
     } catch {
       return; // the next start reads it anyway
     }
-    if (this.inFlight.has(key) || (this.started.get(key) ?? 0) !== before) return;
+    if ((this.started.get(key) ?? 0) !== before) {
+      // Read again once the write that started meanwhile is done (or now, if it already is).
+      if (this.inFlight.has(key)) this.heardWhileWriting.add(key);
+      else void this.readBack(key);
+      return;
+    }
     this.listener?.(key, typeof raw === 'string' ? raw : undefined);
   }
 }

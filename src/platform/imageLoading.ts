@@ -11,17 +11,27 @@ import {
   pageImageSrc,
   remember,
 } from './imageCache';
+import { RankedLoads, type LoadAsk } from './RankedLoads';
 import { takeTallPage, tallPageImage } from './tallPageImages';
+
+export type { LoadAsk };
 
 const pending = new Map<string, Promise<HTMLImageElement | undefined>>();
 
-/** The image did not arrive within its bound; its request was dropped. */
-class StalledImage extends Error {}
+/**
+ * Page images fetched at once. Chromium opens six connections per host; keeping two free lets the
+ * page the reader stops on start at once rather than behind six pages that were flung past.
+ */
+const PAGES_AT_ONCE = 4;
+
+/** The image did not arrive within its bound, or was no longer wanted; its request was dropped. */
+class DroppedImage extends Error {}
 
 function decodeImage(
   url: string,
   kind: ImageKind,
   crossOrigin: 'anonymous' | undefined,
+  signal?: AbortSignal,
 ): Promise<HTMLImageElement> {
   const image = new Image();
   image.decoding = 'async';
@@ -30,18 +40,23 @@ function decodeImage(
   image.src = kind === 'page' ? pageImageSrc(url) : url;
   if (kind !== 'page') return image.decode().then(() => image);
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      // A new source drops the request, so another try asks afresh instead of joining it.
+    const drop = () => {
+      clearTimeout(timer);
+      // No source cancels the request, so another try asks afresh instead of joining it.
       image.removeAttribute('src');
-      reject(new StalledImage());
-    }, PAGE_STALL_MS);
+      reject(new DroppedImage());
+    };
+    const timer = setTimeout(drop, PAGE_STALL_MS);
+    signal?.addEventListener('abort', drop, { once: true });
     decodePage(url, image).then(
       () => {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', drop);
         resolve(image);
       },
       (error: unknown) => {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', drop);
         reject(error);
       },
     );
@@ -79,38 +94,71 @@ export function preloadImage(url: string, kind: ImageKind = 'cover'): Promise<bo
   return loadImage(url, kind).then((image) => image !== undefined);
 }
 
-function loadImage(url: string, kind: ImageKind): Promise<HTMLImageElement | undefined> {
+async function fetchAndDecode(
+  url: string,
+  kind: ImageKind,
+  signal?: AbortSignal,
+): Promise<HTMLImageElement | undefined> {
+  const mode = imageCrossOrigin(url);
+  try {
+    const image = await decodeImage(url, kind, mode, signal);
+    remember(url, image, heldPixels(url));
+    return image;
+  } catch (error) {
+    // A stalled or dropped image is not a CORS refusal: asking again in plain mode would not help.
+    if (!mode || error instanceof DroppedImage) return undefined;
+  }
+  try {
+    const image = await decodeImage(url, kind, undefined, signal);
+    notePlainImageSuccess(url);
+    remember(url, image, heldPixels(url));
+    return image;
+  } catch {
+    return undefined;
+  }
+}
+
+const pages = new RankedLoads<HTMLImageElement>(
+  (url, signal) => fetchAndDecode(url, 'page', signal),
+  PAGES_AT_ONCE,
+);
+
+function loadImage(
+  url: string,
+  kind: ImageKind,
+  ask?: LoadAsk,
+): Promise<HTMLImageElement | undefined> {
   if (!url) return Promise.resolve(undefined);
   const hit = decodedImage(url);
   if (hit) return Promise.resolve(hit);
+  if (kind === 'page') return pages.load(url, ask);
   const running = pending.get(url);
   if (running) return running;
-  const job = (async () => {
-    const mode = imageCrossOrigin(url);
-    try {
-      const image = await decodeImage(url, kind, mode);
-      remember(url, image, heldPixels(url));
-      return image;
-    } catch (error) {
-      // A stalled image is not a CORS refusal: asking again in plain mode would wait as long.
-      if (!mode || error instanceof StalledImage) return undefined;
-    }
-    try {
-      const image = await decodeImage(url, kind, undefined);
-      notePlainImageSuccess(url);
-      remember(url, image, heldPixels(url));
-      return image;
-    } catch {
-      return undefined;
-    }
-  })().finally(() => pending.delete(url));
+  const job = fetchAndDecode(url, kind).finally(() => pending.delete(url));
   pending.set(url, job);
   return job;
 }
 
-/** `preloadImage` for a reader's page. */
-export function preloadPageImage(url: string): Promise<boolean> {
-  return preloadImage(url, 'page');
+/**
+ * `preloadImage` for a reader's page: it waits its turn among the pages by `ask.rank`, and is
+ * dropped when `ask.signal` aborts and no one else wants it.
+ */
+export function preloadPageImage(url: string, ask?: LoadAsk): Promise<boolean> {
+  return loadImage(url, 'page', ask).then((image) => image !== undefined);
+}
+
+/**
+ * Decides again which pages load next, from their askers' ranks now (the strip calls it as it
+ * moves and when it stops): the nearest waiting go first, and loads far from the screen give
+ * their places to pages near it.
+ */
+export function reorderPageLoads(): void {
+  pages.reorder();
+}
+
+/** How long a page image has taken to arrive of late, ms. */
+export function typicalPageLoadMs(): number {
+  return pages.typicalMs;
 }
 
 /**
@@ -123,11 +171,12 @@ export function decodedPageImage(url: string): HTMLImageElement | undefined {
 
 /**
  * A reader's page as a decoded element: the one in memory, or the one being fetched for it (shared
- * with decode-ahead), or a new fetch. Undefined when it cannot be loaded, or has not arrived within
- * `PAGE_STALL_MS`; never rejects.
+ * with decode-ahead), or a new fetch in its turn (`preloadPageImage`). Undefined when it cannot be
+ * loaded, has not arrived within `PAGE_STALL_MS` of its request, or the ask was withdrawn; never
+ * rejects.
  */
-export function loadPageImage(url: string): Promise<HTMLImageElement | undefined> {
-  return loadImage(url, 'page');
+export function loadPageImage(url: string, ask?: LoadAsk): Promise<HTMLImageElement | undefined> {
+  return loadImage(url, 'page', ask);
 }
 
 /** The intrinsic size of a decoded image in memory, if it is there. */

@@ -9,6 +9,7 @@ import {
   type MouseEvent,
   type PointerEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { contentKeysLoaded, isApiUnavailable } from '@/api/apiReachability';
 import { getChapterImages } from '@/api/endpoints';
 import { errorText } from '@/lib/ApiError';
@@ -122,8 +123,9 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         storage: services.library,
         log,
         showSnackBar: (text, ms) => snackBar.show(text, ms),
+        // Ahead of the pages on and near the screen (a couple of screens on).
         preload: (url) =>
-          void pageImages.preloadPageImage(url).then((ok) => {
+          void pageImages.preloadPageImage(url, { rank: () => 2 }).then((ok) => {
             const size = ok ? pageImages.decodedSize(url) : undefined;
             if (size) sizes.report(url, size.width, size.height);
           }),
@@ -153,11 +155,14 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const [decodeAhead] = useState(
     () =>
       new DecodeAhead(
-        (url) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url)),
+        (url, ask) => opening.turnOf(url).then(() => pageImages.preloadPageImage(url, ask)),
         (url) => {
           const size = pageImages.decodedSize(url);
           if (size) sizes.report(url, size.width, size.height);
         },
+        undefined,
+        undefined,
+        (index) => model.pageRank(index),
       ),
   );
   // The page shown first: the first chapter's page at which the reader opens.
@@ -212,13 +217,23 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const openSettingsSheet = useCallback(() => setSheet('settings'), []);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // The reader fills the window: its size is taken from there for the first render, so the pages
+  // are laid out once with the rest of the page. The observer, called after that layout and before
+  // the frame is drawn, puts in the size measured (at once, when it differs).
+  const [size, setSize] = useState(() =>
+    typeof window === 'undefined'
+      ? { width: 0, height: 0 }
+      : { width: window.innerWidth, height: window.innerHeight },
+  );
   useLayoutEffect(() => {
     const element = rootRef.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      const next = { width: element.clientWidth, height: element.clientHeight };
+      flushSync(() =>
+        setSize((now) => (now.width === next.width && now.height === next.height ? now : next)),
+      );
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -350,6 +365,16 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
 
   const { settings } = state;
   const viewer = READER_VIEWERS[settings.mode];
+  // Pages around the current one that are decoded already (the tap's head start, a reopened
+  // chapter) take their own height from the first frame, not the estimate and a resize later.
+  if (size.width > 0)
+    for (const url of state.imageUrls.slice(
+      Math.max(0, state.currentPage - 2),
+      state.currentPage + 6,
+    )) {
+      const decoded = heights.has(url) ? undefined : pageImages.decodedSize(url);
+      if (decoded) heights.set(url, Math.round((size.width * decoded.height) / decoded.width));
+    }
   let body;
   if (state.loading) {
     body = (

@@ -15,6 +15,8 @@ export interface PageImageProps {
   failedHeight: number;
   /** 'fill' fills its slot (the strip sizes the slot); 'contain' fits the page view's screen. */
   fit: 'fill' | 'contain';
+  /** How far from the screen it is now, in screen heights: its turn among the pages loading. */
+  rank?: () => number;
 }
 
 /** The reader's opening page while it opens: the other pages' images wait their turn. */
@@ -27,7 +29,7 @@ export const OpeningPageContext = createContext<OpeningPage | undefined>(undefin
  * tall to decode whole is drawn in the strip in pieces (`TiledPage`). Remount it (key) for another
  * url.
  */
-export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
+export function PageImage({ url, onSize, failedHeight, fit, rank }: PageImageProps) {
   const [failed, setFailed] = useState(!url);
   const [attempt, setAttempt] = useState(0);
   const opening = useContext(OpeningPageContext);
@@ -38,8 +40,10 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
   );
   const holder = useRef<HTMLSpanElement>(null);
   const report = useRef(onSize);
+  const rankNow = useRef(rank);
   useLayoutEffect(() => {
     report.current = onSize;
+    rankNow.current = rank;
   });
   const className = fit === 'fill' ? styles.stripImage : styles.pagedImage;
 
@@ -78,10 +82,19 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
       );
     };
     const ready = !opening || opening.mayLoad(url) ? pageImages.decodedPageImage(url) : undefined;
+    // Unmounted (flung past): the request is dropped unless another asker still wants the page.
+    const asking = new AbortController();
     if (ready) show(ready);
     else
       void (opening?.turnOf(url) ?? Promise.resolve())
-        .then(() => (shown ? pageImages.loadPageImage(url) : undefined))
+        .then(() =>
+          shown
+            ? pageImages.loadPageImage(url, {
+                rank: () => rankNow.current?.() ?? 0,
+                signal: asking.signal,
+              })
+            : undefined,
+        )
         .then((image) => {
           if (!shown) return;
           if (image) show(image);
@@ -92,6 +105,7 @@ export function PageImage({ url, onSize, failedHeight, fit }: PageImageProps) {
         });
     return () => {
       shown = false;
+      asking.abort();
     };
   }, [url, failed, attempt, className, fit, opening]);
 

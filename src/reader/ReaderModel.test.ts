@@ -890,6 +890,20 @@ describe('the spot inside the page', () => {
     }
   });
 
+  it('opened at a spot with its pages already in, each jump to the page keeps the spot', async () => {
+    // Whichever of the two lands last, the screen ends on the spot, not on the page's top.
+    const h = setup({
+      launch: { initialPage: 5, initialSpot: 0.5 },
+      ready: { 101: answer(101, 10) },
+    });
+    h.model.start();
+    await h.frame();
+    expect(h.moves).toEqual([
+      [5, false, 0.5],
+      [5, false, 0.5],
+    ]);
+  });
+
   it('a spot kept for page 0 is landed on too', async () => {
     const spots = new Map([[COMIC, { chapterId: 101, page: 0, fraction: 0.5 }]]);
     const h = setup({ spots });

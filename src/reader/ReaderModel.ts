@@ -192,6 +192,11 @@ export class ReaderModel extends StateController<ReaderState> {
     this.viewer = viewer;
   }
 
+  /** The viewer's rank of page `index` for loading (`ReaderViewer.rankOf`), if it has one. */
+  pageRank(index: number): number | undefined {
+    return this.viewer?.rankOf?.(index);
+  }
+
   private log(text: string): void {
     this.services.log(TAG + text);
   }
@@ -217,7 +222,7 @@ export class ReaderModel extends StateController<ReaderState> {
     this.services.afterFrame(() => {
       if (!this.gate.current || startPage <= 0 || !this.viewer) return;
       this.log('PostFrameCallback - jumping to page ' + startPage);
-      this.viewer.goToPage(startPage, false);
+      this.viewer.goToPage(startPage, false, this.current.pageSpot);
     });
     if (opened) {
       // Shown from the first frame: the rest of a load's steps.

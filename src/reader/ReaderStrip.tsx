@@ -1,14 +1,11 @@
-import {
-  observeElementOffset,
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-} from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { easeInOut } from './easing';
 import { PageImage } from './PageImage';
+import { pageImages } from './pageImages';
 import { spotFraction, spotOffset } from './pageSpot';
-import { scrollNearEnd } from './readerMath';
+import { pageNearestTop, scrollNearEnd } from './readerMath';
 import type { ReaderViewer } from './ReaderViewer';
 import type { ReaderViewerProps } from './ReaderViewerProps';
 import styles from './ChapterReaderPage.module.css';
@@ -23,6 +20,15 @@ const JUMP_SETTLE_MS = 80;
 const OVERSCAN = 2;
 const MAX_SCALE = 3;
 const DOUBLE_TAP_SCALE = 2;
+/**
+ * While the strip moves, a page is asked for only if it stays on screen for this long: one and a
+ * half times what a page has taken of late, and never less than a phone network's few hundred ms
+ * (pages from the disk cache arrive at once, and would make every page of a fling look worth it).
+ */
+const LOAD_MARGIN = 1.5;
+const LEAST_LOAD_MS = 300;
+/** Frames without movement after which the strip counts as at rest (about 130 ms). */
+const STILL_FRAMES = 8;
 
 /** The scale after a pinch from `startDistance` to `distance`, within 1×…3×. */
 export function pinchedScale(
@@ -88,6 +94,10 @@ export function ReaderStrip({
     undefined,
   );
   const lastRect = useRef<Rect>({ width, height: viewportHeight });
+  /** Told once a frame while the strip moves, and when it stops. */
+  const moved = useRef<() => void>(() => {});
+  /** The strip's speed of late, unscaled px/ms, positive downwards; 0 at rest. */
+  const motion = useRef(0);
   const scaledRect = (rect: Rect): Rect => ({
     width: rect.width / scale.current,
     height: rect.height / scale.current,
@@ -96,6 +106,15 @@ export function ReaderStrip({
   const offsetNow = () => (scrollRef.current?.scrollTop ?? 0) / scale.current;
   const setOffset = (offset: number) => {
     if (scrollRef.current) scrollRef.current.scrollTop = offset * scale.current;
+    syncOffset();
+  };
+  /**
+   * Tells the virtualizer the offset now, between the frames it is told in: a size change it
+   * corrects for must start from where the strip is, not from where it was a frame ago.
+   */
+  const syncOffset = () => {
+    const element = scrollRef.current;
+    if (element) offsetListener.current?.(element.scrollTop / scale.current, motion.current !== 0);
   };
 
   const sizeOf = useCallback(
@@ -133,11 +152,53 @@ export function ReaderStrip({
         listener(scaledRect(rect));
       });
     },
+    // The first scroll event starts reading the offset once a frame, until it has stood still
+    // for a few frames; meanwhile no scroll listener of ours runs.
     observeElementOffset: (instance, listener) => {
       offsetListener.current = listener;
-      return observeElementOffset(instance, (offset, scrolling) =>
-        listener(offset / scale.current, scrolling),
-      );
+      const element = instance.scrollElement;
+      if (!element) return;
+      let frame = 0;
+      let last = element.scrollTop / scale.current;
+      let lastAt = performance.now();
+      let still = 0;
+      const poll = (now: number) => {
+        const offset = element.scrollTop / scale.current;
+        if (offset !== last) {
+          const speed = (offset - last) / Math.max(1, now - lastAt);
+          // A move of our own (a jump) is not the reader's speed.
+          motion.current = jumping.current ? 0 : (motion.current + speed) / 2;
+          last = offset;
+          lastAt = now;
+          still = 0;
+          listener(offset, true);
+          moved.current();
+          frame = requestAnimationFrame(poll);
+          return;
+        }
+        lastAt = now;
+        // A frame without movement: stopped, or paused under a finger. The pages in view go first.
+        if (still++ === 0) {
+          motion.current = 0;
+          moved.current();
+        }
+        if (still < STILL_FRAMES) {
+          frame = requestAnimationFrame(poll);
+          return;
+        }
+        frame = 0;
+        listener(offset, false);
+        element.addEventListener('scroll', onScroll, { passive: true, once: true });
+      };
+      const onScroll = () => {
+        if (frame === 0) frame = requestAnimationFrame(poll);
+      };
+      listener(last, false);
+      element.addEventListener('scroll', onScroll, { passive: true, once: true });
+      return () => {
+        element.removeEventListener('scroll', onScroll);
+        cancelAnimationFrame(frame);
+      };
     },
     scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
       instance.scrollElement?.scrollTo({ top: (offset + adjustments) * scale.current, behavior });
@@ -152,12 +213,25 @@ export function ReaderStrip({
 
   const report = useCallback(
     (url: string, naturalWidth: number, naturalHeight: number) => {
-      if (heights.has(url) || !(naturalWidth > 0)) return;
-      const height = Math.round((width * naturalHeight) / naturalWidth);
-      if (!(height > 0)) return;
-      heights.set(url, height);
+      if (!(naturalWidth > 0)) return;
       const list = urlsRef.current;
-      for (let i = 0; i < list.length; i++) if (list[i] === url) virtualizer.resizeItem(i, height);
+      // Known already when the page was decoded before the strip was built.
+      let height = heights.get(url);
+      if (height === undefined) {
+        height = Math.round((width * naturalHeight) / naturalWidth);
+        if (!(height > 0)) return;
+        // Before the height is known: telling the offset may rebuild the slots, and a slot
+        // rebuilt at its new height would never be corrected for.
+        syncOffset();
+        heights.set(url, height);
+        // Laid out before the next frame: a page that arrives once the strip is built is never
+        // drawn first in its slot's estimated height (shrunk to fit it), then at its own.
+        const resized = height;
+        flushSync(() => {
+          for (let i = 0; i < list.length; i++)
+            if (list[i] === url) virtualizer.resizeItem(i, resized);
+        });
+      }
       const spot = pendingSpot.current;
       if (spot && list[spot.page] === url) {
         pendingSpot.current = null;
@@ -182,35 +256,53 @@ export function ReaderStrip({
     virtualizer.measure();
   }, [width, heights, virtualizer]);
 
+  /** The viewport in unscaled strip pixels, from what the virtualizer was last told. */
+  const viewport = useCallback(() => {
+    const top = virtualizer.scrollOffset ?? 0;
+    const height = (virtualizer.scrollRect?.height ?? 0) || viewportHeight / scale.current;
+    return { top, bottom: top + height, height };
+  }, [virtualizer, viewportHeight]);
+
   const track = useCallback(() => {
     if (!scrollRef.current) return;
-    const offset = offsetNow();
     let page: number | undefined;
     // Landing on a spot holds the page being read until its height is known.
     if (!jumping.current && !pendingSpot.current) {
-      let best: number | undefined;
-      let bestDistance = Infinity;
-      const bottom = offset + (scrollRef.current.clientHeight / scale.current || viewportHeight);
-      for (const item of virtualizer.getVirtualItems()) {
-        // Pages mounted beyond the screen do not count: a tall page may be read far from their tops.
-        if (item.end <= offset || item.start >= bottom) continue;
-        const distance = Math.abs(item.start - offset);
-        if (distance < bestDistance) {
-          best = item.index;
-          bestDistance = distance;
-        }
-      }
+      const { top, bottom } = viewport();
+      const best = pageNearestTop(virtualizer.measurementsCache, top, bottom);
       if (best !== undefined) anchor.current = page = best;
     }
     model.viewerMoved(page);
-  }, [model, virtualizer, viewportHeight]);
+  }, [model, virtualizer, viewport]);
 
   useEffect(() => {
-    const element = scrollRef.current;
-    if (!element) return;
-    element.addEventListener('scroll', track, { passive: true });
-    return () => element.removeEventListener('scroll', track);
+    moved.current = () => {
+      track();
+      // Pages flung past give their places to those near the screen; at a stop, the page there.
+      pageImages.reorderPageLoads();
+    };
   }, [track]);
+
+  /**
+   * How far page `index` is from the screen, in screen heights: its turn among the loads. A page
+   * the strip would carry off the screen before a load could arrive is not asked for yet (a
+   * fling's pages would hold the connections the page it stops on needs).
+   */
+  const rankOf = useCallback(
+    (index: number) => {
+      const item = virtualizer.measurementsCache[index];
+      if (!item) return Infinity;
+      const { top, bottom, height } = viewport();
+      const speed = motion.current;
+      if (speed !== 0) {
+        const leavesIn = speed > 0 ? (item.end - top) / speed : (bottom - item.start) / -speed;
+        const loadMs = Math.max(LEAST_LOAD_MS, pageImages.typicalPageLoadMs());
+        if (leavesIn < LOAD_MARGIN * loadMs) return Infinity;
+      }
+      return Math.max(0, item.start - bottom, top - item.end) / (height || 1);
+    },
+    [virtualizer, viewport],
+  );
 
   const animateTo = useCallback(
     (index: number, token: number, done: () => void) => {
@@ -409,17 +501,17 @@ export function ReaderStrip({
         zoomTo(1, 0, 0);
         if (scrollRef.current) scrollRef.current.scrollTop = 0;
       },
+      // From what the virtualizer knows: no layout read on every frame of a fling.
       nearEnd: () => {
-        const element = scrollRef.current;
-        return element
-          ? scrollNearEnd(element.scrollTop, element.scrollHeight - element.clientHeight)
-          : { prefetch: false, append: false };
+        const { top, height } = viewport();
+        return scrollNearEnd(top, virtualizer.getTotalSize() - height);
       },
       joinsLoneImage: true,
+      rankOf,
     };
     model.attachViewer(viewer);
     return () => model.attachViewer(undefined);
-  }, [model, goToPage, zoomTo, virtualizer]);
+  }, [model, goToPage, zoomTo, virtualizer, viewport, rankOf]);
 
   useEffect(() => () => void moveToken.current++, []);
 
@@ -453,7 +545,14 @@ export function ReaderStrip({
               data-page-index={item.index}
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
-              <PageImage key={url} url={url} onSize={report} failedHeight={estimate} fit="fill" />
+              <PageImage
+                key={url}
+                url={url}
+                onSize={report}
+                failedHeight={estimate}
+                fit="fill"
+                rank={() => rankOf(item.index)}
+              />
             </div>
           );
         })}

@@ -44,4 +44,9 @@ export interface ReaderViewer {
   nearEnd(): NearEnd;
   /** A one-page chapter cannot be moved through here, so it joins the next by itself. */
   readonly joinsLoneImage: boolean;
+  /**
+   * How far page `index` is from the screen now, in screen heights (0: on it), for its turn among
+   * the page loads; Infinity when asking for it now would not help (it is being flung past).
+   */
+  rankOf?(index: number): number;
 }

@@ -6,7 +6,12 @@ import {
   loadPageImage,
   pieceLimit,
   preloadPageImage,
+<<<<<<< HEAD
   releaseCanvases,
+=======
+  reorderPageLoads,
+  typicalPageLoadMs,
+>>>>>>> main
   requestBands,
   tallPageImage,
 } from '@/platform/imageLoading';
@@ -21,6 +26,8 @@ export const pageImages = {
   decodedPageImage,
   loadPageImage,
   decodedSize,
+  reorderPageLoads,
+  typicalPageLoadMs,
   tallPageImage,
   requestBands,
   pieceLimit,

@@ -7,6 +7,7 @@ import {
   pagedNearEnd,
   progressOf,
   readerChapterOrder,
+  pageNearestTop,
   scrollNearEnd,
   segmentOf,
   type ChapterSegment,
@@ -234,5 +235,48 @@ describe('near-end triggers', () => {
     { offset: 0, max: 0, want: { prefetch: false, append: false } },
   ])('strip: $offset of $max', ({ offset, max, want }) => {
     expect(scrollNearEnd(offset, max)).toEqual(want);
+  });
+});
+
+describe('pageNearestTop', () => {
+  // Slots of 500, 300, 1200 and 500 px: 0–500, 500–800, 800–2000, 2000–2500.
+  const slots = [0, 500, 800, 2000, 2500].slice(0, -1).map((start, i, all) => ({
+    start,
+    end: all[i + 1] ?? 2500,
+  }));
+  it.each([
+    { top: 0, bottom: 900, want: 0, why: 'a top exactly at the screen top' },
+    { top: 300, bottom: 1200, want: 1, why: 'the next top is nearer than the one scrolled past' },
+    { top: 250, bottom: 1150, want: 0, why: 'a tie goes to the earlier page' },
+    { top: 100, bottom: 400, want: 0, why: 'the next page is below the screen' },
+    { top: 1500, bottom: 1990, want: 2, why: 'a tall page read far from its top' },
+    {
+      top: 1500,
+      bottom: 2400,
+      want: 3,
+      why: 'the next top in view is nearer than the tall page’s',
+    },
+    { top: 1900, bottom: 2800, want: 3, why: 'the last page' },
+    { top: 2500, bottom: 3400, want: undefined, why: 'past the end' },
+  ])('$why: top $top → $want', ({ top, bottom, want }) => {
+    expect(pageNearestTop(slots, top, bottom)).toBe(want);
+  });
+
+  it('finds the same page as looking at every slot in view, anywhere in a long strip', () => {
+    const long = Array.from({ length: 300 }, (_, i) => 350 + ((i * 7919) % 900));
+    const extents = long.map((size, i) => {
+      const start = long.slice(0, i).reduce((a, b) => a + b, 0);
+      return { start, end: start + size };
+    });
+    for (let top = 0; top < extents.at(-1)!.end; top += 137) {
+      const bottom = top + 915;
+      let best: number | undefined;
+      extents.forEach((slot, i) => {
+        if (slot.end <= top || slot.start >= bottom) return;
+        const d = Math.abs(slot.start - top);
+        if (best === undefined || d < Math.abs(extents[best]!.start - top)) best = i;
+      });
+      expect(pageNearestTop(extents, top, bottom)).toBe(best);
+    }
   });
 });

@@ -170,3 +170,37 @@ export function scrollNearEnd(offset: number, maxExtent: number): NearEnd {
   const r = offset / maxExtent;
   return { prefetch: r >= 0.7, append: r >= 0.8 };
 }
+
+/** A strip slot's extent, in strip pixels. */
+export interface SlotExtent {
+  start: number;
+  end: number;
+}
+
+/**
+ * The strip's current page: of the slots in view between `top` and `bottom` (laid out in order),
+ * the one whose top edge is nearest `top`, the earlier on a tie. Only two can be nearest: the one
+ * reaching over `top` and the one after it, found by halving, not by walking every slot.
+ */
+export function pageNearestTop(
+  slots: readonly SlotExtent[],
+  top: number,
+  bottom: number,
+): number | undefined {
+  let lo = 0;
+  let hi = slots.length - 1;
+  let over = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (slots[mid]!.start <= top) {
+      over = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  const covering = over >= 0 && slots[over]!.end > top ? over : undefined;
+  const next = slots[over + 1];
+  const after = next && next.start < bottom ? over + 1 : undefined;
+  if (covering === undefined) return after;
+  if (after === undefined) return covering;
+  return slots[after]!.start - top < top - slots[covering]!.start ? after : covering;
+}

@@ -1,23 +1,10 @@
-import { ApiError } from '@/lib/ApiError';
-import { DebugLog } from '@/platform/DebugLog';
 import { ComicStorageClient } from '@/storage/ComicStorageClient';
 import type { LibraryCaller } from '@/storage/libraryOperations';
 import { journaledCaller, type SyncStore } from '@/storage/progressJournal';
-import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
-import {
-  BUSY_ERROR_NAME,
-  type StorageFailure,
-  type StorageMessage,
-  type StorageRequest,
-} from '@/storage/storageProtocol';
+import type { StorageAvailability } from '@/storage/storageAvailability';
+import type { StorageChannel, WorkerLike } from '@/storage/storageChannel';
 
-/** The part of `Worker` the channel uses (a fake stands in for it in Node tests). */
-export interface WorkerLike {
-  postMessage(message: StorageRequest): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
-  terminate(): void;
-}
+export type { WorkerLike } from '@/storage/storageChannel';
 
 export interface WorkerComicStorageOptions {
   createWorker?: () => WorkerLike;
@@ -34,101 +21,56 @@ function pageLocalStorage(): SyncStore | null {
   }
 }
 
-function spawnStorageWorker(): WorkerLike {
-  return new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
-    type: 'module',
-    name: 'qimoge-storage',
-  });
-}
-
-function rebuildError(failure: StorageFailure): Error {
-  if (failure.name === BUSY_ERROR_NAME) return new ApiError(BUSY_ELSEWHERE_MESSAGE);
-  if (failure.name === 'ApiError') return new ApiError(failure.message);
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
-}
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-
 /**
- * Talks to the storage worker: numbered requests, answers matched by id, the worker's log lines
- * replayed here, its errors re-raised with their SQLite text. The worker starts with the first
- * operation (the database opens lazily) and is started again after it has died.
+ * The channel to the storage worker, whose code is fetched at the first operation (not with the
+ * first download); once it is in, operations go straight to it, in the order they were made.
  */
-class StorageChannel {
-  private worker: WorkerLike | undefined;
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
-
-  constructor(
-    private readonly createWorker: () => WorkerLike,
-    private readonly onAvailability: (value: StorageAvailability) => void,
-  ) {}
-
-  readonly call: LibraryCaller = (method, args) =>
-    new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      try {
-        const worker = this.ensureWorker();
-        this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        worker.postMessage({ id, method, args: [...args] });
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error);
-      }
+function lazyChannel(options: WorkerComicStorageOptions): LibraryCaller {
+  let channel: StorageChannel | undefined;
+  let loading: Promise<void> | undefined;
+  let waiting: ((channel: StorageChannel | Error) => void)[] = [];
+  // Calls made meanwhile are sent in one go, so no later call overtakes them.
+  const release = (outcome: StorageChannel | Error) => {
+    const queued = waiting;
+    waiting = [];
+    for (const send of queued) send(outcome);
+  };
+  const load = () =>
+    (loading ??= import('@/storage/storageChannel').then(
+      ({ StorageChannel, spawnStorageWorker }) => {
+        channel = new StorageChannel(
+          options.createWorker ?? spawnStorageWorker,
+          options.onAvailability ?? (() => {}),
+        );
+        release(channel);
+      },
+      (error: unknown) => {
+        // Tried again at the next call.
+        loading = undefined;
+        release(error instanceof Error ? error : new Error(String(error)));
+      },
+    ));
+  return ((method, args) => {
+    if (channel) return channel.call(method, args);
+    return new Promise((resolve, reject) => {
+      waiting.push((outcome) =>
+        outcome instanceof Error
+          ? reject(outcome)
+          : outcome.call(method, args).then(resolve, reject),
+      );
+      void load();
     });
-
-  private ensureWorker(): WorkerLike {
-    if (this.worker) return this.worker;
-    const worker = this.createWorker();
-    worker.addEventListener('message', (event) => {
-      if (this.worker === worker) this.receive(event.data as StorageMessage);
-    });
-    worker.addEventListener('error', (event) => {
-      if (this.worker !== worker) return;
-      this.worker = undefined;
-      worker.terminate();
-      const error = new Error('数据库线程出错：' + (event.message ?? '未知错误'));
-      for (const entry of this.pending.values()) entry.reject(error);
-      this.pending.clear();
-    });
-    this.worker = worker;
-    return worker;
-  }
-
-  private receive(message: StorageMessage): void {
-    if (message.kind === 'availability') {
-      this.onAvailability(message.value);
-      return;
-    }
-    for (const line of message.logs) DebugLog(line);
-    const entry = this.pending.get(message.id);
-    if (!entry) return;
-    this.pending.delete(message.id);
-    if (message.ok) {
-      entry.resolve(message.value);
-      return;
-    }
-    if (message.error.name === BUSY_ERROR_NAME) this.onAvailability('busyElsewhere');
-    entry.reject(rebuildError(message.error));
-  }
+  }) as LibraryCaller;
 }
 
 /** The browser's library: SQLite in the origin-private file system, run by the storage worker. */
 export class WorkerComicStorage extends ComicStorageClient {
-  private readonly channel: StorageChannel;
+  private readonly channel: LibraryCaller;
 
   constructor(options: WorkerComicStorageOptions = {}) {
-    const channel = new StorageChannel(
-      options.createWorker ?? spawnStorageWorker,
-      options.onAvailability ?? (() => {}),
-    );
+    const channel = lazyChannel(options);
     const journal = options.journal === undefined ? pageLocalStorage() : options.journal;
-    super(journal ? journaledCaller(channel.call, journal) : channel.call);
+    super(journal ? journaledCaller(channel, journal) : channel);
     this.channel = channel;
   }
 
@@ -137,7 +79,7 @@ export class WorkerComicStorage extends ComicStorageClient {
    * first detail page does not pay for it. Failures surface again at that use.
    */
   warmUp(): Promise<void> {
-    return this.channel.call('isFavorite', [0]).then(
+    return this.channel('isFavorite', [0]).then(
       () => {},
       () => {},
     );
@@ -145,6 +87,6 @@ export class WorkerComicStorage extends ComicStorageClient {
 
   /** Sends an operation that a special worker serves besides the library's own (benchmarks). */
   send(method: string, args: unknown[]): Promise<unknown> {
-    return (this.channel.call as (m: string, a: unknown[]) => Promise<unknown>)(method, args);
+    return (this.channel as (m: string, a: unknown[]) => Promise<unknown>)(method, args);
   }
 }

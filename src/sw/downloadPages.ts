@@ -29,6 +29,12 @@ export function downloadPageKeyPath(chapterId: number, path: string): string | u
   return DOWNLOAD_PAGE_PREFIX + String(chapterId) + encoded;
 }
 
+/** The page's address below `baseUrl` (the page store's); empty text where no download can be. */
+export function downloadPageUrl(baseUrl: string, chapterId: number, path: string): string {
+  const key = downloadPageKeyPath(chapterId, path);
+  return key === undefined ? '' : new URL(key, baseUrl).href;
+}
+
 /** The chapter id a stored page's URL belongs to (its pathname below BASE_URL), if it is one. */
 export function chapterIdOfPageKeyPath(keyPath: string): number | undefined {
   if (!keyPath.startsWith(DOWNLOAD_PAGE_PREFIX)) return undefined;
