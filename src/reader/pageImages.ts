@@ -6,12 +6,9 @@ import {
   loadPageImage,
   pieceLimit,
   preloadPageImage,
-<<<<<<< HEAD
   releaseCanvases,
-=======
   reorderPageLoads,
   typicalPageLoadMs,
->>>>>>> main
   requestBands,
   tallPageImage,
 } from '@/platform/imageLoading';
