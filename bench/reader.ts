@@ -16,6 +16,7 @@
  *
  *   npx tsx bench/reader.ts            (or: npm run bench -- reader)
  *   BENCH_READER_ONLY=open: only the tap → first page figures
+ *   BENCH_READER_ONLY=fling: only the strip fling and the fling table
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -29,7 +30,7 @@ import { signedImagePath } from '../server/images/imageSignature.ts';
 import { pageSize } from '../server/images/pageSize.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { startStaticServer } from '../scripts/staticServer.ts';
-import { phoneContext, startAppBench } from './_appBench.ts';
+import { phoneContext, startAppBench, type AppBench } from './_appBench.ts';
 import { emptyImageCachesInPage } from './_imageCaches.ts';
 import { measureFlingTable } from './_flingTable.ts';
 import { measureReaderGestures } from './_readerGestures.ts';
@@ -47,6 +48,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 /** BENCH_READER_ONLY=open: the tap → first page figures alone. */
 const ONLY_OPEN = process.env.BENCH_READER_ONLY === 'open';
+/** BENCH_READER_ONLY=fling: the strip fling and the fling table alone. */
+const ONLY_FLING = process.env.BENCH_READER_ONLY === 'fling';
 /**
  * The scrolling sections (Playwright) run unthrottled unless asked: at 4× the run to page 990 of
  * the 1,000-page strip did not end within 15 minutes.
@@ -309,6 +312,129 @@ function printOpen(open: ReaderOpenFigures): void {
   );
 }
 
+/** The strip flung beside a static list, and the fling table beside a lazy-loading list. */
+async function measureFlings(
+  service: AppBench['service'],
+  web: AppBench['web'],
+  browser: Browser,
+  nameOf: (id: number) => string,
+) {
+  progress('strip fling');
+  // 7. Flinging the strip through 100 pages beside a static list of the same images, at 4×.
+  const flingExpiry = Math.floor(Date.now() / 1000) + 86_400;
+  const flingImages = (service.catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
+    .slice(0, 120)
+    .map((p) => ({
+      url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
+      ...pageSize(p),
+    }));
+  const fling = await measureStripFling(
+    () => newContext(browser, 'allow'),
+    web.url,
+    async (p) => {
+      await p.goto(web.url + '/');
+      await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
+      await openDetail(p, nameOf(THOUSAND_COMIC_ID));
+      await firstChapter(p).click();
+      await p.locator('[data-page-index="0"] img').waitFor();
+    },
+    flingImages,
+    RUNS,
+    CPU_SLOWDOWN,
+  );
+
+  progress('fling table');
+  // 8. A fast fling and a steady read with a phone's image latency, beside a lazy-loading list.
+  const flingTable = await measureFlingTable({
+    runs: RUNS,
+    cpuSlowdown: CPU_SLOWDOWN,
+    delayMs: FLING_IMAGE_DELAY_MS,
+    setPageDelay: (ms) => service.images.setPageDelay(ms),
+    pageRequests: () => service.images.imageRequests().filter((r) => r.path.startsWith('/pages/')),
+    resetImageCounts: () => service.images.resetImageCounts(),
+    newAppContext: () => newContext(browser, 'allow'),
+    openStrip: async (p) => {
+      await p.goto(web.url + '/');
+      await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
+      await openDetail(p, nameOf(THOUSAND_COMIC_ID));
+      await firstChapter(p).click();
+      await p.locator('[data-page-index="0"] img').waitFor();
+    },
+    newFloorContext: () => newContext(browser, 'block'),
+    floorUrl: web.url + '/sw.js',
+    images: (service.catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
+      .slice(0, 200)
+      .map((p) => ({
+        url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
+        ...pageSize(p),
+      })),
+  });
+
+  return { fling, flingTable };
+}
+
+function printFlings(
+  fling: Awaited<ReturnType<typeof measureStripFling>>,
+  flingTable: Awaited<ReturnType<typeof measureFlingTable>>,
+): void {
+  const p95 = (runs: number[][]) => median(runs.map((frames) => percentile(frames, 95)));
+  console.log(
+    `flinging the strip through 100 pages (CPU ${CPU_SLOWDOWN}× slower), frame time p95 (median of runs):`,
+  );
+  console.log(
+    `  reader strip ${ms(p95(fling.strip))}   static list of the same images ${ms(p95(fling.list))}   ` +
+      `×${(p95(fling.strip) / p95(fling.list)).toFixed(2)} (goal ≤ 1.5×); ` +
+      `page changes (one write each): ${median(fling.pageChanges)}`,
+  );
+  console.log(
+    `fling and steady read with page images answered after ${FLING_IMAGE_DELAY_MS} ms (CPU ${CPU_SLOWDOWN}× slower), beside a lazy-loading list of the same images:`,
+  );
+  const tableRow = (label: string, app: number[], floor: number[], goal: string) =>
+    console.log(
+      `  ${label.padEnd(62)} reader ${ms(median(app))}   floor ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}${goal ? ` (goal ≤ ${goal}×)` : ''}`,
+    );
+  const { app: flingApp, floor: flingFloor } = flingTable;
+  tableRow(
+    'fling 12,000 px/s for 2 s, stop → the page at the centre shows',
+    flingApp.centre,
+    flingFloor.centre,
+    '1.2',
+  );
+  tableRow(
+    'the same fling: longest blank at the centre',
+    flingApp.longestBlank,
+    flingFloor.longestBlank,
+    '1.2',
+  );
+  tableRow(
+    'main-thread time in scroll events per 8 s at 3,000 px/s',
+    flingApp.scrollEvents,
+    flingFloor.scrollEvents,
+    '3',
+  );
+  tableRow(
+    'animation frame interval p95 at 3,000 px/s',
+    flingApp.frameP95,
+    flingFloor.frameP95,
+    '1.1',
+  );
+  tableRow(
+    'longest main-thread task during the fling',
+    flingApp.longestTaskFling,
+    flingFloor.longestTaskFling,
+    '',
+  );
+  tableRow(
+    'longest main-thread task at 3,000 px/s',
+    flingApp.longestTaskSteady,
+    flingFloor.longestTaskSteady,
+    '',
+  );
+  console.log(
+    `  page requests during the fling: reader ${median(flingApp.requests)} (${median(flingApp.dropped)} dropped before their answer), floor ${median(flingFloor.requests)} (${median(flingFloor.dropped)} dropped)`,
+  );
+}
+
 async function main(): Promise<void> {
   const catalogue = new BenchCatalogue([PLAIN_COMIC_ID, THOUSAND_COMIC_ID, LONG_CHAPTERS_COMIC_ID]);
   const { service, web, browser, close } = await startAppBench('reader', { catalogue });
@@ -322,6 +448,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 10_000,
     });
+
+    if (ONLY_FLING) {
+      const { fling, flingTable } = await measureFlings(service, web, browser, nameOf);
+      printFlings(fling, flingTable);
+      return;
+    }
 
     progress('first page, from the tap');
     const open = await measureReaderOpen(web.url, nameOf(PLAIN_COMIC_ID), RUNS, CPU_SLOWDOWN);
@@ -358,57 +490,7 @@ async function main(): Promise<void> {
     }));
     await closeReader(page);
 
-    progress('strip fling');
-    // 7. Flinging the strip through 100 pages beside a static list of the same images, at 4×.
-    const flingExpiry = Math.floor(Date.now() / 1000) + 86_400;
-    const flingImages = (catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
-      .slice(0, 120)
-      .map((p) => ({
-        url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
-        ...pageSize(p),
-      }));
-    const fling = await measureStripFling(
-      () => newContext(browser, 'allow'),
-      web.url,
-      async (p) => {
-        await p.goto(web.url + '/');
-        await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
-        await openDetail(p, nameOf(THOUSAND_COMIC_ID));
-        await firstChapter(p).click();
-        await p.locator('[data-page-index="0"] img').waitFor();
-      },
-      flingImages,
-      RUNS,
-      CPU_SLOWDOWN,
-    );
-
-    progress('fling table');
-    // 8. A fast fling and a steady read with a phone's image latency, beside a lazy-loading list.
-    const flingTable = await measureFlingTable({
-      runs: RUNS,
-      cpuSlowdown: CPU_SLOWDOWN,
-      delayMs: FLING_IMAGE_DELAY_MS,
-      setPageDelay: (ms) => service.images.setPageDelay(ms),
-      pageRequests: () =>
-        service.images.imageRequests().filter((r) => r.path.startsWith('/pages/')),
-      resetImageCounts: () => service.images.resetImageCounts(),
-      newAppContext: () => newContext(browser, 'allow'),
-      openStrip: async (p) => {
-        await p.goto(web.url + '/');
-        await p.locator(`button[aria-label="${nameOf(THOUSAND_COMIC_ID)}"]`).waitFor();
-        await openDetail(p, nameOf(THOUSAND_COMIC_ID));
-        await firstChapter(p).click();
-        await p.locator('[data-page-index="0"] img').waitFor();
-      },
-      newFloorContext: () => newContext(browser, 'block'),
-      floorUrl: web.url + '/sw.js',
-      images: (catalogue.chapterImages(THOUSAND_CHAPTER_ID)!.pics as string[])
-        .slice(0, 200)
-        .map((p) => ({
-          url: service.imageUrl + signedImagePath(service.content.vipKey, p, flingExpiry),
-          ...pageSize(p),
-        })),
-    });
+    const { fling, flingTable } = await measureFlings(service, web, browser, nameOf);
 
     progress('image path');
     // 5. Page images through the cache worker vs the browser's own path, 6 in flight.
@@ -492,62 +574,7 @@ async function main(): Promise<void> {
     console.log(
       `  at rest near the end: ${atRest.slots} pages, ${atRest.images} <img>, ${atRest.nodes} DOM nodes`,
     );
-    const p95 = (runs: number[][]) => median(runs.map((frames) => percentile(frames, 95)));
-    console.log(
-      `flinging the strip through 100 pages (CPU ${CPU_SLOWDOWN}× slower), frame time p95 (median of runs):`,
-    );
-    console.log(
-      `  reader strip ${ms(p95(fling.strip))}   static list of the same images ${ms(p95(fling.list))}   ` +
-        `×${(p95(fling.strip) / p95(fling.list)).toFixed(2)} (goal ≤ 1.5×); ` +
-        `page changes (one write each): ${median(fling.pageChanges)}`,
-    );
-    console.log(
-      `fling and steady read with page images answered after ${FLING_IMAGE_DELAY_MS} ms (CPU ${CPU_SLOWDOWN}× slower), beside a lazy-loading list of the same images:`,
-    );
-    const tableRow = (label: string, app: number[], floor: number[], goal: string) =>
-      console.log(
-        `  ${label.padEnd(62)} reader ${ms(median(app))}   floor ${ms(median(floor))}   ×${(median(app) / median(floor)).toFixed(2)}${goal ? ` (goal ≤ ${goal}×)` : ''}`,
-      );
-    const { app: flingApp, floor: flingFloor } = flingTable;
-    tableRow(
-      'fling 12,000 px/s for 2 s, stop → the page at the centre shows',
-      flingApp.centre,
-      flingFloor.centre,
-      '1.2',
-    );
-    tableRow(
-      'the same fling: longest blank at the centre',
-      flingApp.longestBlank,
-      flingFloor.longestBlank,
-      '1.2',
-    );
-    tableRow(
-      'main-thread time in scroll events per 8 s at 3,000 px/s',
-      flingApp.scrollEvents,
-      flingFloor.scrollEvents,
-      '3',
-    );
-    tableRow(
-      'animation frame interval p95 at 3,000 px/s',
-      flingApp.frameP95,
-      flingFloor.frameP95,
-      '1.1',
-    );
-    tableRow(
-      'longest main-thread task during the fling',
-      flingApp.longestTaskFling,
-      flingFloor.longestTaskFling,
-      '',
-    );
-    tableRow(
-      'longest main-thread task at 3,000 px/s',
-      flingApp.longestTaskSteady,
-      flingFloor.longestTaskSteady,
-      '',
-    );
-    console.log(
-      `  page requests during the fling: reader ${median(flingApp.requests)} (${median(flingApp.dropped)} dropped before their answer), floor ${median(flingFloor.requests)} (${median(flingFloor.dropped)} dropped)`,
-    );
+    printFlings(fling, flingTable);
     console.log('page image, per image, 150 images, 6 in flight:');
     const row = (label: string, worker: number[], browserPath: number[]) =>
       console.log(

@@ -49,7 +49,9 @@ test.describe('genre page', () => {
   }) => {
     await openApp(page, stack);
     await expect(page.getByRole('button', { name: '排行榜' })).toBeVisible();
-    const end = await touchDrag(page, { x: 340, y: 290 }, { x: 120, y: 290 }, { release: false });
+    // Most of a page: the pager snaps to the nearer page once the finger rests before lifting, and
+    // the touch slop is not scrolled, so a drag near half a page would land by its fling speed.
+    const end = await touchDrag(page, { x: 380, y: 290 }, { x: 40, y: 290 }, { release: false });
     await expect(panel(page).getByTestId('genre-pending')).toBeVisible();
     await end();
     await expect(page.getByRole('tab', { name: GENRE })).toHaveAttribute('aria-selected', 'true');

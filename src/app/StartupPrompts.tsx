@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useServices } from '@/services/ServicesContext';
-import { useSnackBar } from '@/ui/SnackBar';
-import { useDialogSlot } from '@/ui/useDialogSlot';
 import { useLoadGate } from '@/ui/useLoadGate';
+import type { PromptHostProps } from './startupPromptFlow';
 
 /** How long after the shell's first frame the prompts wait. */
 export const STARTUP_PROMPT_DELAY_MS = 3000;
@@ -11,13 +10,13 @@ const loadFlow = () => import('./startupPromptFlow');
 
 /**
  * The update prompt, then the notice prompt, from what the last full configuration load stored.
- * Runs once, 3 s after the shell is first drawn; a failure ends it without a word.
+ * Runs once, 3 s after the shell is first drawn; a failure ends it without a word. Only the timer
+ * lives here: the dialogs and their host come with the flow's code.
  */
 export function StartupPrompts() {
   const services = useServices();
   const gate = useLoadGate();
-  const dialogs = useDialogSlot();
-  const snackBar = useSnackBar();
+  const [Host, setHost] = useState<ComponentType<PromptHostProps> | null>(null);
   const [done, setDone] = useState(false);
 
   useEffect(() => {
@@ -26,24 +25,31 @@ export function StartupPrompts() {
     const fetchFlow = () => (flow ??= loadFlow());
     services.platform.frames.afterFirstFrameWhenIdle(() => void fetchFlow().catch(() => {}));
     const timer = setTimeout(() => {
-      const context = { services, shown: gate, dialogs, snackBar };
-      void fetchFlow()
-        .then(({ runPrompts }) => runPrompts(context))
-        .catch((error: unknown) =>
-          services.platform.log('[StartupPrompts] 提示未能加载: ' + String(error)),
-        )
-        .finally(() => {
+      void fetchFlow().then(
+        ({ StartupPromptHost }) => {
+          if (gate.current) setHost(() => StartupPromptHost);
+        },
+        (error: unknown) => {
+          services.platform.log('[StartupPrompts] 提示未能加载: ' + String(error));
           if (gate.current) setDone(true);
-        });
+        },
+      );
     }, STARTUP_PROMPT_DELAY_MS);
     return () => clearTimeout(timer);
-    // Once per shell: the services and the slot do not change while it is shown.
+    // Once per shell: the services do not change while it is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
     <>
-      {dialogs.element}
+      {Host && (
+        <Host
+          shown={gate}
+          onEnd={() => {
+            if (gate.current) setDone(true);
+          }}
+        />
+      )}
       <span hidden data-testid="startup-prompts" data-state={done ? 'done' : 'pending'} />
     </>
   );

@@ -1,5 +1,5 @@
 // The start-up prompts' flow and dialogs: loaded after the first frame, not with the first bundle.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   mismatchBody,
   newVersionBody,
@@ -10,8 +10,8 @@ import type { StillShown } from '@/lib/LoadGate';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
 import { exportBackup, UPDATE_DIALOG_EXPORT_MESSAGES } from '@/storage/backup';
 import { Dialog } from '@/ui/Dialog';
-import type { SnackBarApi } from '@/ui/SnackBar';
-import type { DialogSlot, OpenDialog } from '@/ui/useDialogSlot';
+import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
+import { useDialogSlot, type DialogSlot, type OpenDialog } from '@/ui/useDialogSlot';
 import styles from './StartupPrompts.module.css';
 
 const COPIED_MESSAGE = '已复制更新链接，若跳转失败请至浏览器粘贴访问';
@@ -25,6 +25,33 @@ export interface PromptContext {
   shown: StillShown;
   dialogs: DialogSlot;
   snackBar: SnackBarApi;
+}
+
+export interface PromptHostProps {
+  shown: StillShown;
+  /** Called once the prompts have run (or failed). */
+  onEnd: () => void;
+}
+
+/** Shows the prompts' dialogs and runs the prompts once, as soon as it is drawn. */
+export function StartupPromptHost({ shown, onEnd }: PromptHostProps) {
+  const services = useServices();
+  const dialogs = useDialogSlot();
+  const snackBar = useSnackBar();
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once: the effect runs again on a remount check, and the flow must not start twice.
+    if (started.current) return;
+    started.current = true;
+    void runPrompts({ services, shown, dialogs, snackBar })
+      .catch((error: unknown) =>
+        services.platform.log('[StartupPrompts] 提示未能加载: ' + String(error)),
+      )
+      .finally(onEnd);
+  });
+
+  return dialogs.element;
 }
 
 export async function runPrompts(context: PromptContext): Promise<void> {
