@@ -11,8 +11,8 @@
  *   animation frames (p95), and the longest main-thread task (trace), also over the fling.
  * What the screen shows is read from screencast frames (PNG, decoded here), not from the DOM.
  */
-import { inflateSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { decodePng } from './_screencast.ts';
 
 export interface FlingSide {
   /** Stop → the middle of the screen shows a page, ms. */
@@ -118,68 +118,14 @@ interface Shot {
 
 /** Whether the middle row of a screencast frame shows a page: over a fifth of it not near black. */
 export function middleShown(png: Buffer): boolean {
-  const { width, height, channels, rows } = decodePng(png, 0.5);
-  const row = rows[Math.floor(height / 2)]!;
+  const { width, height, rgb } = decodePng(png);
+  const row = Math.floor(height / 2) * width * 3;
   let lit = 0;
   for (let x = 0; x < width; x++) {
-    const i = x * channels;
-    if (row[i]! + row[i + 1]! + row[i + 2]! > 180) lit++;
+    const i = row + x * 3;
+    if (rgb[i]! + rgb[i + 1]! + rgb[i + 2]! > 180) lit++;
   }
   return lit > width / 5;
-}
-
-/** The rows of an 8-bit RGB(A) PNG, unfiltered up to `fraction` of its height and one more. */
-function decodePng(png: Buffer, fraction: number) {
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  let channels = 0;
-  const data: Buffer[] = [];
-  while (offset < png.length) {
-    const length = png.readUInt32BE(offset);
-    const type = png.toString('latin1', offset + 4, offset + 8);
-    const body = png.subarray(offset + 8, offset + 8 + length);
-    if (type === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      const colourType = body[9];
-      if (body[8] !== 8 || (colourType !== 2 && colourType !== 6))
-        throw new Error('unexpected PNG format');
-      channels = colourType === 6 ? 4 : 3;
-    } else if (type === 'IDAT') data.push(body);
-    else if (type === 'IEND') break;
-    offset += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const rows: Uint8Array[] = [];
-  let previous = new Uint8Array(stride);
-  const last = Math.min(height - 1, Math.floor(height * fraction) + 1);
-  for (let y = 0; y <= last; y++) {
-    const filter = raw[y * (stride + 1)]!;
-    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    const out = new Uint8Array(stride);
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? out[i - channels]! : 0;
-      const b = previous[i]!;
-      const c = i >= channels ? previous[i - channels]! : 0;
-      let predictor = 0;
-      if (filter === 1) predictor = a;
-      else if (filter === 2) predictor = b;
-      else if (filter === 3) predictor = (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const pa = Math.abs(p - a);
-        const pb = Math.abs(p - b);
-        const pc = Math.abs(p - c);
-        predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      }
-      out[i] = (line[i]! + predictor) & 0xff;
-    }
-    rows.push(out);
-    previous = out;
-  }
-  return { width, height, channels, rows };
 }
 
 async function startScreencast(cdp: CDPSession): Promise<Shot[]> {

@@ -13,7 +13,7 @@
  *   npx tsx bench/detail.ts            (or: npm run bench -- detail)
  *   BENCH_SETTLE_MS=3000: every first tap waits that long after the home shows (start-up work done)
  *   BENCH_REACTION_MS=500: the pause before the first tap of the second first/second pair
- *   BENCH_LIST=1: each run's first and second page (summary/grid ms) too
+ *   BENCH_LIST=1: each run's first and second page (preview/summary/grid ms) too
  *   BENCH_COVERS=png: covers as raster images, as real image hosts send them (default: the
  *   reference service's SVG, which the page draws on its main thread)
  */
@@ -115,7 +115,9 @@ async function main(): Promise<void> {
       ] as const)
         console.log(
           label,
-          runs.map((t) => `${t.summary.toFixed(0)}/${t.grid.toFixed(0)}`).join(' '),
+          runs
+            .map((t) => `${t.preview.toFixed(0)}/${t.summary.toFixed(0)}/${t.grid.toFixed(0)}`)
+            .join(' '),
         );
     const reacted = await launchPairs(REACTION_MS);
     // Warm: the same document opening the same comic again.
@@ -196,6 +198,14 @@ async function main(): Promise<void> {
     );
     const over = (a: OpenTiming[], b: OpenTiming[], key: 'preview' | 'summary' | 'grid') =>
       (median(a.map((t) => t[key])) / median(b.map((t) => t[key]))).toFixed(2) + '×';
+    row(
+      'first page of a launch: preview',
+      firstOpen.map((t) => t.preview),
+    );
+    row(
+      'second page (another comic): preview',
+      secondOpen.map((t) => t.preview),
+    );
     row(
       'first page of a launch: summary',
       firstOpen.map((t) => t.summary),

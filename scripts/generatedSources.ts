@@ -10,6 +10,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { webFontCodePoint } from '../src/ui/iconGlyphs.ts';
+import { compactPath } from './compactPath.ts';
 import { glyphPath, readFont } from './iconOutlines.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -126,7 +127,10 @@ function iconModules(): [string, string] {
   }));
   const texts = new Map(files.map((file) => [file.name, file.text]));
   const first = staticImportGraph(ENTRY_FILE, (name) => texts.get(name));
-  const outline = (cp: number) => glyphPath(font, cp);
+  const outline = (cp: number) => {
+    const d = glyphPath(font, cp);
+    return d === undefined ? undefined : compactPath(d);
+  };
   const firstEntries = iconPaths(usedGlyphs(files.filter((file) => first.has(file.name))), outline);
   const known = new Set(firstEntries.map(([cp]) => cp));
   const laterEntries = iconPaths(usedGlyphs(files), outline).filter(([cp]) => !known.has(cp));

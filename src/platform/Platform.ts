@@ -1,10 +1,10 @@
 import { getAppVersion, type AppVersion } from './AppInfo';
 import { systemClock, type Clock } from './Clock';
+import { onDemandObject } from '@/lib/onDemandObject';
 import { DebugLog } from './DebugLog';
 import { chooseHttpTransport } from './chooseHttpTransport';
-import { LazyFileSystemAccess } from './files/LazyFileSystemAccess';
 import type { FileSystemAccess } from './files/FileSystemAccess';
-import { OpfsScratchDirectories, type ScratchDirectories } from './files/ScratchDirectories';
+import type { ScratchDirectories } from './files/ScratchDirectories';
 import type { HttpTransport } from './http';
 import {
   imageCacheWorkerControls,
@@ -15,7 +15,6 @@ import {
 import { IndexedDbBackend } from './IndexedDbBackend';
 import { LocalStorageBackend, type KeyValueBackend } from './KeyValueBackend';
 import { corsPageFetch, type PageFetch } from './pageFetch';
-import { LazyPageStore } from './LazyPageStore';
 import type { PageStore } from './pageStore';
 import { prefersReducedMotion } from './motion';
 import { browserPageHistory } from './pageHistory';
@@ -89,7 +88,12 @@ const FILE_CODE_AFTER_LOAD_MS = 5_000;
 
 /** The browser's facilities; inside the Android host, its native HTTP. */
 export function browserPlatform(): Platform {
-  const files = new LazyFileSystemAccess();
+  // The file pickers, the scratch folders and the downloads' page store: their code comes at their
+  // first use (no first screen runs them).
+  const files = onDemandObject(
+    async () => new (await import('./files/BrowserFileSystemAccess')).BrowserFileSystemAccess(),
+    ['pickDirectory', 'pickJsonFile', 'writeFile', 'documentsDirectory', 'readFile'],
+  );
   // The file tools' code comes a while after the launch, before anyone is likely to tap them.
   const later = () => setTimeout(() => files.preload(), FILE_CODE_AFTER_LOAD_MS);
   if (document.readyState === 'complete') later();
@@ -99,9 +103,18 @@ export function browserPlatform(): Platform {
     settingsBackend: new IndexedDbBackend(),
     legacySettingsBackend: () => new LocalStorageBackend(),
     files,
-    scratch: new OpfsScratchDirectories(),
+    scratch: onDemandObject<ScratchDirectories, 'list' | 'remove'>(
+      async () => new (await import('./files/ScratchDirectories')).OpfsScratchDirectories(),
+      ['list', 'remove'],
+    ),
     clock: systemClock,
-    pages: new LazyPageStore(),
+    pages: {
+      baseUrl: new URL(import.meta.env.BASE_URL, location.origin).href,
+      ...onDemandObject<PageStore, Exclude<keyof PageStore, 'baseUrl'>>(
+        async () => new (await import('./pageStore')).CachePageStore(),
+        ['put', 'size', 'urls', 'delete', 'estimate', 'persist'],
+      ),
+    },
     fetchPage: corsPageFetch,
     log: DebugLog,
     system: { isOpenableUrl, openUrl, copyToClipboard, exitApp },
