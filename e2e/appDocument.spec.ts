@@ -73,7 +73,7 @@ test.describe('content security policy', () => {
       ),
     ).toBe('#fff8f7');
     const nav = page.getByRole('navigation', { name: '主导航' });
-    await expect(nav.locator('svg[data-glyph="e88a"] path')).toHaveAttribute('d', /^M/);
+    await expect(nav.locator('svg[data-glyph="e88a"] path')).toHaveAttribute('d', /^[Mm]/);
     expect(
       await page.evaluate(() =>
         performance

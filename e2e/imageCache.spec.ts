@@ -163,7 +163,7 @@ test.describe('image disk cache', () => {
     await expect(error).toBeVisible();
     // The grid error glyph ("image"), drawn as its outline.
     await expect(error.locator('svg')).toHaveAttribute('data-glyph', 'e3f4');
-    expect(await error.locator('svg path').getAttribute('d')).toMatch(/^M/);
+    expect(await error.locator('svg path').getAttribute('d')).toMatch(/^[Mm]/);
     await expect(card.locator('img')).toHaveCount(0);
     await expect
       .poll(() => stack.service.images.imageRequestCount())
