@@ -39,7 +39,8 @@ export function compactPath(d: string): string {
     } else if (command === 'M') {
       // Each subpath starts its own run: never merged into the previous command.
       last = '';
-      emit('m', [v[0]! - x, v[1]! - y]);
+      // The first move is the same absolute or relative (from 0,0): written M, as readers expect.
+      emit(out === '' ? 'M' : 'm', [v[0]! - x, v[1]! - y]);
       [x, y, startX, startY] = [v[0]!, v[1]!, v[0]!, v[1]!];
     } else if (command === 'L') {
       const [dx, dy] = [v[0]! - x, v[1]! - y];
