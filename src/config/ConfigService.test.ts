@@ -194,12 +194,19 @@ class HeldBackend extends MemoryKeyValueBackend {
    * verification before the first write may take a while on a busy machine).
    */
   async releaseUntil(load: Promise<unknown>): Promise<void> {
+    return this.releaseWhile(load, () => true);
+  }
+  /** As releaseUntil, but stops once the write of `key` has begun (and is held). */
+  async releaseUntilStart(load: Promise<unknown>, key: string): Promise<void> {
+    return this.releaseWhile(load, () => !this.events.includes('start ' + key));
+  }
+  private async releaseWhile(load: Promise<unknown>, more: () => boolean): Promise<void> {
     let settled = false;
     load.then(
       () => (settled = true),
       () => (settled = true),
     );
-    while (!settled) {
+    while (!settled && more()) {
       for (const release of this.releases.splice(0)) release();
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
@@ -262,6 +269,29 @@ describe('start-up take-over: memory at once, the disk in order', () => {
       expect(config.contentKeys).toEqual(EMPTY_CONTENT_KEYS);
     },
   );
+
+  it('the full load puts the whole pending update and notice in memory before the first is on disk', async () => {
+    const backend = new HeldBackend();
+    const { config, store } = await setup(sealed(fullDocument), backend);
+    // An earlier document's values, still on their way to the disk.
+    void store.write('pending_update_build', '41');
+    void store.write('notice_content', '旧公告');
+    const load = config.loadConfigFull();
+    await backend.releaseUntilStart(load, 'pending_update_version');
+    expect(backend.entries.get('pending_update_version')).toBeUndefined();
+    expect(store.read('pending_update_version')).toBe('1.2.3');
+    expect(store.read('pending_update_build')).toBe('42');
+    expect(store.read('pending_update_force')).toBe(true);
+    expect(store.read('notice_id')).toBe('7');
+    expect(store.read('notice_content')).toBe('内容');
+    await backend.releaseUntil(load);
+    await load;
+    expect(backend.events.filter((event) => event.includes('pending_update_version'))).toEqual([
+      'start pending_update_version',
+      'end pending_update_version',
+    ]);
+    expect(backend.entries.get('notice_url')).toBe('{"t":"string","v":"https://n.test"}');
+  });
 
   it('a value another load assigned meanwhile is not taken back by a failed write', async () => {
     const backend = new HeldBackend('app_api_base_url');

@@ -166,23 +166,26 @@ export class ConfigService {
       if (!document) return;
       await this.takeOverEndpointsAndKeys(document);
       const store = await this.options.settings();
-      // Written one after another, each awaited, so a reader never sees a newer version with an
-      // older changelog.
-      await store.write('pending_update_version', textOrEmpty(document, 'version'));
-      await store.write('pending_update_build', textOrEmpty(document, 'buildNumber'));
-      await store.write('pending_update_url', textOrEmpty(document, 'url'));
-      await store.write('pending_update_changelog', textOrEmpty(document, 'changelog'));
-      await store.write('pending_update_force', document['force'] === true);
+      // One set: the start-up prompt reads these while they are being written, and a version
+      // read with another document's build number (or a notice's id with another's text) would
+      // show a prompt no document asked for.
       const notice = document['notice'];
-      if (isJsonObject(notice)) {
-        await store.write('notice_enabled', notice['enabled'] === true);
-        await store.write('notice_id', textOrEmpty(notice, 'id'));
-        await store.write('notice_title', textOrEmpty(notice, 'title'));
-        await store.write('notice_content', textOrEmpty(notice, 'content'));
-        await store.write('notice_url', textOrEmpty(notice, 'url'));
-      } else {
-        await store.write('notice_enabled', false);
-      }
+      await store.writeAll([
+        ['pending_update_version', textOrEmpty(document, 'version')],
+        ['pending_update_build', textOrEmpty(document, 'buildNumber')],
+        ['pending_update_url', textOrEmpty(document, 'url')],
+        ['pending_update_changelog', textOrEmpty(document, 'changelog')],
+        ['pending_update_force', document['force'] === true],
+        ...(isJsonObject(notice)
+          ? ([
+              ['notice_enabled', notice['enabled'] === true],
+              ['notice_id', textOrEmpty(notice, 'id')],
+              ['notice_title', textOrEmpty(notice, 'title')],
+              ['notice_content', textOrEmpty(notice, 'content')],
+              ['notice_url', textOrEmpty(notice, 'url')],
+            ] as const)
+          : ([['notice_enabled', false]] as const)),
+      ]);
     } catch {
       // Background work: nothing is shown; values already written stay.
     }

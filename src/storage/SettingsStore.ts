@@ -68,6 +68,9 @@ type AbsentOfKey<K extends SettingsKey> = K extends StaticSettingsKey
 /** What `write` takes for a key. */
 export type SettingOf<K extends SettingsKey> = SettingTypeValues[TypeOfKey<K>];
 /** What `read` gives for a key: its value, or the table's absent value. */
+/** One key with a value of its type. */
+export type SettingEntry = { [K in SettingsKey]: readonly [K, SettingOf<K>] }[SettingsKey];
+
 export type SettingRead<K extends SettingsKey> = SettingOf<K> | AbsentOfKey<K>;
 
 function typeOfKey(key: SettingsKey): SettingType {
@@ -137,6 +140,20 @@ export class SettingsStore {
   /** Stores `value` with the key's type; rejects (storing nothing) what that type cannot hold. */
   write<K extends SettingsKey>(key: K, value: SettingOf<K>): Promise<void> {
     return this.setEntry(key, { type: typeOfKey(key), value } as SettingValue);
+  }
+
+  /**
+   * Stores values that belong together: in memory all at once, so a reader never sees some of
+   * them new and the rest old, then on disk one after another, in order, each write finished
+   * before the next begins. Rejects at the first failed write; a value its key's type cannot hold
+   * rejects before anything is stored.
+   */
+  async writeAll(entries: readonly SettingEntry[]): Promise<void> {
+    const checkedEntries = entries.map(
+      ([key, value]) => [key, checked({ type: typeOfKey(key), value } as SettingValue)] as const,
+    );
+    for (const [key, value] of checkedEntries) this.values.set(key, value);
+    for (const [key, value] of checkedEntries) await this.backend.set(key, encodeSetting(value));
   }
 
   /** The stored value with its type, whatever the key (backup export). */
