@@ -10,10 +10,10 @@
  *   BENCH_TRACE_OUT=file.json: the whole trace too (for DevTools' performance panel)
  *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
  */
-import { writeFileSync } from 'node:fs';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser } from './_bareBrowser.ts';
+import { startTrace, type TraceEvent } from './_trace.ts';
 import {
   closeDetail,
   INSTANT_TAP_SCRIPT,
@@ -28,17 +28,6 @@ const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 2);
 const TASK = 'ThreadControllerImpl::RunTask';
 /** Launches traced (BENCH_TRACE_LAUNCHES); the one whose first page was slowest is listed. */
 const LAUNCHES = Number(process.env.BENCH_TRACE_LAUNCHES ?? 1);
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 function describe(event: TraceEvent): string {
   const data = event.args?.data ?? {};
@@ -76,25 +65,7 @@ async function main(): Promise<void> {
     await reloadAndTapInstantly(page, firstName!);
     await closeDetail(page);
 
-    const collected: TraceEvent[] = [];
-    let traced: () => void = () => {};
-    const complete = new Promise<void>((resolve) => (traced = resolve));
-    const stopListening = page.onEvent((method, params) => {
-      if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
-      if (method === 'Tracing.tracingComplete') traced();
-    });
-    await page.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      categories: [
-        'devtools.timeline',
-        'v8.execute',
-        'blink.user_timing',
-        'loading',
-        'toplevel',
-        '__metadata',
-        ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
-      ].join(','),
-    });
+    const trace = await startTrace(page);
     const pairs: { first: OpenTiming; second: OpenTiming }[] = [];
     for (let i = 0; i < LAUNCHES; i++) {
       const first = await reloadAndTapInstantly(page, firstName!);
@@ -104,13 +75,8 @@ async function main(): Promise<void> {
       if (i < LAUNCHES - 1) await closeDetail(page);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
-    await page.send('Tracing.end');
-    await complete;
-    stopListening();
-    if (process.env.BENCH_TRACE_OUT)
-      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: collected }));
+    const events = await trace.stop();
 
-    const events = collected;
     const tapMarks = events.filter((e) => e.name === 'detail-tap').sort((a, b) => a.ts - b.ts);
     const gridMarks = events.filter((e) => e.name === 'detail-grid').sort((a, b) => a.ts - b.ts);
     const pid = tapMarks[0]!.pid;

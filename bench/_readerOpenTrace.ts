@@ -14,6 +14,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
+import { startTrace, type TraceEvent } from './_trace.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 1);
@@ -87,45 +88,13 @@ function printProfile(profile: CpuProfile, outDir: string, origin: string, fromU
   for (const [l, v] of top(total, 40)) console.log(`  ${v.toFixed(1).padStart(6)}  ${l}`);
 }
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
-
 const CONSENT = `localStorage.setItem('qimoge:privacy_policy_accepted_v1', '{"t":"bool","v":true}')`;
 const START = '^(开始阅读|继续阅读)';
 
 async function traced(page: BarePage, act: () => Promise<void>): Promise<TraceEvent[]> {
-  const collected: TraceEvent[] = [];
-  let done: () => void = () => {};
-  const complete = new Promise<void>((resolve) => (done = resolve));
-  const off = page.onEvent((method, params) => {
-    if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
-    if (method === 'Tracing.tracingComplete') done();
-  });
-  await page.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    categories: [
-      'devtools.timeline',
-      'v8.execute',
-      'blink.user_timing',
-      'loading',
-      'toplevel',
-      'ServiceWorker',
-      '__metadata',
-    ].join(','),
-  });
+  const trace = await startTrace(page, ['ServiceWorker']);
   await act();
-  await page.send('Tracing.end');
-  await complete;
-  off();
-  return collected;
+  return trace.stop();
 }
 
 function describe(event: TraceEvent): string {

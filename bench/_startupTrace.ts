@@ -9,11 +9,11 @@
  *   BENCH_TRACE_AFTER_MS=300: the tasks of that long after the first card too
  *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
  */
-import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchBareBrowser } from './_bareBrowser.ts';
+import { startTrace, type TraceEvent } from './_trace.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -21,17 +21,6 @@ const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 8);
 /** Tasks are listed up to this long after the first card, too (BENCH_TRACE_AFTER_MS). */
 const AFTER_MS = Number(process.env.BENCH_TRACE_AFTER_MS ?? 0);
 const TASK = 'ThreadControllerImpl::RunTask';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const CONSENT = `(() => {
   localStorage.setItem('qimoge:privacy_policy_accepted_v1', JSON.stringify({ t: 'bool', v: true }));
@@ -79,27 +68,10 @@ async function main(): Promise<void> {
       })();`);
     }
     await page.goto(server.url + '/favicon.svg');
-    const collected: TraceEvent[] = [];
-    let traced: () => void = () => {};
-    const complete = new Promise<void>((resolve) => (traced = resolve));
-    const stopListening = page.onEvent((method, params) => {
-      if (method === 'Tracing.dataCollected') collected.push(...(params['value'] as TraceEvent[]));
-      if (method === 'Tracing.tracingComplete') traced();
-    });
-    await page.send('Tracing.start', {
-      transferMode: 'ReportEvents',
-      categories: [
-        'devtools.timeline',
-        'v8.execute',
-        'blink.user_timing',
-        'loading',
-        'toplevel',
-        '__metadata',
-        ...(process.env.BENCH_TRACE_DETAIL ? ['disabled-by-default-devtools.timeline'] : []),
-        // BENCH_TRACE_CATEGORIES=a,b: more trace categories (v8, disabled-by-default-v8.compile).
-        ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? []),
-      ].join(','),
-    });
+    const trace = await startTrace(
+      page,
+      process.env.BENCH_TRACE_DETAIL ? ['disabled-by-default-devtools.timeline'] : [],
+    );
     // BENCH_TRACE_PROFILE=1: the sampling profiler too (it changes how V8 compiles: the entry's
     // source positions are made up front, so its evaluation looks shorter than it is).
     const profiling = Boolean(process.env.BENCH_TRACE_PROFILE);
@@ -116,12 +88,7 @@ async function main(): Promise<void> {
       : undefined;
     const cardAt = await page.evaluate<number>('window.__cardAt ?? 0');
     const timeOrigin = await page.evaluate<number>('performance.timeOrigin');
-    await page.send('Tracing.end');
-    await complete;
-    stopListening();
-    if (process.env.BENCH_TRACE_OUT)
-      writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify({ traceEvents: collected }));
-    const events = collected;
+    const events = await trace.stop();
 
     const mainThread = events.find(
       (e) =>
