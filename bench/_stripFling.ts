@@ -7,6 +7,7 @@
  * the CPU slowdown given; frame times are the intervals between those frames.
  */
 import type { BrowserContext, Page } from 'playwright-core';
+import { showImageList } from './_imageList.ts';
 
 export interface FlingFigures {
   strip: number[][];
@@ -93,25 +94,7 @@ export async function measureStripFling(
 
     const floor = await context.newPage();
     await floor.goto(appUrl + '/sw.js');
-    await floor.evaluate(
-      ({ images, width }) => {
-        document.body.innerHTML = '';
-        document.body.style.margin = '0';
-        const scroller = document.createElement('div');
-        scroller.id = 'list';
-        scroller.style.cssText = 'height:100vh;overflow-y:auto;background:#000';
-        for (const image of images) {
-          const img = document.createElement('img');
-          img.crossOrigin = 'anonymous';
-          img.decoding = 'async';
-          img.style.cssText = `display:block;width:100%;height:${Math.round((width * image.height) / image.width)}px`;
-          img.src = image.url;
-          scroller.appendChild(img);
-        }
-        document.body.appendChild(scroller);
-      },
-      { images: images.slice(0, pages + 10), width: 412 },
-    );
+    await showImageList(floor, 'list', images.slice(0, pages + 10), 412);
     await floor.waitForFunction(() =>
       [...document.images].slice(0, 3).every((img) => img.complete && img.naturalWidth > 0),
     );

@@ -22,6 +22,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { showImageList } from './_imageList.ts';
 import { PHONE } from './_phone.ts';
 
 export interface TallImage {
@@ -166,25 +167,7 @@ const call = (fn: (...args: never[]) => unknown, ...args: unknown[]) =>
 /** The bare page: the images at full width, one under the other, on black. */
 async function openWhole(page: Page, floorUrl: string, images: TallImage[]): Promise<void> {
   await page.goto(floorUrl);
-  await page.evaluate(
-    ({ images, width }) => {
-      document.body.innerHTML = '';
-      document.body.style.margin = '0';
-      const scroller = document.createElement('div');
-      scroller.id = 'whole';
-      scroller.style.cssText = 'height:100vh;overflow-y:auto;background:#000';
-      for (const image of images) {
-        const img = document.createElement('img');
-        img.crossOrigin = 'anonymous';
-        img.decoding = 'async';
-        img.style.cssText = `display:block;width:100%;height:${Math.round((width * image.height) / image.width)}px`;
-        img.src = image.url;
-        scroller.appendChild(img);
-      }
-      document.body.appendChild(scroller);
-    },
-    { images, width: WIDTH },
-  );
+  await showImageList(page, 'whole', images, WIDTH);
   await page.waitForFunction(() => {
     const first = document.images[0];
     return !!first && first.complete && first.naturalWidth > 0;
