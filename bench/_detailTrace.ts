@@ -13,7 +13,7 @@
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser } from './_bareBrowser.ts';
-import { startTrace, type TraceEvent } from './_trace.ts';
+import { describeEvent, startTrace, type TraceEvent } from './_trace.ts';
 import {
   closeDetail,
   INSTANT_TAP_SCRIPT,
@@ -28,19 +28,6 @@ const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 2);
 const TASK = 'ThreadControllerImpl::RunTask';
 /** Launches traced (BENCH_TRACE_LAUNCHES); the one whose first page was slowest is listed. */
 const LAUNCHES = Number(process.env.BENCH_TRACE_LAUNCHES ?? 1);
-
-function describe(event: TraceEvent): string {
-  const data = event.args?.data ?? {};
-  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
-  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
-  const line = typeof data['lineNumber'] === 'number' ? ':' + String(data['lineNumber']) : '';
-  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}${line}`;
-  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
-    return `${event.name} ${url}`;
-  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
-  if (event.name === 'TimerFire') return 'TimerFire';
-  return event.name;
-}
 
 async function main(): Promise<void> {
   const ids = [1001, 1002, 1003, 1004, 1005];
@@ -120,7 +107,7 @@ async function main(): Promise<void> {
         console.log(`  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
         for (const e of inside.slice(0, 10))
           console.log(
-            `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+            `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describeEvent(e)}`,
           );
       }
       console.log(

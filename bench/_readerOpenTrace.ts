@@ -14,7 +14,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser, type BarePage } from './_bareBrowser.ts';
-import { startTrace, type TraceEvent } from './_trace.ts';
+import { describeEvent, printRequests, startTrace, type TraceEvent } from './_trace.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 1);
@@ -97,17 +97,6 @@ async function traced(page: BarePage, act: () => Promise<void>): Promise<TraceEv
   return trace.stop();
 }
 
-function describe(event: TraceEvent): string {
-  const data = event.args?.data ?? {};
-  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
-  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
-  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}`;
-  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
-  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
-    return `${event.name} ${url}`;
-  return event.name;
-}
-
 function print(label: string, events: TraceEvent[], tapAt: number, timeOrigin: number): void {
   // Trace times are µs on the monotonic clock; find the touch's dispatch on the main thread.
   const touch = events.find(
@@ -126,19 +115,7 @@ function print(label: string, events: TraceEvent[], tapAt: number, timeOrigin: n
   for (const m of events.filter((e) => e.cat === 'blink.user_timing' && e.ts >= zero - 1000))
     console.log(`  ${at(m.ts)}  ${m.name}`);
   console.log('requests (send → response → finish)');
-  for (const send of events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= zero)) {
-    const id = send.args?.data?.['requestId'];
-    const response = events.find(
-      (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.['requestId'] === id,
-    );
-    const finish = events.find(
-      (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
-    );
-    const url = String(send.args?.data?.['url'] ?? '');
-    console.log(
-      `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${url.replace(/\?.*/, '?…').slice(-80)}`,
-    );
-  }
+  printRequests(events, zero, at, 80);
   const tasks = events.filter(
     (e) =>
       e.ph === 'X' &&
@@ -163,7 +140,7 @@ function print(label: string, events: TraceEvent[], tapAt: number, timeOrigin: n
       console.log(`  ${at(task.ts)} ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
       for (const e of inside.slice(0, 10))
         console.log(
-          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describeEvent(e)}`,
         );
     }
   }

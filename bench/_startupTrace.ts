@@ -13,7 +13,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchBareBrowser } from './_bareBrowser.ts';
-import { startTrace, type TraceEvent } from './_trace.ts';
+import { describeEvent, printRequests, startTrace } from './_trace.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
@@ -29,19 +29,6 @@ const CONSENT = `(() => {
     if (!window.__cardSeen && document.querySelector('[data-cover-url]')) { window.__cardSeen = true; frame(); }
   }).observe(document, { childList: true, subtree: true });
 })();`;
-
-function describe(event: TraceEvent): string {
-  const data = event.args?.data ?? {};
-  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
-  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
-  const line = typeof data['lineNumber'] === 'number' ? ':' + String(data['lineNumber']) : '';
-  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}${line}`;
-  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
-    return `${event.name} ${url}`;
-  if (event.name === 'TimerFire') return 'TimerFire';
-  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
-  return event.name;
-}
 
 async function main(): Promise<void> {
   // BENCH_TRACE_AS_BENCH: built as the start-up bench builds it, its two pages beside the app.
@@ -108,20 +95,7 @@ async function main(): Promise<void> {
 
     console.log(`navigation → first card: ${((card - nav) / 1000).toFixed(1)} ms\n`);
     console.log('requests (send → response → finish, ms from navigation)');
-    const sends = events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= nav);
-    for (const send of sends) {
-      const id = send.args?.data?.['requestId'];
-      const response = events.find(
-        (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.['requestId'] === id,
-      );
-      const finish = events.find(
-        (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
-      );
-      const url = String(send.args?.data?.['url'] ?? '');
-      console.log(
-        `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${url.replace(/\?.*/, '?…').slice(-70)}`,
-      );
-    }
+    printRequests(events, nav, at, 70);
 
     console.log(
       `\nmain-thread tasks ≥ ${MIN_MS} ms up to the first card (start, duration, inside)`,
@@ -143,7 +117,7 @@ async function main(): Promise<void> {
       console.log(`  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms`);
       for (const e of inside.slice(0, Number(process.env.BENCH_TRACE_INSIDE ?? 14))) {
         console.log(
-          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describe(e)}`,
+          `      ${at(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${describeEvent(e)}`,
         );
       }
     }

@@ -57,3 +57,38 @@ export async function startTrace(page: BarePage, extra: readonly string[] = []):
     },
   };
 }
+
+/** A task's step as the trace listings print it: the function and file it ran, or the event. */
+export function describeEvent(event: TraceEvent): string {
+  const data = event.args?.data ?? {};
+  const url = typeof data['url'] === 'string' ? String(data['url']).split('/').pop() : '';
+  const fn = typeof data['functionName'] === 'string' ? String(data['functionName']) : '';
+  const line = typeof data['lineNumber'] === 'number' ? ':' + String(data['lineNumber']) : '';
+  if (event.name === 'FunctionCall') return `FunctionCall ${fn || '(anon)'} ${url}${line}`;
+  if (event.name === 'EvaluateScript' || event.name === 'v8.compileModule')
+    return `${event.name} ${url}`;
+  if (event.name === 'EventDispatch') return `Event ${String(data['type'] ?? '')}`;
+  return event.name;
+}
+
+/** Prints each request sent from `from` on: send → response → finish (by `at`), and its URL's end. */
+export function printRequests(
+  events: readonly TraceEvent[],
+  from: number,
+  at: (ts: number) => string,
+  urlChars: number,
+): void {
+  for (const send of events.filter((e) => e.name === 'ResourceSendRequest' && e.ts >= from)) {
+    const id = send.args?.data?.['requestId'];
+    const response = events.find(
+      (e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.['requestId'] === id,
+    );
+    const finish = events.find(
+      (e) => e.name === 'ResourceFinish' && e.args?.data?.['requestId'] === id,
+    );
+    const url = String(send.args?.data?.['url'] ?? '');
+    console.log(
+      `  ${at(send.ts)} → ${response ? at(response.ts) : '      -'} → ${finish ? at(finish.ts) : '      -'}  ${url.replace(/\?.*/, '?…').slice(-urlChars)}`,
+    );
+  }
+}
