@@ -17,12 +17,14 @@ import {
   type PageRecord,
   type PageSpec,
   type PageTransition,
+  type PreparedPage,
 } from './PageStackModel';
 import { pageTransition } from './pageTransitions';
+import { cx } from './cx';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
 
-export type { AddressResolver, PageSpec, PageTransition } from './PageStackModel';
+export type { AddressResolver, PageSpec, PageTransition, PreparedPage } from './PageStackModel';
 
 export interface PushOptions {
   /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards; 'reader': in at once. */
@@ -38,6 +40,8 @@ export interface PageStackApi {
   push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Opens the page a spec describes (see `push`). */
   open<T = unknown>(spec: PageSpec): Promise<T | undefined>;
+  /** Renders the page a spec describes out of sight, to be opened (or dropped) later. */
+  prepare<T = unknown>(spec: PageSpec): PreparedPage<T>;
   /** Builds the pages the history holds (a reload, an address opened fresh); once the shell is up. */
   build(): void;
   /** The shell's address. */
@@ -55,6 +59,11 @@ export interface PageHandle {
   close(result?: unknown): void;
   /** Aborted the moment this page closes. */
   readonly closedSignal: AbortSignal;
+  /**
+   * Runs `task` once the page has opened (at once for a page pushed open; later for a prepared
+   * one); the returned function cancels it, or undoes it with what `task` returned.
+   */
+  whenOpen(task: () => (() => void) | void): () => void;
 }
 
 const noReducedMotion = () => false;
@@ -112,6 +121,17 @@ export function PageStackProvider({
         openers.set(page, opener);
         return result;
       },
+      prepare: <T,>(spec: PageSpec) => {
+        const prepared = model.prepare<T>(spec);
+        return {
+          page: prepared.page,
+          open: () => {
+            if (!prepared.page.opened) openers.set(prepared.page, document.activeElement);
+            return prepared.open();
+          },
+          drop: prepared.drop,
+        };
+      },
       build: () => model.build(),
       get baseAddress() {
         return model.baseAddress;
@@ -156,6 +176,7 @@ export function PageStackProvider({
               key={page.key}
               page={page}
               closing={page.closing}
+              opened={page.opened}
               covered={index < topIndex}
               model={model}
               opener={openers.get(page) ?? null}
@@ -171,23 +192,36 @@ export function PageStackProvider({
 interface PageLayerProps {
   page: PageRecord;
   closing: boolean;
+  opened: boolean;
   covered: boolean;
   model: PageStackModel;
   opener: Element | null;
   reducedMotion: () => boolean;
 }
 
-function PageLayer({ page, closing, covered, model, opener, reducedMotion }: PageLayerProps) {
+function PageLayer({
+  page,
+  closing,
+  opened,
+  covered,
+  model,
+  opener,
+  reducedMotion,
+}: PageLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
 
   // An opened page takes focus: its heading (h1 with tabIndex -1), else the page itself.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || element.contains(document.activeElement)) return;
+    if (!opened || !element || element.contains(document.activeElement)) return;
     element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
     if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
-  }, []);
+  }, [opened]);
+
+  // A page covered by one just opened turns inert after that page's first frame: its style pass
+  // (the whole of its subtree) would hold the frame back. It is out of sight under the new page.
+  const coveredNow = useAfterFirstFrame(covered, model.afterFrame);
 
   // A closed page hands focus back to what opened it, unless focus has moved on meanwhile.
   useLayoutEffect(() => {
@@ -202,7 +236,7 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || reducedMotion() || typeof element.animate !== 'function') return;
+    if (!opened || !element || reducedMotion() || typeof element.animate !== 'function') return;
     const spec = pageTransition(page.transition, 'enter');
     if (spec.duration === 0) return;
     const animation = element.animate(spec.keyframes, {
@@ -210,7 +244,7 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
       easing: spec.easing,
     });
     return () => animation.cancel();
-  }, [page, reducedMotion]);
+  }, [page, opened, reducedMotion]);
 
   useLayoutEffect(() => {
     if (!closing) return;
@@ -231,12 +265,12 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
     };
   }, [closing, page, model, reducedMotion]);
 
-  const hidden = covered || closing;
+  const hidden = coveredNow || closing || !opened;
   // The top page is the one main landmark: the shell and covered pages below are hidden.
   return (
     <main
       ref={ref}
-      className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}
+      className={cx(styles.layer, closing && styles.closing, !opened && styles.prepared)}
       tabIndex={-1}
       inert={hidden}
       aria-hidden={hidden || undefined}
@@ -247,6 +281,28 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
       </PageContext.Provider>
     </main>
   );
+}
+
+/** `value`, turning true only once a frame has been drawn since it did (false at once). */
+function useAfterFirstFrame(
+  value: boolean,
+  afterNextFrame: (task: () => void) => void,
+): boolean {
+  const [settled, setSettled] = useState(value);
+  const [last, setLast] = useState(value);
+  if (value !== last) {
+    setLast(value);
+    if (!value) setSettled(false);
+  }
+  useEffect(() => {
+    if (!value) return;
+    let live = true;
+    afterNextFrame(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [value, afterNextFrame]);
+  return value && settled;
 }
 
 /** The page stack this view is under. */
@@ -264,6 +320,7 @@ export function usePage(): PageHandle {
     () => ({
       close: (result?: unknown) => context.model.close(context.page, result),
       closedSignal: context.page.closedSignal,
+      whenOpen: (task) => context.model.whenOpen(context.page, task),
     }),
     [context],
   );
@@ -312,12 +369,32 @@ export function usePageAddress(address: string | undefined, title?: string): voi
   }, [context, title]);
 }
 
-/** Whether this view's page is the top open page (always true in the shell while no page is open). */
+/**
+ * Whether this view's page is the top open page (always true in the shell while no page is open).
+ * Covered, it says so after the covering page's first frame: rendering this view again in that
+ * frame would hold it back.
+ */
 export function usePageOnTop(): boolean {
   const context = useContext(PageContext);
   const stack = useContext(ModelContext);
-  return useSyncExternalStore(
-    (listener) => stack?.subscribe(listener) ?? (() => {}),
-    () => (context ? context.model.topOpen === context.page : stack?.topOpen === undefined),
-  );
+  const [onTop, setOnTop] = useState(() => onTopIn(stack, context));
+  useEffect(() => {
+    if (!stack) return;
+    let live = true;
+    const update = () => {
+      if (onTopIn(stack, context)) setOnTop(true);
+      else stack.afterFrame(() => live && setOnTop(onTopIn(stack, context)));
+    };
+    update();
+    const stop = stack.subscribe(update);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [stack, context]);
+  return onTop;
+}
+
+function onTopIn(stack: PageStackModel | null, context: PageContextValue | null): boolean {
+  return context ? context.model.topOpen === context.page : stack?.topOpen === undefined;
 }
