@@ -7,7 +7,7 @@ import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { ErrorView } from '@/ui/ErrorView';
 import { Icon } from '@/ui/Icon';
-import { GLYPH } from '@/ui/iconGlyphs';
+import { GLYPH } from '@/ui/glyphs';
 import { documentTitle } from '@/lib/appAddress';
 import { textOf } from '@/lib/json';
 import { usePage, usePageAddress, usePageOnTop } from '@/ui/PageStack';
