@@ -10,7 +10,7 @@ import { Icon } from '@/ui/Icon';
 import { GLYPH } from '@/ui/glyphs';
 import { documentTitle } from '@/lib/appAddress';
 import { textOf } from '@/lib/json';
-import { usePage, usePageAddress, usePageOnTop } from '@/ui/PageStack';
+import { usePage, usePageAddress, usePageOnTop } from '@/ui/pageHooks';
 import { useSnackBar, useSnackBarInset } from '@/ui/SnackBar';
 import { ChapterSection } from './ChapterSection';
 import type { ComicDetailController, DetailState } from './ComicDetailController';

@@ -56,3 +56,33 @@ export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'
     ? spec([hidden, shown], 300, STANDARD_ENTER)
     : spec([shown, hidden], 200, STANDARD_EXIT);
 }
+
+/** Plays a page's way in on its element; returns the call that cancels it. */
+export function playEnter(element: HTMLElement, kind: PageTransition): (() => void) | undefined {
+  if (typeof element.animate !== 'function') return undefined;
+  const spec = pageTransition(kind, 'enter');
+  if (spec.duration === 0) return undefined;
+  const animation = element.animate(spec.keyframes, {
+    duration: spec.duration,
+    easing: spec.easing,
+  });
+  return () => animation.cancel();
+}
+
+/** Plays a closed page's way out, then calls `done`; returns the call that stops waiting for it. */
+export function playExit(element: HTMLElement, kind: PageTransition, done: () => void): () => void {
+  if (typeof element.animate !== 'function') {
+    done();
+    return () => {};
+  }
+  const spec = pageTransition(kind, 'exit');
+  const animation = element.animate(spec.keyframes, {
+    duration: spec.duration,
+    easing: spec.easing,
+    fill: 'forwards',
+  });
+  animation.onfinish = done;
+  return () => {
+    animation.onfinish = null;
+  };
+}
