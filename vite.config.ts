@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -86,6 +87,14 @@ export function eagerEntryCompile(): Plugin {
   };
 }
 
+/**
+ * A CSS module's class: its own name and a hash of the file's text, as Vite names them by default
+ * but without the line number, which only made the names of the first download longer.
+ */
+export function scopedClassName(name: string, _file: string, css: string): string {
+  return `_${name}_${createHash('sha256').update(css).digest('base64url').slice(0, 5)}`;
+}
+
 /** Browser-test pages (e2e/pages/*.html) join the build only when QIMOGE_E2E_PAGES=1. */
 function buildInputs(): Record<string, string> | undefined {
   if (process.env.QIMOGE_E2E_PAGES !== '1') return undefined;
@@ -126,6 +135,7 @@ export default defineConfig(({ command }) => {
       __QIMOGE_CONFIG_VERIFY_KEY__: JSON.stringify(settings.verifyKey),
       __QIMOGE_CONFIG_PAYLOAD_KEY__: JSON.stringify(settings.payloadKey),
     },
+    css: { modules: { generateScopedName: scopedClassName } },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: {

@@ -24,6 +24,12 @@ test.use({ serviceOptions: { catalogue }, serviceWorkers: 'block' });
 const HOME = /\/app\/api\/home\/data/;
 const RANK = /\/app\/api\/rank\/list/;
 const section = (page: Page, title: string) => page.getByRole('region', { name: title });
+/** A promise a test settles by hand: a route awaits `held` until the test calls `release`. */
+const hold = () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  return { held, release };
+};
 
 test.describe('home tab', () => {
   test('shows the carousel, both entry buttons and the sections; entries not built yet say so', async ({
@@ -186,11 +192,6 @@ test.describe('home tab', () => {
     page.on('request', (request) => {
       if (request.url().includes('/covers/')) covers.push(request.url());
     });
-    const hold = () => {
-      let release!: () => void;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      return { held, release };
-    };
     const home = hold();
     const answer = hold();
     await page.route(HOME, async (route) => {
@@ -237,5 +238,41 @@ test.describe('home tab', () => {
       .poll(() => covers.filter((url) => waiting.includes(url)).length)
       .toBe(waiting.length);
     await expect(built).toHaveCount(3);
+  });
+
+  test('under a detail page that is loading, the banner answer waits to be drawn', async ({
+    page,
+    stack,
+  }) => {
+    const rank = hold();
+    const answer = hold();
+    await page.route(RANK, async (route) => {
+      await rank.held;
+      await route.continue();
+    });
+    await page.route(/\/app\/api\/detail\//, async (route) => {
+      await answer.held;
+      await route.continue();
+    });
+    await openApp(page, stack);
+    const banner = page.getByTestId('home-banner');
+    await expect(banner).toHaveAttribute('aria-busy', 'true');
+    await section(page, '热门日漫').getByRole('button').first().click();
+    const detail = page.getByTestId('comic-detail');
+    await expect(detail).toBeVisible();
+
+    const rankAnswered = page.waitForResponse(RANK);
+    rank.release();
+    await rankAnswered;
+    await page.evaluate(async () => {
+      for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+    });
+    await expect(banner).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('banner-carousel')).toHaveCount(0);
+
+    answer.release();
+    await expect(detail.getByTestId('chapter-grid')).toBeVisible();
+    await expect(page.getByTestId('banner-carousel')).toHaveCount(1);
+    await expect(banner).toHaveAttribute('aria-busy', 'false');
   });
 });

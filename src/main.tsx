@@ -5,7 +5,7 @@ import { AppRoot } from '@/app/AppRoot';
 import { onDemand } from '@/lib/onDemand';
 import { configBuildSettings } from '@/config/buildSettings';
 import { preloadComicDetail } from '@/detail';
-import { preloadCategoryTab } from '@/discover';
+import { preloadBannerCarousel, preloadCategoryTab } from '@/discover';
 import { preloadBookshelfTab } from '@/shelf';
 import { startConfigLoads } from '@/config/ConfigService';
 import { registerImageCacheWorker } from '@/platform/imageCache';
@@ -17,7 +17,7 @@ import {
 } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
-import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
+import { lazyComicStorage, type LazyComicStorage } from '@/storage/LazyComicStorage';
 import '@/ui/theme.generated.css';
 import '@/ui/global.css';
 
@@ -30,12 +30,12 @@ const largeAnswerDecoder = onDemand(async () =>
 /** The worker's decoder, fetched with the first large answer (again after a failed fetch). */
 const decodeLargeAnswer: AnswerDecoder = async (response, dataKey) =>
   (await largeAnswerDecoder())(response, dataKey);
-let library: WorkerComicStorage | undefined;
+let library: LazyComicStorage | undefined;
 const services = createAppServices({
   platform,
   settings: openSettingsStore(platform),
   build: configBuildSettings,
-  library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
+  library: (report) => (library = lazyComicStorage({ onAvailability: report })),
   // index.html preloads the configuration document; the first load takes that answer over.
   config: { preloaded: true },
   // Large answers are parsed and decrypted in a worker: no long task on the UI thread. They are
@@ -60,6 +60,14 @@ const FIRST_FRAME_WAIT_MS = 300;
 /** How long after the first cards the other tabs' code is fetched. */
 const OTHER_TABS_AFTER_MS = 3_000;
 
+// The code a first tap and the banner need, fetched while the settings and the home answer are on
+// their way: the main thread is idle then. A module comes in after several turns of the event loop
+// (one per level of its imports), and between the first render's long slices those turns came
+// only after the first cards, so a first tap found the detail page's code not yet in. Their style
+// sheets also go in while the document is nearly empty, before the first style pass.
+preloadComicDetail();
+preloadBannerCarousel();
+
 // 4. Show the root application once the settings are in memory, so views read them at once, and
 // the home answer is here or a moment has passed. (index.html paints a static frame meanwhile;
 // the theme is a style sheet of the build.)
@@ -71,9 +79,6 @@ void services.settings().then(async (store) => {
   // The home tab is the first screen once the privacy statement has been accepted.
   if (store.read('privacy_policy_accepted_v1')) {
     services.earlyHome.start();
-    // The detail page's module comes while that answer is on its way (a fetch: nothing waits for
-    // it). Fetched after the first frame, its steps sat between the render's slices.
-    preloadComicDetail();
     // The first frame waits a moment for the home answer, so that the shell comes with the first
     // cards. Rendering the shell meanwhile would hold up that answer's steps on this thread.
     await services.earlyHome.settledOrAfter(FIRST_FRAME_WAIT_MS);

@@ -4,18 +4,16 @@ import { captureLog } from '@/platform/DebugLog';
 import { ScriptedTransport, jsonAnswer } from '@/platform/testing/ScriptedTransport';
 import { ApiClient, type ApiConfigSource } from './ApiClient';
 import { GENRES, REGIONS, STATUSES } from './catalogue';
+import { categoryQueryOf, getCategoryList, type CategoryFilter } from './categoryList';
 import { ResponseCache } from './ResponseCache';
 import {
   BAD_CHAPTER_ID_MESSAGE,
   BAD_COMIC_ID_MESSAGE,
-  categoryQueryOf,
-  getCategoryList,
   getChapterImages,
   getComicDetail,
   getHomeData,
   getRankList,
   searchFull,
-  type CategoryFilter,
 } from './endpoints';
 
 const API = 'http://api.test';

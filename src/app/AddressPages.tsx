@@ -1,7 +1,8 @@
 import { documentTitle, HOME_ADDRESS } from '@/lib/appAddress';
 import { Button } from '@/ui/Button';
 import { ErrorView } from '@/ui/ErrorView';
-import { usePageAddress, usePageStack } from '@/ui/PageStack';
+import { usePageStack } from '@/ui/PageStack';
+import { usePageAddress } from '@/ui/pageHooks';
 import styles from './AddressPages.module.css';
 
 /** An address the app cannot open: says why and leads back to the home tab. */

@@ -48,9 +48,7 @@ export function ConsentGate({ isDark, toggleThemeMode }: ConsentGateProps) {
   return (
     <div className={styles.waiting} data-testid="consent-waiting">
       <Spinner />
-      {askConsent && dialog && (
-        <dialog.ConsentDialog onExit={platform.system.exitApp} onAccept={() => void accept()} />
-      )}
+      {askConsent && dialog && <dialog.ConsentDialog onAccept={() => void accept()} />}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
 } from '@/config/versions';
 import type { StillShown } from '@/lib/LoadGate';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
+import { appDevice } from './appDevice';
 import { exportBackup, UPDATE_DIALOG_EXPORT_MESSAGES } from '@/storage/backup';
 import { Dialog } from '@/ui/Dialog';
 import { useSnackBar, type SnackBarApi } from '@/ui/SnackBar';
@@ -100,7 +101,7 @@ function NewVersionDialog({
 }) {
   const { force, url } = prompt;
   const close = force ? undefined : () => dialog.close();
-  const { isOpenableUrl, copyToClipboard, openUrl } = context.services.platform.system;
+  const { isOpenableUrl, copyToClipboard, openUrl } = appDevice;
 
   const exportRecords = () => {
     const { services, snackBar } = context;
@@ -157,7 +158,7 @@ function NewVersionDialog({
 /** Closes on back only; its buttons leave it open. */
 function MismatchDialog({ prompt, dialog }: { prompt: Shown; dialog: OpenDialog<void> }) {
   const { url } = prompt;
-  const { exitApp, openUrl } = useServices().platform.system;
+  const { exitApp, openUrl } = appDevice;
   return (
     <Dialog
       title="请使用最新版本"
@@ -207,7 +208,7 @@ function NoticeDialog({
 }) {
   const [dontShowAgain, setDontShowAgain] = useState(false);
   const close = () => dialog.close(dontShowAgain);
-  const { openUrl } = useServices().platform.system;
+  const { openUrl } = appDevice;
   return (
     <Dialog
       title={title}

@@ -5,7 +5,8 @@ import { lazyPage } from '@/ui/lazyPage';
 import type { DetailLaunch } from './DetailLaunch';
 import { DetailOpening } from './DetailOpening';
 
-// Fetched on the first tap (or when the app is idle after start), not with the first bundle.
+// Not in the first bundle: start-up asks for it before the first render (a tap before it is in
+// shows the page frame meanwhile).
 const detailPage = lazyPage(async () => (await import('./ComicDetailPage')).ComicDetailPage);
 
 /** Fetches the detail page's module ahead of the first tap. */

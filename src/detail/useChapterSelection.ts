@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Downloads } from '@/downloads/downloadTypes';
 import { errorText } from '@/lib/ApiError';
 import type { JsonObject } from '@/lib/json';
-import { useBackHandler } from '@/ui/PageStack';
+import { useBackHandler } from '@/ui/pageHooks';
 import { chaptersToDownload, toggledSelection, withGroupToggled } from './chapterSelection';
 
 const NONE: ReadonlySet<number> = new Set();

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { JsonObject } from '@/lib/json';
 import { CoverImage } from '@/comics/CoverImage';
 import { useServices } from '@/services/ServicesContext';
-import { easedProgress, type CubicBezier } from '@/ui/pageTransitions';
-import { EASE_OUT_CUBIC } from '@/ui/pageTransitions';
+import { easedProgress } from '@/ui/easedProgress';
+import { EASE_OUT_CUBIC, type CubicBezier } from '@/ui/pageTransitions';
 import {
   ADVANCE_CURVE,
   ADVANCE_EVERY_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryQueryOf, type CategoryFilter } from '@/api/endpoints';
+import { categoryQueryOf, type CategoryFilter } from '@/api/categoryList';
 import { ApiError } from '@/lib/ApiError';
 import { LoadGate } from '@/lib/LoadGate';
 import type { JsonObject } from '@/lib/json';

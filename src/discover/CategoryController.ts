@@ -1,4 +1,4 @@
-import type { CategoryFilter } from '@/api/endpoints';
+import type { CategoryFilter } from '@/api/categoryList';
 import { dataOf, readCategoryList } from '@/api/records';
 import { errorText } from '@/lib/ApiError';
 import type { LoadGate, LoadRun } from '@/lib/LoadGate';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { getCategoryList } from '@/api/endpoints';
+import { getCategoryList } from '@/api/categoryList';
 import { ComicCard } from '@/comics/ComicCard';
 import { ComicGrid } from '@/comics/ComicGrid';
 import { openComicDetail } from '@/detail';

@@ -9,7 +9,7 @@ import type { LoadGate } from '@/lib/LoadGate';
 import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { cx } from '@/ui/cx';
-import { usePageAddress } from '@/ui/PageStack';
+import { usePageAddress } from '@/ui/pageHooks';
 import { Spinner } from '@/ui/Spinner';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';

@@ -69,14 +69,20 @@ export function RecommendPage() {
     // Built in slices: the sections are the largest render of the start.
     { first: () => early, apply: startTransition },
   );
-  const banner = useLoad(gate, 'banner', async () => {
-    // The carousel's code comes beside the list.
-    const [list] = await Promise.all([
-      earlyHome.take('rank') ?? getRankList(api),
-      bannerCarouselModule.load(),
-    ]);
-    return bannerComics(list, Math.random);
-  });
+  const banner = useLoad(
+    gate,
+    'banner',
+    async () => {
+      // The carousel's code comes beside the list (start-up has asked for it already).
+      const [list] = await Promise.all([
+        earlyHome.take('rank') ?? getRankList(api),
+        bannerCarouselModule.load(),
+      ]);
+      return bannerComics(list, Math.random);
+    },
+    // The carousel is not built under a page that is opening, until that page is drawn.
+    { apply: (update) => void pageOpening.afterOpening(update) },
+  );
   const [builtSections, setBuiltSections] = useState(FIRST_SECTIONS);
   const allSections = builtSections === Infinity;
   // The sections shown when a card was tapped: a render of more that had begun then does not

@@ -6,7 +6,7 @@ import { openComicDetail } from '@/detail';
 import { formatAddress } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
-import { usePageAddress } from '@/ui/PageStack';
+import { usePageAddress } from '@/ui/pageHooks';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { SearchController } from './SearchController';

@@ -1,5 +1,5 @@
 import { GENRES, REGIONS, STATUSES } from '@/api/catalogue';
-import type { CategoryFilter } from '@/api/endpoints';
+import type { CategoryFilter } from '@/api/categoryList';
 
 /** The three chip rows of the category tab, in display order; the first chip of each is "全部". */
 export const FILTER_ROWS = [

@@ -20,15 +20,6 @@ import { prefersReducedMotion } from './motion';
 import { browserPageHistory } from './pageHistory';
 import { afterNextFrame, onPageHidden } from './pageLifecycle';
 import { afterFirstFrameWhenIdle } from './startupScheduling';
-import { copyToClipboard, exitApp, isOpenableUrl, openUrl } from './system';
-
-/** Links, the clipboard and closing the app. */
-export interface SystemActions {
-  readonly isOpenableUrl: typeof isOpenableUrl;
-  readonly openUrl: typeof openUrl;
-  readonly copyToClipboard: typeof copyToClipboard;
-  readonly exitApp: typeof exitApp;
-}
 
 /**
  * What the first screen's views ask of the image cache. (The page images, the kept covers and
@@ -67,7 +58,6 @@ export interface Platform {
   readonly fetchPage: PageFetch;
   /** One line to the debug console (never shown to the user). */
   readonly log: (line: string) => void;
-  readonly system: SystemActions;
   readonly appVersion: () => Promise<AppVersion>;
   readonly images: ImageCaches;
   readonly frames: FrameScheduling;
@@ -117,7 +107,6 @@ export function browserPlatform(): Platform {
     },
     fetchPage: corsPageFetch,
     log: DebugLog,
-    system: { isOpenableUrl, openUrl, copyToClipboard, exitApp },
     appVersion: getAppVersion,
     images: browserImageCaches,
     frames: { afterNextFrame, afterFirstFrameWhenIdle, onPageHidden },

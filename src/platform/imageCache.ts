@@ -134,61 +134,19 @@ export function notePlainImageSuccess(url: string): void {
 
 // ---- decoded images in memory ----
 
-/** Decoded images kept alive, bounded by their pixel count (about 4 bytes each once decoded). */
-const MEMORY_PIXEL_BUDGET = 24_000_000;
-const MEMORY_MAX_ENTRIES = 120;
-
-interface Decoded {
+/** A decoded image kept alive and what it holds decoded (its pixel count, or less). */
+export interface DecodedEntry {
   image: HTMLImageElement;
   pixels: number;
 }
 
-const decoded = new Map<string, Decoded>();
-let decodedPixels = 0;
-
 /**
- * Keeps a decoded image in memory under `url`, dropping the least recently used past the budget.
- * `pixels` is what it holds decoded: less than its size for a tall page drawn in bands.
+ * The decoded images kept in memory, by URL; `decodedImages.ts` (fetched with the reader) fills
+ * and bounds it, the first screen's covers only ask it.
  */
-export function remember(
-  url: string,
-  image: HTMLImageElement,
-  pixels = Math.max(1, image.naturalWidth * image.naturalHeight),
-): void {
-  const old = decoded.get(url);
-  if (old) {
-    decoded.delete(url);
-    decodedPixels -= old.pixels;
-  }
-  decoded.set(url, { image, pixels });
-  decodedPixels += pixels;
-  // Map order is insertion order: the least recently used come first.
-  for (const [key, entry] of decoded) {
-    if (decodedPixels <= MEMORY_PIXEL_BUDGET && decoded.size <= MEMORY_MAX_ENTRIES) break;
-    if (key === url) continue;
-    decoded.delete(key);
-    decodedPixels -= entry.pixels;
-  }
-}
-
-/** The decoded element kept for `url`, marked as just used; undefined when it is not in memory. */
-export function decodedImage(url: string): HTMLImageElement | undefined {
-  const hit = decoded.get(url);
-  if (hit) remember(url, hit.image, hit.pixels);
-  return hit?.image;
-}
+export const decodedEntries = new Map<string, DecodedEntry>();
 
 /** Whether `url` is decoded in memory (shown without a fade). */
 export function isImageDecoded(url: string): boolean {
-  return decoded.has(url);
-}
-
-/**
- * Drops every decoded image held in memory, those of pages on screen included; they decode again
- * from the (possibly emptied) disk cache when next shown. The engine's own copies for elements
- * still in the document go with the document, at the next reload.
- */
-export function clearDecodedImages(): void {
-  decoded.clear();
-  decodedPixels = 0;
+  return decodedEntries.has(url);
 }

@@ -1,16 +1,11 @@
 /**
- * Fetching and decoding images ahead of display into the in-memory cache of `imageCache.ts`: the
+ * Fetching and decoding images ahead of display into the in-memory cache of `decodedImages.ts`: the
  * reader's decode-ahead, its page view and the tap's head start. Apart from that module so that
  * the first download carries only what the covers need.
  */
 import { PAGE_STALL_MS, type ImageKind } from '@/sw/imageCachePolicy';
-import {
-  decodedImage,
-  imageCrossOrigin,
-  notePlainImageSuccess,
-  pageImageSrc,
-  remember,
-} from './imageCache';
+import { decodedImage, remember } from './decodedImages';
+import { imageCrossOrigin, notePlainImageSuccess, pageImageSrc } from './imageCache';
 import { RankedLoads, type LoadAsk } from './RankedLoads';
 import { takeTallPage, tallPageImage } from './tallPageImages';
 

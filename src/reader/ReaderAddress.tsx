@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { documentTitle, formatAddress } from '@/lib/appAddress';
-import { usePageAddress } from '@/ui/PageStack';
+import { usePageAddress } from '@/ui/pageHooks';
 import type { ReaderModel } from './ReaderModel';
 import { progressOf } from './readerMath';
 

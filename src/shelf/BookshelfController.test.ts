@@ -8,7 +8,7 @@ import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import type { DetailLaunch } from '@/detail';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { chapterTotalKey } from '@/storage/settingsKeys';
+import { chapterTotalKey } from '@/storage/perComicKeys';
 import { BookshelfController, initialShelfState, type ShelfServices } from './BookshelfController';
 
 /** An answer the test releases when it wants. */

@@ -5,7 +5,7 @@ import type { LoadGate, LoadRun } from '@/lib/LoadGate';
 import type { ComicStorage, FavoriteRecord, HistoryRecord } from '@/storage/ComicStorage';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import type { DetailLaunch } from '@/detail';
-import { chapterTotalKey } from '@/storage/settingsKeys';
+import { chapterTotalKey } from '@/storage/perComicKeys';
 import { parseComicId } from './shelfIds';
 import {
   enrichFavorites,

@@ -1,7 +1,7 @@
 import type { UpdateCheckResult } from '@/config/UpdateCheck';
-import { useServices } from '@/services/ServicesContext';
 import { Dialog } from '@/ui/Dialog';
 import type { OpenDialog } from '@/ui/useDialogSlot';
+import { shelfDevice } from './shelfDevice';
 import styles from './MineTab.module.css';
 
 type Offer = Extract<UpdateCheckResult, { kind: 'offer' }>;
@@ -9,7 +9,7 @@ type Offer = Extract<UpdateCheckResult, { kind: 'offer' }>;
 /** The manual check's answer when another build is published; closes on a tap outside and on back. */
 export function UpdateOfferDialog({ offer, dialog }: { offer: Offer; dialog: OpenDialog<void> }) {
   const close = () => dialog.close();
-  const { openUrl } = useServices().platform.system;
+  const { openUrl } = shelfDevice;
   const goToUpdate = async () => {
     // A link that is refused or fails to open is not reported; the dialog closes all the same.
     await openUrl(offer.link, 'external');

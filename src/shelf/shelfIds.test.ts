@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chapterTotalKey } from '@/storage/settingsKeys';
+import { chapterTotalKey } from '@/storage/perComicKeys';
 import { openableId, parseComicId } from './shelfIds';
 
 describe('parseComicId', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend, type OutsideChangeListener } from '@/platform/KeyValueBackend';
 import { SettingsStore, decodeSetting, encodeSetting } from './SettingsStore';
-import { chapterTotalKey } from './settingsKeys';
+import { chapterTotalKey } from './perComicKeys';
 
 describe('SettingsStore', () => {
   it('keeps every value type across a reload, 0.0 and 2 included', async () => {

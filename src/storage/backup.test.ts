@@ -17,7 +17,7 @@ import {
 } from '@/storage/backup';
 import { MemoryComicStorage } from '@/storage/MemoryComicStorage';
 import { SettingsStore } from '@/storage/SettingsStore';
-import { pageSpotKey } from '@/storage/settingsKeys';
+import { pageSpotKey } from '@/storage/perComicKeys';
 
 const T0 = 1_717_000_000_000;
 

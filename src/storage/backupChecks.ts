@@ -5,7 +5,8 @@
 import { ApiError } from '@/lib/ApiError';
 import { textForm } from '@/lib/rowText';
 import { JsonDouble, toPlain, type JsonIn } from '@/storage/backupJson';
-import { perComicKeyType, SettingsKeys } from '@/storage/settingsKeys';
+import { perComicKeyType } from '@/storage/perComicKeys';
+import { SettingsKeys } from '@/storage/settingsKeys';
 import type { SettingType, SettingValue } from '@/storage/SettingsStore';
 
 export const BAD_FORMAT_MESSAGE = '备份文件格式不正确';

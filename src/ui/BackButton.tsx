@@ -1,5 +1,5 @@
 import { Icon } from './Icon';
-import { GLYPH } from './iconGlyphs';
+import { GLYPH } from './glyphs';
 
 /** The back arrow ("返回") of every page; each page styles it and says what back does. */
 export function BackButton({ className, onBack }: { className?: string; onBack: () => void }) {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import { cx } from './cx';
 import { keepFocusInside } from './Dialog';
-import { useBackLayer } from './PageStack';
+import { useBackLayer } from './pageHooks';
 import styles from './BottomSheet.module.css';
 
 export interface BottomSheetProps {

@@ -1,5 +1,5 @@
 import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
-import { useBackLayer } from './PageStack';
+import { useBackLayer } from './pageHooks';
 import { Button } from './Button';
 import styles from './Dialog.module.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cx } from './cx';
 import { Icon } from './Icon';
-import { GLYPH } from './iconGlyphs';
+import { GLYPH } from './glyphs';
 import styles from './ErrorView.module.css';
 
 export interface ErrorViewProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { BackButton } from './BackButton';
 import { cx } from './cx';
-import { usePage } from './PageStack';
+import { usePage } from './pageHooks';
 import styles from './PageFrame.module.css';
 
 export interface PageFrameProps {

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { PageContext, type PageContextValue } from './pageContext';
+import { ModelContext, PageContext, type PageContextValue } from './pageContext';
 import {
   PageStackModel,
   type AddressResolver,
@@ -19,7 +19,7 @@ import {
   type PageTransition,
   type PreparedPage,
 } from './PageStackModel';
-import { pageTransition } from './pageTransitions';
+import { onDemand } from '@/lib/onDemand';
 import { cx } from './cx';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
@@ -54,23 +54,20 @@ export interface PageStackApi {
   subscribe(listener: () => void): () => void;
 }
 
-export interface PageHandle {
-  /** Closes this page; `push` of the opener resolves with `result`. */
-  close(result?: unknown): void;
-  /** Aborted the moment this page closes. */
-  readonly closedSignal: AbortSignal;
-  /**
-   * Runs `task` once the page has opened (at once for a page pushed open; later for a prepared
-   * one); the returned function cancels it, or undoes it with what `task` returned.
-   */
-  whenOpen(task: () => (() => void) | void): () => void;
-}
-
 const noReducedMotion = () => false;
 
 const StackContext = createContext<PageStackApi | null>(null);
-const ModelContext = createContext<PageStackModel | null>(null);
 let rootStack: PageStackApi | undefined;
+
+let motion: typeof import('./pageTransitions') | undefined;
+
+/**
+ * The pages' transitions, fetched with the first page's code (and its preloads), not with the
+ * first download; a failed fetch is tried again at the next call.
+ */
+export const loadPageTransitions = onDemand(async () => {
+  motion = await import('./pageTransitions');
+});
 
 /** The app's page stack, for code that opens pages outside a view's hooks (e.g. `openComicDetail`). */
 export function getPageStack(): PageStackApi {
@@ -116,12 +113,14 @@ export function PageStackProvider({
         });
       },
       open: <T,>(spec: PageSpec) => {
+        void loadPageTransitions().catch(() => {});
         const opener = document.activeElement;
         const { page, result } = model.push<T>(spec);
         openers.set(page, opener);
         return result;
       },
       prepare: <T,>(spec: PageSpec) => {
+        void loadPageTransitions().catch(() => {});
         const prepared = model.prepare<T>(spec);
         return {
           page: prepared.page,
@@ -234,35 +233,22 @@ function PageLayer({
     }
   }, [closing, opener]);
 
+  // A page pushed before the transitions' code is in comes and goes without them.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!opened || !element || reducedMotion() || typeof element.animate !== 'function') return;
-    const spec = pageTransition(page.transition, 'enter');
-    if (spec.duration === 0) return;
-    const animation = element.animate(spec.keyframes, {
-      duration: spec.duration,
-      easing: spec.easing,
-    });
-    return () => animation.cancel();
+    if (!opened || !element || reducedMotion() || !motion) return;
+    return motion.playEnter(element, page.transition);
   }, [page, opened, reducedMotion]);
 
   useLayoutEffect(() => {
     if (!closing) return;
     const element = ref.current;
-    if (!element || reducedMotion() || typeof element.animate !== 'function') {
-      model.finishExit(page);
+    const finish = () => model.finishExit(page);
+    if (!element || reducedMotion() || !motion) {
+      finish();
       return;
     }
-    const spec = pageTransition(page.transition, 'exit');
-    const animation = element.animate(spec.keyframes, {
-      duration: spec.duration,
-      easing: spec.easing,
-      fill: 'forwards',
-    });
-    animation.onfinish = () => model.finishExit(page);
-    return () => {
-      animation.onfinish = null;
-    };
+    return motion.playExit(element, page.transition, finish);
   }, [closing, page, model, reducedMotion]);
 
   const hidden = coveredNow || closing || !opened;
@@ -284,10 +270,7 @@ function PageLayer({
 }
 
 /** `value`, turning true only once a frame has been drawn since it did (false at once). */
-function useAfterFirstFrame(
-  value: boolean,
-  afterNextFrame: (task: () => void) => void,
-): boolean {
+function useAfterFirstFrame(value: boolean, afterNextFrame: (task: () => void) => void): boolean {
   const [settled, setSettled] = useState(value);
   const [last, setLast] = useState(value);
   if (value !== last) {
@@ -310,91 +293,4 @@ export function usePageStack(): PageStackApi {
   const stack = useContext(StackContext);
   if (!stack) throw new Error('usePageStack needs a PageStackProvider');
   return stack;
-}
-
-/** The page this view is on: close it with a result. Only inside a pushed page. */
-export function usePage(): PageHandle {
-  const context = useContext(PageContext);
-  if (!context) throw new Error('usePage is only available inside a pushed page');
-  return useMemo(
-    () => ({
-      close: (result?: unknown) => context.model.close(context.page, result),
-      closedSignal: context.page.closedSignal,
-      whenOpen: (task) => context.model.whenOpen(context.page, task),
-    }),
-    [context],
-  );
-}
-
-/**
- * Intercepts back (browser back, Android back key) while this view's page is on top: return true
- * when handled (e.g. a sheet was closed) to keep the page open.
- */
-export function useBackHandler(handler: () => boolean): void {
-  const context = useContext(PageContext);
-  const latest = useRef(handler);
-  useLayoutEffect(() => {
-    latest.current = handler;
-  });
-  useEffect(() => {
-    if (!context) return;
-    return context.model.addBackHandler(context.page, () => latest.current());
-  }, [context]);
-}
-
-/**
- * While mounted, the view (a dialog, a sheet) owns a history entry of its own, on a page or over
- * the shell: back calls `onBack`, which closes the view (true) or keeps it (false: the entry
- * comes back), so back never passes a dialog to close the page or the app behind it.
- */
-export function useBackLayer(onBack: () => boolean): void {
-  const model = useContext(ModelContext);
-  const latest = useRef(onBack);
-  useLayoutEffect(() => {
-    latest.current = onBack;
-  });
-  // Before the first paint: a back pressed as soon as the dialog shows finds its entry.
-  // Before the first paint: a back pressed as soon as the dialog shows finds its entry.
-  useLayoutEffect(() => model?.addBackLayer(() => latest.current()), [model]);
-}
-
-/** Keeps this page's address and document title current; a change replaces its history entry. */
-export function usePageAddress(address: string | undefined, title?: string): void {
-  const context = useContext(PageContext);
-  useEffect(() => {
-    if (context && address !== undefined) context.model.setAddress(context.page, address);
-  }, [context, address]);
-  useEffect(() => {
-    if (context && title !== undefined) context.model.setTitle(context.page, title);
-  }, [context, title]);
-}
-
-/**
- * Whether this view's page is the top open page (always true in the shell while no page is open).
- * Covered, it says so after the covering page's first frame: rendering this view again in that
- * frame would hold it back.
- */
-export function usePageOnTop(): boolean {
-  const context = useContext(PageContext);
-  const stack = useContext(ModelContext);
-  const [onTop, setOnTop] = useState(() => onTopIn(stack, context));
-  useEffect(() => {
-    if (!stack) return;
-    let live = true;
-    const update = () => {
-      if (onTopIn(stack, context)) setOnTop(true);
-      else stack.afterFrame(() => live && setOnTop(onTopIn(stack, context)));
-    };
-    update();
-    const stop = stack.subscribe(update);
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [stack, context]);
-  return onTop;
-}
-
-function onTopIn(stack: PageStackModel | null, context: PageContextValue | null): boolean {
-  return context ? context.model.topOpen === context.page : stack?.topOpen === undefined;
 }

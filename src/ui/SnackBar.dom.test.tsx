@@ -1,8 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageContext, type PageContextValue } from './pageContext';
-import { SNACK_BAR_MS, SnackBarScope, useSnackBar, type SnackBarApi } from './SnackBar';
+import {
+  SNACK_BAR_MS,
+  snackBarView,
+  SnackBarScope,
+  useSnackBar,
+  type SnackBarApi,
+} from './SnackBar';
 import styles from './SnackBar.module.css';
 
 /** The snack bar the views under the scope see. */
@@ -37,7 +43,23 @@ function showing(): string | null {
   return bar && !bar.classList.contains(styles.leaving!) ? bar.textContent : null;
 }
 
+// Runs first: the bar's code is not in yet.
+describe("a message shown before the bar's code is in", () => {
+  it('appears once the code is, for the rest of the time it was shown for', async () => {
+    mount();
+    show('已收藏', 800);
+    expect(screen.queryByRole('status')).toBeNull();
+    advance(500);
+    await act(() => snackBarView.load());
+    expect(showing()).toBe('已收藏');
+    advance(300);
+    expect(showing()).toBeNull();
+  });
+});
+
 describe('snack bars', () => {
+  beforeAll(() => snackBarView.load());
+
   it.each([
     { name: 'a refusal stays 4 s', ms: undefined, lasts: SNACK_BAR_MS },
     { name: 'the detail favorite confirmation stays 800 ms', ms: 800, lasts: 800 },

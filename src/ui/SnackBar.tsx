@@ -6,11 +6,12 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
-import { cx } from './cx';
+import { lazyModule, useLazyModule } from './lazyModule';
 import { PageContext } from './pageContext';
-import styles from './SnackBar.module.css';
+import type { SnackBarMessage } from './SnackBarView';
 
 export interface SnackBarApi {
   /** Shows `text` for `ms` milliseconds, replacing any message shown; dropped once the page has closed. */
@@ -26,15 +27,15 @@ export const SNACK_BAR_MS = 4000;
 
 const SnackBarContext = createContext<ScopeValue | null>(null);
 
-interface Message {
-  id: number;
-  text: string;
-  ms: number;
-}
+/**
+ * The bar itself: only views loaded on demand show messages, so its code and styles come with
+ * the first of them (`useSnackBar`), not with the first download.
+ */
+export const snackBarView = lazyModule(() => import('./SnackBarView'));
 
 /** Hosts the snack bars of one page (or of the shell); they leave with it. */
 export function SnackBarScope({ children, inset = 0 }: { children: ReactNode; inset?: number }) {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
   const [leaving, setLeaving] = useState(false);
   const [insets, setInsets] = useState<number[]>([]);
   const nextId = useRef(1);
@@ -71,24 +72,32 @@ export function SnackBarScope({ children, inset = 0 }: { children: ReactNode; in
     <SnackBarContext.Provider value={value}>
       {children}
       {message && (
-        <div
+        <SnackBarSlot
           key={message.id}
-          role="status"
-          className={cx(styles.snackBar, leaving && styles.leaving)}
-          style={{ bottom: `calc(${bottom + 12}px + env(safe-area-inset-bottom))` }}
-          onAnimationEnd={() => leaving && setMessage(null)}
-        >
-          {message.text}
-        </div>
+          message={message}
+          leaving={leaving}
+          bottom={bottom}
+          onGone={() => leaving && setMessage(null)}
+        />
       )}
     </SnackBarContext.Provider>
   );
 }
 
+/** The bar once its code is in (a message shown before that appears when it is). */
+function SnackBarSlot(props: ComponentProps<SnackBarModule['SnackBarView']>) {
+  const view = useLazyModule(snackBarView);
+  return view ? <view.SnackBarView {...props} /> : null;
+}
+
+type SnackBarModule = typeof import('./SnackBarView');
+
 const noSnackBar: SnackBarApi = { show: () => undefined };
 
 /** The snack bar of the page this view is on. */
 export function useSnackBar(): SnackBarApi {
+  // A view that may show a message brings the bar's code along.
+  useEffect(() => snackBarView.preload(), []);
   return useContext(SnackBarContext) ?? noSnackBar;
 }
 

@@ -19,11 +19,3 @@ const TOOLKIT_TO_WEB_FONT: Readonly<Record<number, number>> = {
 export function webFontCodePoint(glyph: number): number {
   return TOOLKIT_TO_WEB_FONT[glyph] ?? glyph;
 }
-
-/** Web-font glyphs used by views of their own choosing. */
-export const GLYPH = {
-  arrowBack: 0xe5c4,
-  favorite: 0xe87d,
-  favoriteBorder: 0xe87e,
-  errorOutline: 0xe001,
-} as const;

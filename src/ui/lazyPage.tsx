@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { errorText } from '@/lib/ApiError';
 import { cx } from './cx';
 import { loadLaterIcons } from './laterIcons';
+import { loadPageTransitions } from './PageStack';
 import { Spinner } from './Spinner';
 import styles from './lazyPage.module.css';
 
@@ -19,8 +20,10 @@ export function lazyPage<P extends object>(
 ): { Page: ComponentType<P>; preload: () => void } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
-  const start = () =>
-    (loading ??= Promise.all([load(), loadLaterIcons()])
+  const start = () => {
+    // The page comes in with its transition: that code comes with the page's (nothing waits for it).
+    void loadPageTransitions().catch(() => {});
+    return (loading ??= Promise.all([load(), loadLaterIcons()])
       .then(([page]) => page)
       .then(
         (page) => (loaded = page),
@@ -29,6 +32,7 @@ export function lazyPage<P extends object>(
           throw error;
         },
       ));
+  };
 
   function Page(props: P) {
     const [Loaded, setLoaded] = useState<ComponentType<P> | undefined>(() => loaded);

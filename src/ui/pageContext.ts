@@ -8,3 +8,6 @@ export interface PageContextValue {
 }
 
 export const PageContext = createContext<PageContextValue | null>(null);
+
+/** The stack the view is under (its back layers, whether its page is on top). */
+export const ModelContext = createContext<PageStackModel | null>(null);

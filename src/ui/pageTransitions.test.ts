@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { easedProgress, pageTransition, reversedInTime, type CubicBezier } from './pageTransitions';
+import { easedProgress } from './easedProgress';
+import { pageTransition, reversedInTime, type CubicBezier } from './pageTransitions';
 
 const cubicOut = (t: number) => 1 - (1 - t) ** 3;
 const TIMES = [0.1, 0.25, 0.5, 0.75, 0.9];

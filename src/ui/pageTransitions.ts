@@ -17,23 +17,6 @@ export function reversedInTime([x1, y1, x2, y2]: CubicBezier): CubicBezier {
   return [1 - x2, 1 - y2, 1 - x1, 1 - y1];
 }
 
-/** The eased progress of `curve` at time fraction `t` (0..1), as the browser computes it. */
-export function easedProgress([x1, y1, x2, y2]: CubicBezier, t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  const at = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) * (1 - s) + 3 * b * s * s * (1 - s) + s * s * s;
-  // x(s) rises monotonically for control points within 0..1: bisection finds s with x(s) = t.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 40; i++) {
-    const mid = (low + high) / 2;
-    if (at(x1, x2, mid) < t) low = mid;
-    else high = mid;
-  }
-  return at(y1, y2, (low + high) / 2);
-}
-
 function cssOf(curve: CubicBezier): string {
   return `cubic-bezier(${curve.map((value) => Number(value.toFixed(4))).join(', ')})`;
 }
@@ -72,4 +55,34 @@ export function pageTransition(kind: PageTransition, direction: 'enter' | 'exit'
   return enter
     ? spec([hidden, shown], 300, STANDARD_ENTER)
     : spec([shown, hidden], 200, STANDARD_EXIT);
+}
+
+/** Plays a page's way in on its element; returns the call that cancels it. */
+export function playEnter(element: HTMLElement, kind: PageTransition): (() => void) | undefined {
+  if (typeof element.animate !== 'function') return undefined;
+  const spec = pageTransition(kind, 'enter');
+  if (spec.duration === 0) return undefined;
+  const animation = element.animate(spec.keyframes, {
+    duration: spec.duration,
+    easing: spec.easing,
+  });
+  return () => animation.cancel();
+}
+
+/** Plays a closed page's way out, then calls `done`; returns the call that stops waiting for it. */
+export function playExit(element: HTMLElement, kind: PageTransition, done: () => void): () => void {
+  if (typeof element.animate !== 'function') {
+    done();
+    return () => {};
+  }
+  const spec = pageTransition(kind, 'exit');
+  const animation = element.animate(spec.keyframes, {
+    duration: spec.duration,
+    easing: spec.easing,
+    fill: 'forwards',
+  });
+  animation.onfinish = done;
+  return () => {
+    animation.onfinish = null;
+  };
 }

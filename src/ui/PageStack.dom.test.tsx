@@ -1,0 +1,82 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  loadPageTransitions,
+  PageStackProvider,
+  usePageStack,
+  type PageStackApi,
+} from './PageStack';
+import { FakeHistory } from './testing/FakeHistory';
+
+interface Played {
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+  animation: { onfinish: (() => void) | null; cancelled: boolean; cancel(): void };
+}
+
+describe('page transitions, whose code comes on demand', () => {
+  let played: Played[];
+  const animate = HTMLElement.prototype.animate;
+
+  beforeEach(() => {
+    played = [];
+    // The simulated DOM plays no animations: record what a page asks for.
+    HTMLElement.prototype.animate = function (keyframes, options) {
+      const animation = {
+        onfinish: null,
+        cancelled: false,
+        cancel() {
+          this.cancelled = true;
+        },
+      };
+      played.push({
+        keyframes: keyframes as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        animation,
+      });
+      return animation as unknown as Animation;
+    };
+  });
+
+  afterEach(() => {
+    HTMLElement.prototype.animate = animate;
+  });
+
+  it('a page pushed before the code is in comes and goes at once; once it is in, pages play their way in and stay until their way out has played', async () => {
+    let stack!: PageStackApi;
+    function Grab() {
+      stack = usePageStack();
+      return null;
+    }
+    render(
+      <PageStackProvider history={new FakeHistory()}>
+        <Grab />
+      </PageStackProvider>,
+    );
+
+    act(() => void stack.push(<p>来得太早</p>, { transition: 'detail' }));
+    expect(screen.getByText('来得太早')).toBeTruthy();
+    act(() => stack.closeAll('#/', ''));
+    expect(screen.queryByText('来得太早')).toBeNull();
+    expect(played).toEqual([]);
+
+    await act(() => loadPageTransitions());
+    act(() => void stack.push(<p>详情</p>, { transition: 'detail' }));
+    expect(played).toHaveLength(1);
+    expect(played[0]!.keyframes[0]).toEqual({ transform: 'translateX(100%) scale(0.92)' });
+    expect(played[0]!.options.duration).toBe(300);
+
+    act(() => stack.closeAll('#/', ''));
+    expect(played).toHaveLength(2);
+    expect(played[1]!.options.fill).toBe('forwards');
+    // Still drawn while its way out plays; gone once it has.
+    expect(screen.getByText('详情')).toBeTruthy();
+    act(() => played[1]!.animation.onfinish?.());
+    expect(screen.queryByText('详情')).toBeNull();
+
+    // The reader comes in at once: nothing to play.
+    act(() => void stack.push(<p>阅读</p>, { transition: 'reader' }));
+    expect(screen.getByText('阅读')).toBeTruthy();
+    expect(played).toHaveLength(2);
+  });
+});
