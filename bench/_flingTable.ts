@@ -77,10 +77,12 @@ const emptySide = (): FlingSide => ({
 /** Into the page: scrolls `selector` (or the document) at `speed` px/s for `ms`. */
 function scrollFor(selector: string, speed: number, ms: number) {
   return new Promise<{ began: number; stopped: number; frames: number[] }>((resolve) => {
-    const scroller =
+    const found =
       selector === 'document'
         ? document.scrollingElement!
         : document.querySelector<HTMLElement>(selector)!;
+    // The reader's strip scrolls a box in its shadow tree.
+    const scroller = (found.shadowRoot?.firstElementChild as HTMLElement | null) ?? found;
     const frames: number[] = [];
     let position = scroller.scrollTop;
     let first: number | undefined;
@@ -306,7 +308,7 @@ export async function measureFlingTable(setup: FlingTableSetup): Promise<FlingTa
     try {
       const page = await appContext.newPage();
       await setup.openStrip(page);
-      await measureSide(setup, page, '[data-testid="reader-strip"]', figures.app);
+      await measureSide(setup, page, '[data-testid="reader-pages"]', figures.app);
     } finally {
       setup.setPageDelay(0);
       await appContext.close();

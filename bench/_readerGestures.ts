@@ -110,11 +110,11 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   await page.goto(o.appUrl + '/');
   await o.openStrip(page);
   const pageUrl = await page
-    .locator('[data-testid="reader-strip"] [data-page-index] img')
+    .locator('[data-testid="reader-pages"] [data-page-index] img')
     .first()
     .evaluate((img) => (img as HTMLImageElement).currentSrc);
   const scaleIs = (value: string) =>
-    `() => document.querySelector('[data-testid="reader-strip"]').dataset.scale === '${value}'`;
+    `() => document.querySelector('[data-testid="reader-pages"]').shadowRoot.firstElementChild.dataset.scale === '${value}'`;
   const overlayShown = `() => !!document.querySelector('[data-testid="reader-overlay"]')`;
   for (let i = 0; i < o.runs; i++) {
     figures.doubleTap.app.push(await timedTaps(page, cdp, 2, scaleIs('2')));
@@ -134,10 +134,10 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   await o.openLongDetail(page);
   await page.locator('[data-testid="comic-detail"] button:has-text("开始阅读")').click();
   const strip = page.locator('[data-testid="reader-strip"]');
-  await strip.locator('[data-page-index="0"] img').waitFor();
+  await page.locator('[data-page-index="0"] img').waitFor();
   for (;;) {
     const height = await strip.evaluate((el, index) => {
-      const slot = el.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
+      const slot = document.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
       if (!slot) el.scrollTop += el.clientHeight;
       else el.scrollTop += slot.getBoundingClientRect().top - el.getBoundingClientRect().top;
       return slot?.getBoundingClientRect().height ?? 0;
@@ -147,12 +147,13 @@ export async function measureReaderGestures(o: GestureBenchOptions): Promise<Ges
   }
   await strip.evaluate((el, by) => (el.scrollTop += by), into);
   await page.waitForTimeout(800);
-  const tallUrl = await strip
+  const tallUrl = await page
     .locator(`[data-page-index="${o.tallIndex}"] img`)
     .evaluate((img) => (img as HTMLImageElement).currentSrc);
   const spotShown = `() => {
-    const strip = document.querySelector('[data-testid="reader-strip"]');
-    const slot = strip && strip.querySelector('[data-page-index="${o.tallIndex}"]');
+    const pages = document.querySelector('[data-testid="reader-pages"]');
+    const strip = pages && pages.shadowRoot.firstElementChild;
+    const slot = pages && pages.querySelector('[data-page-index="${o.tallIndex}"]');
     const img = slot && slot.querySelector('img');
     if (!img || !img.complete || !(img.naturalWidth > 0)) return false;
     const top = slot.getBoundingClientRect().top - strip.getBoundingClientRect().top;

@@ -18,7 +18,9 @@ export interface FlingFigures {
 /** Into the page: flings `scroller` until `until()` holds; returns the frame intervals. */
 function flingUntil(scrollerSelector: string, untilSource: string) {
   return new Promise<number[]>((resolve, reject) => {
-    const scroller = document.querySelector<HTMLElement>(scrollerSelector);
+    const found = document.querySelector<HTMLElement>(scrollerSelector);
+    // The reader's strip scrolls a box in its shadow tree.
+    const scroller = (found?.shadowRoot?.firstElementChild as HTMLElement | null) ?? found;
     if (!scroller) return reject(new Error('no scroller ' + scrollerSelector));
     const until = new Function('return (' + untilSource + ')()') as () => boolean;
     const frames: number[] = [];
@@ -83,7 +85,7 @@ export async function measureStripFling(
     });
     const reached = `() => Number(document.querySelector('[data-testid="chapter-reader"]').dataset.page) >= ${before + pages}`;
     figures.strip.push(
-      await page.evaluate<number[]>(call(flingUntil, '[data-testid="reader-strip"]', reached)),
+      await page.evaluate<number[]>(call(flingUntil, '[data-testid="reader-pages"]', reached)),
     );
     figures.pageChanges.push(
       await page.evaluate(

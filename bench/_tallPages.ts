@@ -144,7 +144,9 @@ async function launch(profile: string): Promise<BrowserContext> {
 /** Into the page: scrolls `selector` down by `distance` at `speed`; resolves the frame intervals. */
 function scrollBy(selector: string, distance: number, speed: number) {
   return new Promise<number[]>((resolve) => {
-    const scroller = document.querySelector<HTMLElement>(selector)!;
+    const found = document.querySelector<HTMLElement>(selector)!;
+    // The reader's strip scrolls a box in its shadow tree.
+    const scroller = (found.shadowRoot?.firstElementChild as HTMLElement | null) ?? found;
     const from = scroller.scrollTop;
     const frames: number[] = [];
     const began = performance.now();
@@ -198,7 +200,7 @@ async function run(
     const page = context.pages()[0] ?? (await context.newPage());
     if (side === 'reader') await options.openReader(page);
     else await openWhole(page, options.floorUrl, options.images);
-    const selector = side === 'reader' ? '[data-testid="reader-strip"]' : '#whole';
+    const selector = side === 'reader' ? '[data-testid="reader-pages"]' : '#whole';
     const cdp = await throttle(page, options.cpuSlowdown);
     await page.waitForTimeout(1000);
     const base = pssMb(browserProcesses(profile));

@@ -161,7 +161,9 @@ function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFro
   return page.evaluate(
     ({ speed, untilIndex, boundaryFrom }) =>
       new Promise<ScrollResult>((resolve) => {
-        const strip = document.querySelector<HTMLElement>('[data-testid="reader-strip"]')!;
+        // The strip scrolls a box in its shadow tree; the pages are the strip's own children.
+        const pages = document.querySelector<HTMLElement>('[data-testid="reader-pages"]')!;
+        const strip = pages.shadowRoot!.firstElementChild as HTMLElement;
         const reader = document.querySelector<HTMLElement>('[data-testid="chapter-reader"]')!;
         const longTasks: number[] = [];
         const observer = new PerformanceObserver((list) => {
@@ -189,7 +191,7 @@ function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFro
           const bottom = top + strip.clientHeight;
           let blank = false;
           let boundaryBlank = false;
-          const slots = [...strip.querySelectorAll<HTMLElement>('[data-page-index]')];
+          const slots = [...pages.querySelectorAll<HTMLElement>('[data-page-index]')];
           for (const slot of slots) {
             const box = slot.getBoundingClientRect();
             if (box.bottom <= top || box.top >= bottom) continue;
@@ -204,7 +206,7 @@ function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFro
           }
           // Stuck at the end of the strip before the next chapter joined: a gap too.
           const atEnd = strip.scrollTop >= strip.scrollHeight - strip.clientHeight - 1;
-          if (atEnd && !strip.querySelector(`[data-page-index="${boundaryFrom}"]`)) {
+          if (atEnd && !pages.querySelector(`[data-page-index="${boundaryFrom}"]`)) {
             blank = true;
             boundaryBlank = true;
           }
@@ -213,7 +215,7 @@ function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFro
             if (boundaryBlank) result.boundaryBlankMs += dt;
           }
           result.frames++;
-          const images = [...strip.querySelectorAll('img')];
+          const images = [...pages.querySelectorAll('img')];
           result.maxSlots = Math.max(result.maxSlots, slots.length);
           result.maxImages = Math.max(result.maxImages, images.length);
           result.maxDecoded = Math.max(
@@ -225,7 +227,7 @@ function steadyScroll(page: Page, speed: number, untilIndex: number, boundaryFro
             result.pageChanges++;
             lastPage = reader.dataset.page;
           }
-          const target = strip.querySelector<HTMLElement>(`[data-page-index="${untilIndex}"]`);
+          const target = pages.querySelector<HTMLElement>(`[data-page-index="${untilIndex}"]`);
           if (target && target.getBoundingClientRect().top <= top) {
             observer.disconnect();
             resolve(result);
@@ -513,8 +515,9 @@ async function main(): Promise<void> {
         await p.locator('[data-page-index="0"] img').waitFor();
         await p.locator('[data-page-index="1"] canvas[data-drawn]').first().waitFor();
         await p.evaluate(() => {
-          const strip = document.querySelector<HTMLElement>('[data-testid="reader-strip"]')!;
-          const slot = strip.querySelector<HTMLElement>('[data-page-index="1"]')!;
+          const pages = document.querySelector<HTMLElement>('[data-testid="reader-pages"]')!;
+          const strip = pages.shadowRoot!.firstElementChild as HTMLElement;
+          const slot = pages.querySelector<HTMLElement>('[data-page-index="1"]')!;
           strip.scrollTop += slot.getBoundingClientRect().top - strip.getBoundingClientRect().top;
         });
         await p.waitForTimeout(500);
@@ -583,7 +586,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1000);
     const atRest = await page.evaluate(() => ({
       slots: document.querySelectorAll('[data-page-index]').length,
-      images: document.querySelectorAll('[data-testid="reader-strip"] img').length,
+      images: document.querySelectorAll('[data-testid="reader-pages"] img').length,
       nodes: document.querySelectorAll('*').length,
     }));
     await closeReader(page);
@@ -632,7 +635,7 @@ async function main(): Promise<void> {
         await openDetail(p, nameOf(PLAIN_COMIC_ID));
         await firstChapter(p).click();
         // Read before in this run: the chapter opens at the page it was left on.
-        await p.locator('[data-testid="reader-strip"] [data-page-index] img').first().waitFor();
+        await p.locator('[data-testid="reader-pages"] [data-page-index] img').first().waitFor();
       },
       openLongDetail: async (p) => {
         await p.locator(`button[aria-label="${nameOf(LONG_CHAPTERS_COMIC_ID)}"]`).waitFor();

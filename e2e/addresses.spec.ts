@@ -359,7 +359,7 @@ test.describe('the spot inside a page', () => {
     `#/comic/${LONG_CHAPTERS_COMIC_ID}/chapter/${tallChapter.id}/page/${TALL + 1}/at/${spot}`;
   const tallTop = (strip: Locator) =>
     strip.evaluate((el, i) => {
-      const slot = el.querySelector(`[data-page-index="${i}"]`);
+      const slot = document.querySelector(`[data-page-index="${i}"]`);
       return slot ? slot.getBoundingClientRect().top - el.getBoundingClientRect().top : NaN;
     }, TALL);
 

@@ -298,7 +298,7 @@ test.describe('the reader in the app', () => {
         .getByTestId('comic-detail')
         .getByRole('button', { name: /^(开始阅读|继续阅读)/ })
         .click();
-      await expect(strip.locator('[data-page-index] img').first()).toBeVisible();
+      await expect(reader.locator('[data-page-index] img').first()).toBeVisible();
       for (const step of [1, -1])
         for (let i = 0; i < screens; i++) {
           await strip.evaluate((el, step) => (el.scrollTop += step * el.clientHeight), step);
@@ -349,15 +349,16 @@ test.describe('the reader in the app', () => {
     const name = catalogue.comicSummary(COVERED[0]!)!.name as string;
     await page.getByRole('button', { name, exact: true }).click();
     await page.getByTestId('comic-detail').getByRole('button', { name: '开始阅读' }).click();
-    const strip = page.getByTestId('chapter-reader').getByTestId('reader-strip');
-    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    const reader = page.getByTestId('chapter-reader');
+    const strip = reader.getByTestId('reader-strip');
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
     // Down the strip, past the end of the first chapter (14 pages) into the one appended to it.
     await expect
       .poll(
         () =>
           strip.evaluate((el) => {
             el.scrollTop += el.clientHeight;
-            return el.querySelector('[data-page-index="20"]') !== null;
+            return document.querySelector('[data-page-index="20"]') !== null;
           }),
         { intervals: [100] },
       )

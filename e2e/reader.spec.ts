@@ -51,9 +51,10 @@ async function scrollToPage(reader: Locator, index: number): Promise<void> {
     .poll(
       () =>
         strip.evaluate((el, i) => {
-          const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+          // The pages are the strip's own children; the scroll box shows them through a slot.
+          const slot = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
           if (!slot) {
-            const first = el.querySelector<HTMLElement>('[data-page-index]');
+            const first = document.querySelector<HTMLElement>('[data-page-index]');
             const below = first && Number(first.dataset.pageIndex) < i;
             el.scrollTop += below ? el.clientHeight : -el.clientHeight;
             return false;
@@ -342,7 +343,7 @@ test.describe('the strip does not jump', () => {
     await strip.evaluate(
       (el, { index, direction }) => {
         const topOf = () =>
-          el.querySelector(`[data-page-index="${index}"]`)!.getBoundingClientRect().top;
+          document.querySelector(`[data-page-index="${index}"]`)!.getBoundingClientRect().top;
         const start = topOf();
         let nudges = 0;
         let worst = 0;
@@ -356,7 +357,9 @@ test.describe('the strip does not jump', () => {
               nudges++;
               worst = Math.max(worst, Math.abs(topOf() - (start - nudges * direction)));
             }
-            const images = [...el.querySelectorAll('img')];
+            const images = [
+              ...document.querySelectorAll<HTMLImageElement>('[data-page-index] img'),
+            ];
             const done = images.length > 0 && images.every((img) => img.complete);
             if (++frames > 600 || (done && frames > 30)) resolve(worst);
             else requestAnimationFrame(frame);

@@ -93,9 +93,7 @@ test.describe("the reader's error screen", () => {
     await expect(reader.getByRole('button', { name: '返回' })).toBeVisible();
     await stack.service.primary.setMode('ok');
     await reader.getByRole('button', { name: '重试' }).click();
-    await expect(
-      reader.getByTestId('reader-strip').locator('[data-page-index]').first(),
-    ).toBeVisible();
+    await expect(reader.locator('[data-page-index]').first()).toBeVisible();
     await expect(reader.getByRole('button', { name: '重试' })).toHaveCount(0);
   });
 

@@ -68,6 +68,31 @@ test.describe('a fast fling', () => {
     expect(asked.filter((i) => i === stop)).toHaveLength(1);
   });
 
+  test('keeps its scroll events to itself, and the page being read still follows', async ({
+    page,
+    stack,
+  }) => {
+    const reader = await openStrip(page, stack);
+    const strip = reader.getByTestId('reader-strip');
+    // Heard at the strip's box, and by anything above it (the window's capture runs first of all).
+    await strip.evaluate((el) => {
+      const heard = { box: 0, above: 0 };
+      (window as unknown as { heard: typeof heard }).heard = heard;
+      el.addEventListener('scroll', () => heard.box++);
+      for (const target of [window, document])
+        target.addEventListener('scroll', () => heard.above++, { capture: true });
+    });
+    await strip.evaluate(fling, [3, 1000] as [number, number]);
+    await expect
+      .poll(async () => Number(await reader.getAttribute('data-page')))
+      .toBeGreaterThan(2);
+    const heard = await page.evaluate(
+      () => (window as unknown as { heard: { box: number; above: number } }).heard,
+    );
+    expect(heard.box).toBeGreaterThan(10);
+    expect(heard.above).toBe(0);
+  });
+
   test('drops the requests of pages it has left behind', async ({ page, stack }) => {
     stack.service.images.setPageDelay(4_000);
     const strip = (await openStrip(page, stack)).getByTestId('reader-strip');

@@ -96,7 +96,7 @@ test.describe('zoom', () => {
     await openApp(page, stack);
     const reader = await startReading(page);
     const strip = reader.getByTestId('reader-strip');
-    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
     await strip.evaluate((el) => (el.scrollTop = 700));
     const fingers = await Fingers.of(page);
     const at = { x: 300, y: 200 };
@@ -278,14 +278,14 @@ test.describe('auto-scroll', () => {
     await openApp(page, stack, { settings: { reader_auto_scroll_speed: { t: 'int', v: 1000 } } });
     const reader = await startReading(page);
     const strip = reader.getByTestId('reader-strip');
-    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
     // Near the end of the first chapter, then started from the bar.
     const firstCount = pageCount(first.id);
     await expect
       .poll(
         () =>
           strip.evaluate((el, i) => {
-            const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+            const slot = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
             if (!slot) el.scrollTop += el.clientHeight;
             else el.scrollTop += slot.getBoundingClientRect().top - el.getBoundingClientRect().top;
             return !!slot;
@@ -335,7 +335,7 @@ test.describe('the zoomed strip', () => {
     });
     const reader = await startReading(page);
     const strip = reader.getByTestId('reader-strip');
-    await expect(strip.locator('[data-page-index="0"]')).toBeAttached();
+    await expect(reader.locator('[data-page-index="0"]')).toBeAttached();
     const fingers = await Fingers.of(page);
     await fingers.doubleTap(100, 100);
     await expect.poll(async () => (await stripView(strip)).scale).toBe(2);
@@ -344,7 +344,7 @@ test.describe('the zoomed strip', () => {
     const reading = 3;
     const placed = () =>
       strip.evaluate((el, i) => {
-        const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+        const slot = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
         if (!slot) {
           el.scrollTop += el.clientHeight;
           return false;
@@ -357,17 +357,19 @@ test.describe('the zoomed strip', () => {
       strip.evaluate((el, i) => {
         const box = el.getBoundingClientRect();
         // Every row of the screen is inside a mounted page.
-        const slots = [...el.querySelectorAll('[data-page-index]')].map((s) =>
+        const slots = [...document.querySelectorAll('[data-page-index]')].map((s) =>
           s.getBoundingClientRect(),
         );
         let covered = true;
         for (let y = box.top; y < box.bottom; y += 20)
           if (!slots.some((r) => r.top <= y && r.bottom > y)) covered = false;
-        const slot = el.querySelector(`[data-page-index="${i}"]`)!;
+        const slot = document.querySelector(`[data-page-index="${i}"]`)!;
         return {
           top: slot.getBoundingClientRect().top - box.top,
           covered,
-          loaded: [...el.querySelectorAll('img')].filter((img) => img.complete).length,
+          loaded: [...document.querySelectorAll<HTMLImageElement>('[data-page-index] img')].filter(
+            (img) => img.complete,
+          ).length,
         };
       }, reading);
     expect(await view()).toMatchObject({ top: 0, covered: true, loaded: 0 });

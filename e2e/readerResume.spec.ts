@@ -24,7 +24,7 @@ test.use({ serviceOptions: { catalogue } });
 /** Where the tall page's top is, relative to the strip's top (negative: scrolled into it). */
 const tallTop = (strip: Locator) =>
   strip.evaluate((el, i) => {
-    const slot = el.querySelector(`[data-page-index="${i}"]`);
+    const slot = document.querySelector(`[data-page-index="${i}"]`);
     return slot ? slot.getBoundingClientRect().top - el.getBoundingClientRect().top : NaN;
   }, TALL);
 
@@ -69,14 +69,14 @@ test.describe('resuming inside a page', () => {
     const detail = await openDetailByName(page, comicName);
     await detail.getByRole('button', { name: '开始阅读' }).click();
     let strip = page.getByTestId('reader-strip');
-    await expect(strip.locator('[data-page-index="0"] img')).toBeVisible();
+    await expect(page.locator('[data-page-index="0"] img')).toBeVisible();
 
     // Down to the tall page, then 3,000 px into it once its height is known.
     await expect
       .poll(
         () =>
           strip.evaluate((el, i) => {
-            const slot = el.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
+            const slot = document.querySelector<HTMLElement>(`[data-page-index="${i}"]`);
             if (!slot) el.scrollTop += el.clientHeight;
             else el.scrollTop += slot.getBoundingClientRect().top - el.getBoundingClientRect().top;
             return slot?.getBoundingClientRect().height ?? 0;

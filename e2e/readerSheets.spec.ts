@@ -103,8 +103,8 @@ async function stripSettled(
     .toBe(true);
   await expect
     .poll(() =>
-      reader.getByTestId('reader-strip').evaluate((strip) =>
-        [...strip.querySelectorAll('[data-page-index]')].every((slot) => {
+      reader.getByTestId('reader-strip').evaluate(() =>
+        [...document.querySelectorAll('[data-page-index]')].every((slot) => {
           const image = slot.querySelector('img');
           return !!image && image.complete && image.naturalWidth > 0;
         }),
@@ -116,7 +116,7 @@ async function stripSettled(
 /** The strip's top edge of page `index` against the strip's own top. */
 const slotOffset = (reader: Locator, index: number) =>
   reader.getByTestId('reader-strip').evaluate((el, i) => {
-    const slot = el.querySelector(`[data-page-index="${i}"]`);
+    const slot = document.querySelector(`[data-page-index="${i}"]`);
     return slot ? slot.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
   }, index);
 

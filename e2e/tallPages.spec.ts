@@ -41,7 +41,7 @@ async function scrollToPageTop(reader: Locator, index: number, into = 0): Promis
       () =>
         strip.evaluate(
           (el, { index, into }) => {
-            const slot = el.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
+            const slot = document.querySelector<HTMLElement>(`[data-page-index="${index}"]`);
             if (!slot) {
               el.scrollTop += el.clientHeight;
               return false;
@@ -225,12 +225,12 @@ test.describe('tall pages in pieces', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // From the page's top at the screen's top to its bottom at the screen's bottom: every row of
     // every frame is this page.
-    const mostDrawn = strip.evaluate((el) => {
+    const mostDrawn = strip.evaluate(() => {
       const w = window as unknown as { mostDrawn: number; watching: boolean };
       w.mostDrawn = 0;
       w.watching = true;
       const watch = () => {
-        const drawn = el.querySelectorAll('[data-page-index="1"] canvas[data-drawn]').length;
+        const drawn = document.querySelectorAll('[data-page-index="1"] canvas[data-drawn]').length;
         w.mostDrawn = Math.max(w.mostDrawn, drawn);
         if (w.watching) requestAnimationFrame(watch);
       };

@@ -17,7 +17,7 @@ import {
 } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
-import { WorkerComicStorage } from '@/storage/WorkerComicStorage';
+import { lazyComicStorage, type LazyComicStorage } from '@/storage/LazyComicStorage';
 import '@/ui/theme.generated.css';
 import '@/ui/global.css';
 
@@ -30,12 +30,12 @@ const largeAnswerDecoder = onDemand(async () =>
 /** The worker's decoder, fetched with the first large answer (again after a failed fetch). */
 const decodeLargeAnswer: AnswerDecoder = async (response, dataKey) =>
   (await largeAnswerDecoder())(response, dataKey);
-let library: WorkerComicStorage | undefined;
+let library: LazyComicStorage | undefined;
 const services = createAppServices({
   platform,
   settings: openSettingsStore(platform),
   build: configBuildSettings,
-  library: (report) => (library = new WorkerComicStorage({ onAvailability: report })),
+  library: (report) => (library = lazyComicStorage({ onAvailability: report })),
   // index.html preloads the configuration document; the first load takes that answer over.
   config: { preloaded: true },
   // Large answers are parsed and decrypted in a worker: no long task on the UI thread. They are

@@ -2,6 +2,7 @@ import { observeElementRect, useVirtualizer, type Rect } from '@tanstack/react-v
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { easeInOut } from './easing';
+import { quietScroller } from './quietScroller';
 import { PageImage } from './PageImage';
 import { pageImages } from './pageImages';
 import { spotFraction, spotOffset } from './pageSpot';
@@ -77,7 +78,17 @@ export function ReaderStrip({
   onReporter,
   autoScrollSpeed,
 }: ReaderViewerProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Attached before any effect of ours runs: the virtualizer reads the box in its first one.
+  const hostRef = useCallback((host: HTMLDivElement | null) => {
+    if (!host) return;
+    const box = quietScroller(host);
+    // In the tab order: a keyboard reaches the scrolling strip, not only the reader's own focus.
+    box.tabIndex = 0;
+    box.dataset.testid = 'reader-strip';
+    box.dataset.scale ??= '1';
+    scrollRef.current = box;
+  }, []);
   // Whole pixels: fractional slots would leave rounding in every scroll correction.
   const estimate = Math.round(width * ESTIMATE_RATIO);
   /** The page being read, or the target of a move: the one that must not move on screen. */
@@ -379,7 +390,8 @@ export function ReaderStrip({
     const y = (element.scrollTop + fy) / before;
     scale.current = next;
     inner.style.transform = next === 1 ? '' : `scale(${next})`;
-    element.style.overflowX = next > 1 ? 'auto' : '';
+    // Styled from outside the box's shadow tree, where an inline style of its own would lose.
+    element.part.toggle('zoomed', next > 1);
     element.dataset.scale = String(Math.round(next * 100) / 100);
     rectListener.current?.(scaledRect(lastRect.current));
     element.scrollLeft = next === 1 ? 0 : x * next - fx;
@@ -522,15 +534,7 @@ export function ReaderStrip({
   });
 
   return (
-    <div
-      ref={scrollRef}
-      className={styles.strip}
-      // In the tab order: a keyboard reaches the scrolling strip, not only the reader's own focus.
-      tabIndex={0}
-      data-focus-holder=""
-      data-testid="reader-strip"
-      data-scale="1"
-    >
+    <div ref={hostRef} className={styles.strip} data-focus-holder="" data-testid="reader-pages">
       <div
         ref={innerRef}
         className={styles.stripInner}

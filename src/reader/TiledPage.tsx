@@ -11,13 +11,22 @@ export interface TiledPageProps {
   onFailed: () => void;
 }
 
-/** The element whose scrolling moves `element`: the strip. */
+/**
+ * The element whose scrolling moves `element`: the strip. Walked as laid out, through the slot
+ * a shadow tree shows it in (the strip's scroll box is one).
+ */
 function scrollParent(element: HTMLElement): HTMLElement | undefined {
-  for (let at = element.parentElement; at; at = at.parentElement) {
+  for (let at = shownParent(element); at; at = shownParent(at)) {
     const { overflowY } = getComputedStyle(at);
-    if (overflowY === 'auto' || overflowY === 'scroll') return at;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && at instanceof HTMLElement) return at;
   }
   return undefined;
+}
+
+function shownParent(element: Element): Element | null {
+  if (element.assignedSlot) return element.assignedSlot;
+  const parent = element.parentNode;
+  return parent instanceof ShadowRoot ? parent.host : element.parentElement;
 }
 
 /**

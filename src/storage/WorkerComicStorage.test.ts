@@ -7,6 +7,8 @@ import type { SqlConnection } from '@/platform/sqlite/SqlConnection';
 import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
 import type { StorageMessage, StorageRequest } from '@/storage/storageProtocol';
 import { serveLibrary, type LibraryHostOptions } from '@/storage/storageWorkerHost';
+import { lazyComicStorage } from '@/storage/LazyComicStorage';
+import { PROGRESS_JOURNAL_KEY } from '@/storage/progressJournal';
 import { WorkerComicStorage, type WorkerLike } from '@/storage/WorkerComicStorage';
 
 /**
@@ -202,5 +204,55 @@ describe('WorkerComicStorage over the worker protocol', () => {
     const again = storage.listHistory();
     expect(spawned).toBe(2);
     void again.catch(() => {});
+  });
+});
+
+describe('the library as start-up hands it out', () => {
+  it('fetches its code at the first call; calls made meanwhile go out in order, progress journaled until written', async () => {
+    const { worker } = fakeWorker({
+      openDatabase: openMemoryDatabase,
+      holdLock: async () => {},
+      clock: fixedClock(1000),
+    });
+    const journal = new Map<string, string>();
+    const journalWrites: string[] = [];
+    let spawned = 0;
+    const storage = lazyComicStorage({
+      createWorker: () => {
+        spawned++;
+        return worker;
+      },
+      journal: {
+        getItem: (key) => journal.get(key) ?? null,
+        setItem: (key, value) => {
+          journalWrites.push(value);
+          journal.set(key, value);
+        },
+        removeItem: (key) => journal.delete(key),
+      },
+    });
+    expect(spawned).toBe(0);
+    const saved = storage.saveHistory({
+      comicId: 1,
+      name: '甲',
+      author: null,
+      picY: null,
+      lastChapterId: 3,
+      lastChapterName: '第3话',
+      lastReadPage: 2,
+    });
+    const updated = storage.updateHistory({
+      comicId: 1,
+      lastChapterId: 4,
+      lastChapterName: '第4话',
+      lastReadPage: 0,
+      name: '甲',
+    });
+    await Promise.all([saved, updated]);
+    expect(spawned).toBe(1);
+    expect(await storage.getHistory(1)).toMatchObject({ last_chapter_id: 4, last_read_page: 0 });
+    expect(journalWrites).toHaveLength(1);
+    expect(JSON.parse(journalWrites[0]!)).toMatchObject({ 1: { lastChapterId: 4 } });
+    expect(journal.has(PROGRESS_JOURNAL_KEY)).toBe(false);
   });
 });
