@@ -53,7 +53,7 @@ export function ReaderAddressPage({ target }: { target: ReaderTarget }) {
     const { comicId, chapterId, page } = target;
     // The reader's code, the chapter's list and its page come while the detail is on its way (the
     // page's size known, a spot inside it is found at once).
-    startReaderHeadStart(services, chapterId, page);
+    void startReaderHeadStart(services, chapterId, page);
     void (async () => {
       try {
         const { fetchDetailRecord, chapterEntryOf, chapterListOf, readerChapterName } =
