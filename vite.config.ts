@@ -49,7 +49,9 @@ function generatedSources(): Plugin {
 /**
  * The entry chunk runs almost whole before the first card: a magic comment on its first line has
  * V8 compile it at once while it streams, off the main thread, instead of function by function on
- * first call. Added last (after minifying); the source map gets one empty line in front.
+ * first call. So do the reader's page and the chunks it imports: fetched while a detail page is
+ * idle, nearly all of them runs in the reader's first mount, right after a tap. Added last (after
+ * minifying); the source map gets one empty line in front.
  */
 export function eagerEntryCompile(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -61,8 +63,16 @@ export function eagerEntryCompile(): Plugin {
       // After the preload helper's list is put in front of the code.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        const reader = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/reader/ChapterReaderPage.tsx'),
+        );
+        const eager = new Set([
+          ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
+          ...(reader ? [reader.fileName, ...reader.imports] : []),
+        ]);
+        for (const chunk of chunks) {
+          if (!eager.has(chunk.fileName)) continue;
           chunk.code = HINT + chunk.code;
           if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
           const map = bundle[chunk.fileName + '.map'];

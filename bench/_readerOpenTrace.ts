@@ -1,7 +1,8 @@
 /**
  * One tap on "开始阅读"/"继续阅读" under a Chromium trace (CPU 4× slower, phone size, the bare
- * DevTools pipe), for each way the reader opens (cold, reopened, next launch): the user-timing
- * marks, requests and every thread's tasks from the touch to a second after, in ms from the touch.
+ * DevTools pipe), for each way the reader opens (cold, reopened, next launch), then one on a
+ * chapter cell whose list nobody asked for ahead: the user-timing marks, requests and every
+ * thread's tasks from the touch to a second after, in ms from the touch.
  * A tool for finding where the tap's time goes; prints, asserts nothing.
  *
  *   npx tsx bench/_readerOpenTrace.ts      BENCH_TRACE_MIN_MS=1 (tasks shorter are left out)
@@ -64,10 +65,35 @@ function printProfile(profile: CpuProfile, outDir: string, origin: string, fromU
   }
   const self = new Map<string, number>();
   const total = new Map<string, number>();
+  const stackOf = (id: number) => {
+    const labels: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at))
+      labels.push(name.get(at)!);
+    return labels;
+  };
+  // BENCH_PROFILE_FROM=<regex>: only the BENCH_PROFILE_SPAN ms (default 30) from the first sample
+  // whose stack has a function matching it (e.g. the page stack's open).
+  const fromMatch = process.env.BENCH_PROFILE_FROM && new RegExp(process.env.BENCH_PROFILE_FROM);
+  let from = fromUs;
+  let span = 300_000;
+  if (fromMatch) {
+    let at = profile.startTime;
+    for (let i = 0; i < profile.samples.length; i++) {
+      at += profile.timeDeltas[i]!;
+      if (at >= fromUs && stackOf(profile.samples[i]!).some((l) => fromMatch.test(l))) {
+        from = at;
+        span = Number(process.env.BENCH_PROFILE_SPAN ?? 30) * 1000;
+        console.log(
+          `from ${((at - fromUs) / 1000).toFixed(1)} ms after the touch, ${span / 1000} ms`,
+        );
+        break;
+      }
+    }
+  }
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     t += profile.timeDeltas[i]!;
-    if (t < fromUs || t > fromUs + 300_000) continue;
+    if (t < from || t > from + span) continue;
     const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const id = profile.samples[i]!;
     const label = name.get(id)!;
@@ -164,12 +190,20 @@ async function main(): Promise<void> {
       );
       await new Promise((resolve) => setTimeout(resolve, 1500));
     };
-    const tap = async (label: string) => {
+    // The start/continue button, or the `cell`-th cell of the chapter grid.
+    const tap = async (label: string, cell?: number) => {
+      const find =
+        cell === undefined
+          ? `[...document.querySelectorAll('[data-testid="comic-detail"] button')].find((b) => /${START}/.test(b.textContent))`
+          : `document.querySelectorAll('[data-testid="chapter-grid"] button')[${cell}]`;
       const box = await page.evaluate<{ x: number; y: number }>(`(() => {
-        const b = [...document.querySelectorAll('[data-testid="comic-detail"] button')].find((b) => /${START}/.test(b.textContent));
+        const b = ${find};
+        b.scrollIntoView({ block: 'center' });
         addEventListener('pointerdown', (e) => { window.__tapAt = performance.timeOrigin + e.timeStamp; }, { capture: true, once: true });
         const r = b.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
       })()`);
+      // The scroll into view settles before the touch.
+      await new Promise((resolve) => setTimeout(resolve, 300));
       const act = async () => {
         await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [box] });
         await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -225,6 +259,8 @@ async function main(): Promise<void> {
     await home();
     await detail();
     await tap('next launch');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await tap('a chapter cell, its list not asked ahead', 1);
   } finally {
     await browser.close();
     await app.close();

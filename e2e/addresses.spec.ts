@@ -80,6 +80,8 @@ test.describe('addresses of the screens', () => {
     await expect(again).toHaveAttribute('data-chapter-id', String(chapters[1]!.id));
     await expect(again.getByTestId('reader-pager')).toHaveAttribute('data-page', '2');
     await expect(page).toHaveTitle(`${comicName} - ${chapters[1]!.name} - 栖墨阁`);
+    // The keys go to the reader once it holds the focus (after its first frame).
+    await expect(again).toBeFocused();
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => hash(page)).toBe(readerAt(chapters[1]!, 4));
 

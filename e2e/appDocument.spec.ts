@@ -190,9 +190,10 @@ test.describe('app icon and manifest', () => {
     await coversDrawn(page);
     expect(missing).toEqual([]);
 
+    // A raster icon: Chromium fetches the icon again at every address change, and an SVG one is
+    // parsed as a document on the page's main thread each time.
     const icon = await page.locator('link[rel="icon"]').getAttribute('href');
-    expect((await get(stack, icon!)).type).toBe('image/svg+xml');
-    expect((await get(stack, '/favicon.ico')).type).toBe('image/x-icon');
+    expect((await get(stack, icon!)).type).toBe('image/x-icon');
 
     const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifestUrl = new URL(manifestPath!, stack.appUrl);

@@ -39,6 +39,22 @@ test('a second tab is told the app is open elsewhere, and recovers when the firs
   await banner.getByRole('button', { name: '关闭提示' }).click();
   await expect(banner).toHaveCount(0);
 
+  // No chapter opens on a history row that could not be written: the reader never shows, and
+  // the address stays the detail page's.
+  const refusal = second.getByText(
+    '操作失败：Exception: 应用已在另一个标签页中打开，请关闭其他标签页后重试',
+  );
+  await expect(refusal).toHaveCount(0, { timeout: 10_000 });
+  const address = second.url();
+  await second
+    .getByTestId('comic-detail')
+    .getByRole('button', { name: /^开始阅读/ })
+    .click();
+  await expect(refusal).toBeVisible();
+  await second.waitForTimeout(300);
+  await expect(second.getByTestId('chapter-reader')).toHaveCount(0);
+  expect(second.url()).toBe(address);
+
   await page.close();
   // The favorite written by the first tab is there for the second.
   await second.getByRole('button', { name: '返回' }).click();

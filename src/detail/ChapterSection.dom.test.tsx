@@ -79,9 +79,10 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
       fetchDetail: async () => ({ data: answer }),
       storage,
       log: () => {},
-      openReader: async (launch) => {
-        launches.push(launch);
-      },
+      prepareReader: (launch) => ({
+        open: async () => void launches.push(launch),
+        drop: () => {},
+      }),
       showSnackBar: (text) => snacks.push(text),
       wait: async () => {},
     },

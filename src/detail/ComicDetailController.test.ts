@@ -51,7 +51,10 @@ interface Harness {
   controller: ComicDetailController;
   storage: MemoryComicStorage;
   fetches: number;
+  /** Readers opened (shown), and those built out of sight and those dropped unseen. */
   launches: ReaderLaunch[];
+  prepared: ReaderLaunch[];
+  dropped: ReaderLaunch[];
   /** readerOpening calls: chapter and page. */
   opening: [number, number][];
   ahead: number[];
@@ -74,6 +77,8 @@ function setup(
     storage?: MemoryComicStorage;
     answers?: (JsonObject | Error)[];
     offlineDetail?: DetailServices['offlineDetail'];
+    /** What readerOpening answers (the head start's answer in). */
+    ready?: Promise<void>;
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -84,6 +89,8 @@ function setup(
     storage,
     fetches: 0,
     launches: [],
+    prepared: [],
+    dropped: [],
     opening: [],
     ahead: [],
     snacks: [],
@@ -113,13 +120,22 @@ function setup(
       (lines) => (line: string) =>
         lines.push(line)
     )(log.lines),
-    openReader: (launch) => {
-      h.launches.push(launch);
-      return new Promise<void>((resolve) => {
-        readerClosed = resolve;
-      });
+    prepareReader: (launch) => {
+      h.prepared.push(launch);
+      return {
+        open: () => {
+          h.launches.push(launch);
+          return new Promise<void>((resolve) => {
+            readerClosed = resolve;
+          });
+        },
+        drop: () => void h.dropped.push(launch),
+      };
     },
-    readerOpening: (chapterId, page) => h.opening.push([chapterId, page]),
+    readerOpening: (chapterId, page) => {
+      h.opening.push([chapterId, page]);
+      return options.ready;
+    },
     chapterAhead: (chapterId) => h.ahead.push(chapterId),
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -664,6 +680,96 @@ describe('work begun ahead of the reader', () => {
     await until(() => h.controller.state.history?.last_read_page === 0);
     void h.controller.tapBottomButton();
     expect(h.opening.at(-1)).toEqual([1001, 0]);
+  });
+});
+
+describe('the reader built while the history row is written', () => {
+  /** A storage whose history writes wait for `finish`. */
+  function slowWrites() {
+    const storage = new MemoryComicStorage();
+    const write = storage.saveHistory.bind(storage);
+    const pending: { finish(failure?: Error): Promise<void> }[] = [];
+    storage.saveHistory = (row) =>
+      new Promise<void>((resolve, reject) => {
+        pending.push({
+          finish: async (failure) => {
+            if (failure) reject(failure);
+            else resolve(await write(row));
+            await tick();
+          },
+        });
+      });
+    return { storage, pending };
+  }
+  const page = () => detailOf({ chapters: chapters(3) });
+
+  it('is built once the head start is in, and opens only after the row is written', async () => {
+    const { storage, pending } = slowWrites();
+    await storage.connection();
+    const headStart = deferred<void>();
+    const h = setup({ storage, answers: [{ data: page() }], ready: headStart.promise });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    const history = await storage.getHistory(COMIC);
+    await until(() => h.controller.state.history === history);
+
+    const tap = h.controller.openChapter(h.controller.state.groups.chapters[1]!);
+    await tick();
+    expect([h.prepared.length, h.launches.length, pending.length]).toEqual([0, 0, 1]);
+    headStart.resolve();
+    await tick();
+    expect(h.prepared).toMatchObject([{ chapterId: 1001, initialPage: 0 }]);
+    expect(h.launches).toEqual([]);
+    expect(await storage.getHistory(COMIC)).toBeNull();
+
+    await pending[0]!.finish();
+    await tap;
+    expect(h.launches).toEqual(h.prepared);
+    expect(h.dropped).toEqual([]);
+    expect(await storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 1001 });
+  });
+
+  it('is built when the write ends first, the head start still out', async () => {
+    const { storage, pending } = slowWrites();
+    const h = setup({ storage, answers: [{ data: page() }], ready: new Promise(() => {}) });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    const tap = h.controller.tapBottomButton();
+    await until(() => pending.length === 1);
+    expect(h.prepared).toEqual([]);
+    await pending[0]!.finish();
+    await tap;
+    expect(h.launches).toMatchObject([{ chapterId: 1000 }]);
+  });
+
+  it.each([
+    {
+      name: 'the write fails',
+      end: (_h: Harness, finish: (failure?: Error) => Promise<void>) =>
+        finish(new ApiError('应用已在另一个标签页中打开')),
+      snacks: [['操作失败：Exception: 应用已在另一个标签页中打开', 4000]],
+    },
+    {
+      name: 'the page closes during the write',
+      end: (h: Harness, finish: (failure?: Error) => Promise<void>) => {
+        h.gate.close();
+        return finish();
+      },
+      snacks: [],
+    },
+  ])('is dropped unseen when $name', async ({ end, snacks }) => {
+    const { storage, pending } = slowWrites();
+    const h = setup({ storage, answers: [{ data: page() }], ready: Promise.resolve() });
+    h.controller.start();
+    await until(() => !h.controller.state.chaptersPending);
+    await until(() => h.controller.state.history === null && pending.length === 0);
+    const tap = h.controller.openChapter(h.controller.state.groups.chapters[0]!);
+    await until(() => h.prepared.length === 1);
+    await end(h, pending[0]!.finish);
+    await tap;
+    expect(h.dropped).toEqual(h.prepared);
+    expect(h.launches).toEqual([]);
+    expect(h.snacks).toEqual(snacks);
   });
 });
 

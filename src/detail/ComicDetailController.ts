@@ -39,10 +39,16 @@ export interface DetailServices {
     'isFavorite' | 'getHistory' | 'addFavorite' | 'removeFavorite' | 'saveHistory'
   >;
   log(line: string): void;
-  /** Opens the reader; resolves when the reader page has closed. */
-  openReader(launch: ReaderLaunch): Promise<unknown>;
-  /** A chapter is about to open at `initialPage` (the tap): the reader's work may begin. */
-  readerOpening?(chapterId: number, initialPage: number): void;
+  /**
+   * Builds the reader on `launch` out of sight; `open` shows it (resolving when it has closed
+   * again), `drop` discards it unseen.
+   */
+  prepareReader(launch: ReaderLaunch): { open(): Promise<unknown>; drop(): void };
+  /**
+   * A chapter is about to open at `initialPage` (the tap): the reader's work may begin. Resolves
+   * once what the reader's first frame can use of it is in (or has failed).
+   */
+  readerOpening?(chapterId: number, initialPage: number): Promise<void> | void;
   /** The chapter the start/continue button opens, once the page knows it: asked for ahead. */
   chapterAhead?(chapterId: number): void;
   showSnackBar(text: string, ms: number): void;
@@ -303,8 +309,8 @@ export class ComicDetailController extends StateController<DetailState> {
           textForm(history.last_read_page),
       );
       const chapterName = history.last_chapter_name;
-      this.services.readerOpening?.(lastChapterId, lastReadPage);
-      await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, {
+      const ready = this.services.readerOpening?.(lastChapterId, lastReadPage);
+      await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, ready, {
         chapterId: lastChapterId,
         chapterName: chapterName ?? '章节',
         initialPage: lastReadPage,
@@ -320,8 +326,8 @@ export class ComicDetailController extends StateController<DetailState> {
       this.refuse(BAD_CHAPTER_MESSAGE);
       return;
     }
-    this.services.readerOpening?.(id, 0);
-    await this.saveAndOpen(detail, id, textOrNull(first.name), 0, {
+    const ready = this.services.readerOpening?.(id, 0);
+    await this.saveAndOpen(detail, id, textOrNull(first.name), 0, ready, {
       chapterId: id,
       chapterName: readerChapterName(first.name),
       initialPage: 0,
@@ -344,55 +350,77 @@ export class ComicDetailController extends StateController<DetailState> {
         ? (parseIntLoose(history.last_read_page, 0) ?? 0)
         : undefined;
     const initialPage = Math.max(resumed ?? 0, 0);
-    this.services.readerOpening?.(id, initialPage);
-    await this.saveAndOpen(detail, id, textOrNull(entry.name), 0, () => {
-      if (resumed !== undefined)
-        this.services.log(TAG + '恢复阅读进度 - chapterId=' + id + ', initialPage=' + resumed);
-      return { chapterId: id, chapterName: readerChapterName(entry.name), initialPage };
-    });
+    const ready = this.services.readerOpening?.(id, initialPage);
+    await this.saveAndOpen(
+      detail,
+      id,
+      textOrNull(entry.name),
+      0,
+      ready,
+      { chapterId: id, chapterName: readerChapterName(entry.name), initialPage },
+      () => {
+        if (resumed !== undefined)
+          this.services.log(TAG + '恢复阅读进度 - chapterId=' + id + ', initialPage=' + resumed);
+      },
+    );
   }
 
   /**
    * Writes the history row, then opens the reader (resolves once it is open) and checks the
-   * history again when it closes. A failed write is reported and the reader stays closed.
+   * history again when it closes. A failed write is reported and the reader stays closed. While
+   * the row is written the reader is built out of sight, once `ready` (the tap's head start) is in
+   * or the write is done, whichever comes first: building it and writing overlap, and its first
+   * frame holds what the head start brought. It opens, and does anything at all, only after the
+   * write (`onOpen` runs just before).
    */
   private async saveAndOpen(
     detail: JsonObject,
     chapterId: number,
     chapterName: string | null,
     page: number,
-    target:
-      | Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>
-      | (() => Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>),
+    ready: Promise<void> | void,
+    target: Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>,
+    onOpen?: () => void,
   ): Promise<void> {
     this.openingReader = true;
     let opened: Promise<unknown>;
     try {
+      const written = this.services.storage.saveHistory({
+        comicId: this.comicId,
+        name: textOf(detail.name) ?? '未知',
+        author: textOrNull(detail.author),
+        picY: textOrNull(detail.picY),
+        lastChapterId: chapterId,
+        lastChapterName: chapterName,
+        lastReadPage: page,
+      });
+      const go = () =>
+        this.gate.current
+          ? this.services.prepareReader({
+              ...target,
+              comicId: this.comicId,
+              comicName: textOrNull(detail.name),
+              chapters: chapterListOf(detail),
+              // The reader's download button queues the chapter with it, without asking again.
+              detail,
+            })
+          : undefined;
+      const prepared = Promise.race([written, ready]).then(go, () => undefined);
       try {
-        await this.services.storage.saveHistory({
-          comicId: this.comicId,
-          name: textOf(detail.name) ?? '未知',
-          author: textOrNull(detail.author),
-          picY: textOrNull(detail.picY),
-          lastChapterId: chapterId,
-          lastChapterName: chapterName,
-          lastReadPage: page,
-        });
+        await written;
       } catch (error) {
+        (await prepared)?.drop();
         // The reader would cover the message, and it would start from a row that was never written.
         this.refuse('操作失败：' + errorText(error), error);
         return;
       }
-      if (!this.gate.current) return;
-      const where = typeof target === 'function' ? target() : target;
-      opened = this.services.openReader({
-        ...where,
-        comicId: this.comicId,
-        comicName: textOrNull(detail.name),
-        chapters: chapterListOf(detail),
-        // The reader's download button queues the chapter with it, without asking again.
-        detail,
-      });
+      const reader = await prepared;
+      if (!reader || !this.gate.current) {
+        reader?.drop();
+        return;
+      }
+      onOpen?.();
+      opened = reader.open();
     } finally {
       this.openingReader = false;
     }

@@ -4,9 +4,9 @@ import { getComicDetail } from '@/api/endpoints';
 import { ApiError } from '@/lib/ApiError';
 import { isJsonObject, type JsonObject } from '@/lib/json';
 import {
-  openReaderPage,
   prefetchChapterImages,
   preloadReaderPage,
+  prepareReaderPage,
   startReaderHeadStart,
 } from '@/reader';
 import { useServices, type ViewServices } from '@/services/ServicesContext';
@@ -53,7 +53,7 @@ export function appDetailServices(
     },
     storage: library,
     log: platform.log,
-    openReader: openReaderPage,
+    prepareReader: prepareReaderPage,
     readerOpening: (chapterId, initialPage) =>
       startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
     chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),

@@ -151,7 +151,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         (error) => log('[ChapterReaderPage] 阅读设置保存失败: ' + errorText(error)),
       ),
   );
-  const [opening] = useState(() => new OpeningPage(frames.afterNextFrame));
+  // Held while the page is prepared out of sight: the others wait for the frame that shows it.
+  const [opening] = useState(() => new OpeningPage(frames.afterNextFrame, undefined, true));
   const [decodeAhead] = useState(
     () =>
       new DecodeAhead(
@@ -168,22 +169,33 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   // The page shown first: the first chapter's page at which the reader opens.
   if (state.imageUrls.length > 0) opening.opensAt(state.imageUrls[state.currentPage] ?? '');
 
+  // Built out of sight while the history row is written, the reader starts only once its page
+  // opens: no request, progress write or host call comes before the row is in.
   useEffect(() => {
     decodeAhead.open();
-    model.start();
-    const stopHidden = frames.onPageHidden(() => model.saveOnHide());
+    const stopStart = page.whenOpen(() => {
+      model.start();
+      opening.begin();
+      const stopHidden = frames.onPageHidden(() => model.saveOnHide());
+      return () => {
+        stopHidden();
+        saver.flushSettingsSave();
+        model.close();
+      };
+    });
     return () => {
-      stopHidden();
-      saver.flushSettingsSave();
+      stopStart();
       decodeAhead.close();
       opening.release();
-      model.close();
     };
-  }, [model, saver, decodeAhead, frames, opening]);
+  }, [model, saver, decodeAhead, frames, opening, page]);
 
   // The screen stays on while reading: taken when the reader opens, let go when it closes.
   const keepOn = state.settings.keepScreenOn;
-  useEffect(() => (keepOn ? readerDevice.keepScreenOn() : undefined), [keepOn]);
+  useEffect(
+    () => (keepOn ? page.whenOpen(() => readerDevice.keepScreenOn()) : undefined),
+    [keepOn, page],
+  );
 
   useEffect(() => {
     decodeAhead.update(state.imageUrls, state.currentPage);
@@ -249,18 +261,21 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   const shown = !state.loading && state.errorText === null && size.width > 0;
   useEffect(() => {
     if (!shown || sheet !== null || state.overlayVisible) return;
-    frames.afterNextFrame(() => {
-      const root = rootRef.current;
-      const active = document.activeElement;
-      // Focus somewhere the user put it outside the reader is kept; the page's own (on its
-      // frame, an ancestor) is taken over.
-      if (!root) return;
-      if (active && active !== document.body && !root.contains(active) && !active.contains(root))
-        return;
-      if (active instanceof HTMLElement && active.closest('[data-focus-holder]')) return;
-      focusReader();
-    });
+    return page.whenOpen(() =>
+      frames.afterNextFrame(() => {
+        const root = rootRef.current;
+        const active = document.activeElement;
+        // Focus somewhere the user put it outside the reader is kept; the page's own (on its
+        // frame, an ancestor) is taken over.
+        if (!root) return;
+        if (active && active !== document.body && !root.contains(active) && !active.contains(root))
+          return;
+        if (active instanceof HTMLElement && active.closest('[data-focus-holder]')) return;
+        focusReader();
+      }),
+    );
   }, [
+    page,
     shown,
     sheet,
     state.overlayVisible,

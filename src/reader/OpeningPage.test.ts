@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OpeningPage } from './OpeningPage';
 
-function harness(boundMs = 500) {
+function harness(boundMs = 500, held = false) {
   const frames: (() => void)[] = [];
-  const opening = new OpeningPage((task) => frames.push(task), boundMs);
+  const opening = new OpeningPage((task) => frames.push(task), boundMs, held);
   const went: string[] = [];
   const ask = (url: string) => void opening.turnOf(url).then(() => went.push(url));
   const drawFrame = () => frames.splice(0).forEach((task) => task());
@@ -56,6 +56,35 @@ describe('OpeningPage', () => {
     expect(h.went).toEqual([]);
     await end(h);
     await settle();
+    expect(h.went).toEqual(['p1']);
+  });
+
+  it('held while the reader is out of sight: shown and the bound count only from begin', async () => {
+    const h = harness(500, true);
+    h.opening.opensAt('p0');
+    h.ask('p1');
+    h.opening.shown('p0');
+    h.drawFrame();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.went).toEqual([]);
+
+    h.opening.begin();
+    await settle();
+    expect(h.went).toEqual([]);
+    h.drawFrame();
+    await settle();
+    expect(h.went).toEqual(['p1']);
+  });
+
+  it('held, then begun before the opening page shows: the bound runs from begin', async () => {
+    const h = harness(500, true);
+    h.opening.opensAt('p0');
+    h.ask('p1');
+    await vi.advanceTimersByTimeAsync(800);
+    h.opening.begin();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.went).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(h.went).toEqual(['p1']);
   });
 

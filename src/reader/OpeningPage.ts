@@ -8,18 +8,34 @@
 export class OpeningPage {
   private url: string | undefined;
   private released = false;
+  /** `url` was shown while held. */
+  private shownHeld = false;
   private readonly waiting: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly afterFrame: (task: () => void) => void,
     private readonly boundMs = OPENING_PAGE_BOUND_MS,
+    /** The reader is not on the screen yet: nothing counts as shown, no bound runs, until `begin`. */
+    private held = false,
   ) {}
 
   /** The page the reader opens at; the first call counts. */
   opensAt(url: string): void {
     if (this.url !== undefined || this.released || !url) return;
     this.url = url;
+    if (!this.held) this.startBound();
+  }
+
+  /** The reader is on the screen: what was shown out of sight is shown now. */
+  begin(): void {
+    if (!this.held || this.released) return;
+    this.held = false;
+    if (this.url !== undefined) this.startBound();
+    if (this.shownHeld) this.afterFrame(() => this.release());
+  }
+
+  private startBound(): void {
     this.timer = setTimeout(() => this.release(), this.boundMs);
   }
 
@@ -36,7 +52,9 @@ export class OpeningPage {
 
   /** `url` is on the screen, or has failed: the others go after the frame that shows it. */
   shown(url: string): void {
-    if (!this.released && url === this.url) this.afterFrame(() => this.release());
+    if (this.released || url !== this.url) return;
+    if (this.held) this.shownHeld = true;
+    else this.afterFrame(() => this.release());
   }
 
   /** The reader closed: nothing waits any more. */

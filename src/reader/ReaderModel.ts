@@ -129,6 +129,8 @@ export class ReaderModel extends StateController<ReaderState> {
   private readonly startPage: number;
   /** The launch chapter's pages when they were in at construction: shown from the first frame. */
   private opensWith: { urls: string[] } | undefined;
+  /** `start` has run: before it the reader is only built (out of sight), not reading. */
+  private started = false;
 
   constructor(
     readonly launch: ReaderLaunch,
@@ -206,6 +208,7 @@ export class ReaderModel extends StateController<ReaderState> {
     const { launch } = this;
     // Begun here, not in the constructor: the view's gate reopens when the view (re)mounts.
     this.run = this.gate.begin('chapter');
+    this.started = true;
     this.log('initState - chapterId=' + launch.chapterId + ', initialPage=' + launch.initialPage);
     this.services.storage.isFavorite(launch.comicId).then(
       (favorite) => {
@@ -474,6 +477,8 @@ export class ReaderModel extends StateController<ReaderState> {
    * then its own reckoning of how near the end it is may fetch ahead or append the next chapter.
    */
   viewerMoved(page: number | undefined): void {
+    // Where a viewer laid out before the reader opened stands is not progress yet.
+    if (!this.started) return;
     if (page !== undefined) this.saveProgress(page);
     this.noteSpot();
     const { imageUrls, segments } = this.current;

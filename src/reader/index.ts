@@ -3,6 +3,7 @@ export {
   openReaderPage,
   prefetchChapterImages,
   preloadReaderPage,
+  prepareReaderPage,
   ReaderPage,
   readerPageSpec,
   startReaderHeadStart,

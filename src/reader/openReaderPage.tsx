@@ -4,7 +4,7 @@ import type { Downloads } from '@/downloads/downloadTypes';
 import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { isJsonObject } from '@/lib/json';
 import { pageImages } from './pageImages';
-import { getPageStack, type PageSpec } from '@/ui/PageStack';
+import { getPageStack, type PageSpec, type PreparedPage } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
 import { expectHeadStartAnswer } from './headStartAnswer';
 import type { ReaderLaunch } from './ReaderLaunch';
@@ -27,6 +27,15 @@ export const preloadReaderPage = readerPage.preload;
 export function openReaderPage(launch: ReaderLaunch): Promise<unknown> {
   readerPage.preload();
   return getPageStack().open(readerPageSpec(launch));
+}
+
+/**
+ * The reader on `launch`, built out of sight: it mounts and lays out while something it must
+ * follow finishes (the history write), and starts (requests, progress, focus) on `open`.
+ */
+export function prepareReaderPage(launch: ReaderLaunch): PreparedPage<unknown> {
+  readerPage.preload();
+  return getPageStack().prepare(readerPageSpec(launch));
 }
 
 /** The reader on `launch`, at the address of its chapter and page. */
@@ -60,16 +69,18 @@ export interface ReaderHeadStartServices {
  * page the reader opens at, decoded into memory. The answer is kept for the reader, which shows it
  * in its first frame when it is in by then. A chapter downloaded in full reads from its store,
  * where there is nothing to win. Failures are the reader's to report: they are dropped here.
+ * Resolves once the answer is kept and page 0's fetch begun (or the list failed).
  */
 export function startReaderHeadStart(
   services: ReaderHeadStartServices,
   chapterId: number,
   initialPage: number,
-): void {
+): Promise<void> {
   readerPage.preload();
-  if (services.downloads.snapshot().chapters.get(chapterId)?.state === 'done') return;
+  if (services.downloads.snapshot().chapters.get(chapterId)?.state === 'done')
+    return Promise.resolve();
   const keep = expectHeadStartAnswer(chapterId);
-  getChapterImages(services.api, chapterId).then(
+  return getChapterImages(services.api, chapterId).then(
     (answer) => {
       keep(answer);
       const data = answer.data;

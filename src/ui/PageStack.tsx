@@ -17,12 +17,14 @@ import {
   type PageRecord,
   type PageSpec,
   type PageTransition,
+  type PreparedPage,
 } from './PageStackModel';
 import { onDemand } from '@/lib/onDemand';
+import { cx } from './cx';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
 
-export type { AddressResolver, PageSpec, PageTransition } from './PageStackModel';
+export type { AddressResolver, PageSpec, PageTransition, PreparedPage } from './PageStackModel';
 
 export interface PushOptions {
   /** 'detail': slide in from the right; 'standard' (default): the platform's short fade upwards; 'reader': in at once. */
@@ -38,6 +40,8 @@ export interface PageStackApi {
   push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Opens the page a spec describes (see `push`). */
   open<T = unknown>(spec: PageSpec): Promise<T | undefined>;
+  /** Renders the page a spec describes out of sight, to be opened (or dropped) later. */
+  prepare<T = unknown>(spec: PageSpec): PreparedPage<T>;
   /** Builds the pages the history holds (a reload, an address opened fresh); once the shell is up. */
   build(): void;
   /** The shell's address. */
@@ -115,6 +119,18 @@ export function PageStackProvider({
         openers.set(page, opener);
         return result;
       },
+      prepare: <T,>(spec: PageSpec) => {
+        void loadPageTransitions().catch(() => {});
+        const prepared = model.prepare<T>(spec);
+        return {
+          page: prepared.page,
+          open: () => {
+            if (!prepared.page.opened) openers.set(prepared.page, document.activeElement);
+            return prepared.open();
+          },
+          drop: prepared.drop,
+        };
+      },
       build: () => model.build(),
       get baseAddress() {
         return model.baseAddress;
@@ -159,6 +175,7 @@ export function PageStackProvider({
               key={page.key}
               page={page}
               closing={page.closing}
+              opened={page.opened}
               covered={index < topIndex}
               model={model}
               opener={openers.get(page) ?? null}
@@ -174,23 +191,36 @@ export function PageStackProvider({
 interface PageLayerProps {
   page: PageRecord;
   closing: boolean;
+  opened: boolean;
   covered: boolean;
   model: PageStackModel;
   opener: Element | null;
   reducedMotion: () => boolean;
 }
 
-function PageLayer({ page, closing, covered, model, opener, reducedMotion }: PageLayerProps) {
+function PageLayer({
+  page,
+  closing,
+  opened,
+  covered,
+  model,
+  opener,
+  reducedMotion,
+}: PageLayerProps) {
   const ref = useRef<HTMLElement>(null);
   const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
 
   // An opened page takes focus: its heading (h1 with tabIndex -1), else the page itself.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || element.contains(document.activeElement)) return;
+    if (!opened || !element || element.contains(document.activeElement)) return;
     element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
     if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
-  }, []);
+  }, [opened]);
+
+  // A page covered by one just opened turns inert after that page's first frame: its style pass
+  // (the whole of its subtree) would hold the frame back. It is out of sight under the new page.
+  const coveredNow = useAfterFirstFrame(covered, model.afterFrame);
 
   // A closed page hands focus back to what opened it, unless focus has moved on meanwhile.
   useLayoutEffect(() => {
@@ -206,9 +236,9 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
   // A page pushed before the transitions' code is in comes and goes without them.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element || reducedMotion() || !motion) return;
+    if (!opened || !element || reducedMotion() || !motion) return;
     return motion.playEnter(element, page.transition);
-  }, [page, reducedMotion]);
+  }, [page, opened, reducedMotion]);
 
   useLayoutEffect(() => {
     if (!closing) return;
@@ -221,12 +251,12 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
     return motion.playExit(element, page.transition, finish);
   }, [closing, page, model, reducedMotion]);
 
-  const hidden = covered || closing;
+  const hidden = coveredNow || closing || !opened;
   // The top page is the one main landmark: the shell and covered pages below are hidden.
   return (
     <main
       ref={ref}
-      className={closing ? `${styles.layer} ${styles.closing}` : styles.layer}
+      className={cx(styles.layer, closing && styles.closing, !opened && styles.prepared)}
       tabIndex={-1}
       inert={hidden}
       aria-hidden={hidden || undefined}
@@ -237,6 +267,25 @@ function PageLayer({ page, closing, covered, model, opener, reducedMotion }: Pag
       </PageContext.Provider>
     </main>
   );
+}
+
+/** `value`, turning true only once a frame has been drawn since it did (false at once). */
+function useAfterFirstFrame(value: boolean, afterNextFrame: (task: () => void) => void): boolean {
+  const [settled, setSettled] = useState(value);
+  const [last, setLast] = useState(value);
+  if (value !== last) {
+    setLast(value);
+    if (!value) setSettled(false);
+  }
+  useEffect(() => {
+    if (!value) return;
+    let live = true;
+    afterNextFrame(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [value, afterNextFrame]);
+  return value && settled;
 }
 
 /** The page stack this view is under. */

@@ -8,7 +8,8 @@ function spec(name: string, transition: PageSpec['transition'] = 'standard'): Pa
 
 function setup() {
   const history = new FakeHistory();
-  const model = new PageStackModel(history);
+  // Frames drawn at once.
+  const model = new PageStackModel(history, undefined, '', (task) => task());
   model.start();
   return { history, model };
 }
@@ -133,6 +134,87 @@ describe('PageStackModel', () => {
     await history.settled();
     expect(history.depth).toBe(1);
     expect(keep.page.closing).toBe(false);
+  });
+});
+
+describe('PageStackModel: a page prepared out of sight', () => {
+  it('is rendered but is no level until it opens, then is the top page with its entry', async () => {
+    const { history, model } = setup();
+    const detail = model.push(spec('detail', 'detail'));
+    const reader = model.prepare<string>(spec('reader', 'reader'));
+    const ran: string[] = [];
+    const stop = model.whenOpen(reader.page, () => {
+      ran.push('start');
+      return () => ran.push('stop');
+    });
+    expect(model.pages).toEqual([detail.page, reader.page]);
+    expect([reader.page.opened, model.topOpen, model.openCount]).toEqual([false, detail.page, 1]);
+    expect(history.addresses).toEqual(['', '#/detail']);
+    // A page pushed meanwhile stays under it once it opens.
+    const other = model.push(spec('other'));
+    history.traverse(-1);
+    await expect(other.result).resolves.toBeUndefined();
+    expect(ran).toEqual([]);
+
+    const result = reader.open();
+    expect(ran).toEqual(['start']);
+    expect(model.pages.at(-1)).toBe(reader.page);
+    expect([reader.page.opened, model.topOpen, model.openCount]).toEqual([true, reader.page, 2]);
+    expect(history.addresses).toEqual(['', '#/detail', '#/reader']);
+    // Work asked for once it is open runs at once.
+    model.whenOpen(reader.page, () => void ran.push('later'));
+    expect(ran).toEqual(['start', 'later']);
+
+    history.traverse(-1);
+    await expect(result).resolves.toBeUndefined();
+    stop();
+    expect(ran).toEqual(['start', 'later', 'stop']);
+    expect(model.topOpen).toBe(detail.page);
+  });
+
+  it('dropped, it leaves at once, unseen: nothing waiting runs, its result is undefined', async () => {
+    const { history, model } = setup();
+    const detail = model.push(spec('detail', 'detail'));
+    const reader = model.prepare(spec('reader', 'reader'));
+    let ran = false;
+    model.whenOpen(reader.page, () => void (ran = true));
+    reader.drop();
+    await expect(reader.open()).resolves.toBeUndefined();
+    expect(reader.page.closedSignal.aborted).toBe(true);
+    expect([model.pages, model.topOpen, ran]).toEqual([[detail.page], detail.page, false]);
+    expect(history.addresses).toEqual(['', '#/detail']);
+  });
+
+  it('adds its entry after the frame that shows it; a back before that closes it alone', async () => {
+    const history = new FakeHistory();
+    const frames: (() => void)[] = [];
+    const model = new PageStackModel(history, undefined, '', (task) => frames.push(task));
+    model.start();
+    const detail = model.push(spec('detail', 'detail'));
+    const first = model.prepare(spec('reader', 'reader'));
+    void first.open();
+    expect([model.topOpen, history.addresses]).toEqual([first.page, ['', '#/detail']]);
+    frames.splice(0).forEach((task) => task());
+    expect([history.addresses, history.title]).toEqual([['', '#/detail', '#/reader'], 'reader']);
+
+    history.traverse(-1);
+    const second = model.prepare(spec('reader', 'reader'));
+    const result = second.open();
+    history.traverse(-1);
+    await expect(result).resolves.toBeUndefined();
+    expect(model.topOpen).toBe(detail.page);
+    expect(model.openCount).toBe(1);
+    frames.splice(0).forEach((task) => task());
+    await history.settled();
+    expect(history.addresses).toEqual(['', '#/detail']);
+  });
+
+  it('closing every page drops a prepared one too', () => {
+    const { model } = setup();
+    const reader = model.prepare(spec('reader', 'reader'));
+    model.closeAll('#/', '');
+    expect(model.pages).toEqual([]);
+    expect(reader.page.closing).toBe(true);
   });
 });
 

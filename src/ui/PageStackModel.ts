@@ -1,4 +1,5 @@
 import { Listeners } from '@/lib/Store';
+import { afterNextFrame } from '@/platform/pageLifecycle';
 /**
  * The stack of full-screen pages over the shell, kept in step with the browser history. Every open
  * level owns one history entry: each pushed page, and each dialog or sheet that back may reach
@@ -72,12 +73,26 @@ export interface PageRecord {
   /** Aborted the moment the page is closed (its exit animation may still run). */
   readonly closedSignal: AbortSignal;
   readonly closing: boolean;
+  /** False while the page is prepared: rendered out of sight, not yet a level of the stack. */
+  readonly opened: boolean;
   readonly address: string;
   readonly title: string;
 }
 
+/** A page rendered ahead of its opening (see `PageStackModel.prepare`). */
+export interface PreparedPage<T> {
+  readonly page: PageRecord;
+  /** The page becomes the top page; resolves with its result when it closes. */
+  open(): Promise<T | undefined>;
+  /** The page goes away unseen. */
+  drop(): void;
+}
+
 interface MutablePage extends PageRecord {
   closing: boolean;
+  opened: boolean;
+  /** Work waiting for the page to open, with what undoes each once it ran. */
+  readonly onOpen: Set<{ task: () => (() => void) | void; undo?: (() => void) | void }>;
   address: string;
   title: string;
   readonly controller: AbortController;
@@ -101,11 +116,18 @@ export class PageStackModel {
   private readonly listeners = new Listeners();
   private stopListening: (() => void) | undefined;
   private version = 0;
+  /**
+   * A prepared page opened and its entry is not in the history yet: the depth the history had
+   * then (see `prepare`).
+   */
+  private entryDue: { depth: number } | undefined;
 
   constructor(
     private readonly history: HistoryPort,
     private readonly resolver: AddressResolver = noAddresses,
     defaultTitle = '',
+    /** Runs a task once the next frame has been drawn (the views use it too). */
+    readonly afterFrame: (task: () => void) => void = afterNextFrame,
   ) {
     this.base.title = defaultTitle;
     this.building = resolver === noAddresses;
@@ -156,13 +178,13 @@ export class PageStackModel {
 
   /** Pages not yet closed. */
   get openCount(): number {
-    return this.entries.reduce((n, page) => (page.closing ? n : n + 1), 0);
+    return this.entries.reduce((n, page) => (page.closing || !page.opened ? n : n + 1), 0);
   }
 
   /** The top page that is not closing, if any. */
   get topOpen(): PageRecord | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (!this.entries[i]!.closing) return this.entries[i];
+      if (!this.entries[i]!.closing && this.entries[i]!.opened) return this.entries[i];
     }
     return undefined;
   }
@@ -193,6 +215,60 @@ export class PageStackModel {
     this.changed();
     this.syncHistory();
     return { page, result };
+  }
+
+  /**
+   * Renders a page before it opens: out of sight and out of the history (no level, no entry, no
+   * focus), so its view is built while something else finishes (a write the page must follow).
+   * `open` makes it the top page as `push` would, but adds its history entry (and the title)
+   * after the frame that shows it, which that work would otherwise hold back; a back pressed
+   * before the entry is in still closes the top page. `drop` removes it unseen.
+   */
+  prepare<T>(spec: PageSpec): PreparedPage<T> {
+    const { page, result } = this.createPage<T>(spec, false);
+    this.changed();
+    return {
+      page,
+      open: () => {
+        if (page.opened || page.closing) return result;
+        page.opened = true;
+        // Above whatever opened while it was prepared.
+        if (this.entries.at(-1) !== page)
+          this.entries = [...this.entries.filter((entry) => entry !== page), page];
+        this.levels.push({ kind: 'page', page });
+        this.changed();
+        if (!this.entryDue) {
+          const current = this.history.current();
+          this.entryDue = { depth: current ? current.levels.length - 1 : 0 };
+          this.afterFrame(() => {
+            if (this.entryDue) this.syncHistory();
+          });
+        }
+        for (const waiting of [...page.onOpen]) waiting.undo = waiting.task();
+        return result;
+      },
+      drop: () => {
+        if (page.opened) return;
+        this.closePage(page, undefined);
+      },
+    };
+  }
+
+  /**
+   * Runs `task` once `page` has opened (at once when it is open); the returned function cancels
+   * it, or undoes it with what `task` returned when it ran.
+   */
+  whenOpen(page: PageRecord, task: () => (() => void) | void): () => void {
+    const entry = page as MutablePage;
+    const waiting: { task: typeof task; undo?: (() => void) | void } = { task };
+    if (entry.opened) waiting.undo = task();
+    else entry.onOpen.add(waiting);
+    return () => {
+      entry.onOpen.delete(waiting);
+      const undo = waiting.undo;
+      waiting.undo = undefined;
+      undo?.();
+    };
   }
 
   /** Closes a page with a result. Closing an already closed page does nothing. */
@@ -268,7 +344,10 @@ export class PageStackModel {
     };
   }
 
-  private createPage<T>(spec: PageSpec): {
+  private createPage<T>(
+    spec: PageSpec,
+    opened = true,
+  ): {
     page: MutablePage;
     result: Promise<T | undefined>;
   } {
@@ -284,6 +363,8 @@ export class PageStackModel {
       address: spec.address,
       title: spec.title,
       closing: false,
+      opened,
+      onOpen: new Set(),
       controller,
       closedSignal: controller.signal,
       backHandlers: [],
@@ -298,7 +379,10 @@ export class PageStackModel {
     if (entry.closing || !this.entries.includes(entry)) return false;
     entry.closing = true;
     entry.controller.abort();
+    entry.onOpen.clear();
     this.levels = this.levels.filter((level) => level.kind !== 'page' || level.page !== entry);
+    // Never shown: nothing to animate out.
+    if (!entry.opened) this.entries = this.entries.filter((page) => page !== entry);
     this.changed();
     entry.resolve(result);
     return true;
@@ -331,6 +415,13 @@ export class PageStackModel {
 
   /** A traversal landed on `entry` (undefined: an entry not the app's own). */
   private handlePop(entry: HistoryEntry | undefined): void {
+    const due = this.entryDue;
+    if (due && entry && this.pendingTraversals === 0) {
+      // The history was behind the stack: the steps taken count from the top of the stack.
+      this.entryDue = undefined;
+      const steps = due.depth - (entry.levels.length - 1);
+      entry = { levels: this.entryLevels(Math.max(0, this.levels.length - steps)) };
+    }
     if (this.pendingTraversals > 0) {
       // One of our own traversals: the stack already has the right levels.
       this.pendingTraversals--;
@@ -407,6 +498,7 @@ export class PageStackModel {
   /** Makes the history match the open levels, once our own traversals have landed. */
   private syncHistory(): void {
     if (this.pendingTraversals > 0 || !this.stopListening) return;
+    this.entryDue = undefined;
     this.history.setTitle(this.title);
     const open = this.levels.length;
     const current = this.history.current();

@@ -1,12 +1,6 @@
-import {
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
-import { ModelContext, PageContext } from './pageContext';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ModelContext, PageContext, type PageContextValue } from './pageContext';
+import type { PageStackModel } from './PageStackModel';
 
 /*
  * What a view asks of the page it is on. Apart from `PageStack.tsx`: only pages and dialogs use
@@ -18,6 +12,11 @@ export interface PageHandle {
   close(result?: unknown): void;
   /** Aborted the moment this page closes. */
   readonly closedSignal: AbortSignal;
+  /**
+   * Runs `task` once the page has opened (at once for a page pushed open; later for a prepared
+   * one); the returned function cancels it, or undoes it with what `task` returned.
+   */
+  whenOpen(task: () => (() => void) | void): () => void;
 }
 
 /** The page this view is on: close it with a result. Only inside a pushed page. */
@@ -28,6 +27,7 @@ export function usePage(): PageHandle {
     () => ({
       close: (result?: unknown) => context.model.close(context.page, result),
       closedSignal: context.page.closedSignal,
+      whenOpen: (task) => context.model.whenOpen(context.page, task),
     }),
     [context],
   );
@@ -76,12 +76,32 @@ export function usePageAddress(address: string | undefined, title?: string): voi
   }, [context, title]);
 }
 
-/** Whether this view's page is the top open page (always true in the shell while no page is open). */
+/**
+ * Whether this view's page is the top open page (always true in the shell while no page is open).
+ * Covered, it says so after the covering page's first frame: rendering this view again in that
+ * frame would hold it back.
+ */
 export function usePageOnTop(): boolean {
   const context = useContext(PageContext);
   const stack = useContext(ModelContext);
-  return useSyncExternalStore(
-    (listener) => stack?.subscribe(listener) ?? (() => {}),
-    () => (context ? context.model.topOpen === context.page : stack?.topOpen === undefined),
-  );
+  const [onTop, setOnTop] = useState(() => onTopIn(stack, context));
+  useEffect(() => {
+    if (!stack) return;
+    let live = true;
+    const update = () => {
+      if (onTopIn(stack, context)) setOnTop(true);
+      else stack.afterFrame(() => live && setOnTop(onTopIn(stack, context)));
+    };
+    update();
+    const stop = stack.subscribe(update);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [stack, context]);
+  return onTop;
+}
+
+function onTopIn(stack: PageStackModel | null, context: PageContextValue | null): boolean {
+  return context ? context.model.topOpen === context.page : stack?.topOpen === undefined;
 }
