@@ -17,6 +17,8 @@ import {
 } from '@/platform/startupScheduling';
 import { createAppServices, openSettingsStore } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
+import { themeModeFrom } from '@/storage/settingsRules';
+import { loadDarkScheme } from '@/ui/darkScheme';
 import { lazyComicStorage, type LazyComicStorage } from '@/storage/LazyComicStorage';
 import '@/ui/theme.generated.css';
 import '@/ui/global.css';
@@ -73,6 +75,12 @@ preloadBannerCarousel();
 // the theme is a style sheet of the build.)
 
 void services.settings().then(async (store) => {
+  // The dark scheme's sheet, when that is the theme: the first frame waits for it (beside the home
+  // answer), so a dark theme never shows a light frame.
+  const darkScheme =
+    themeModeFrom(store.read('app_theme_mode')) === 'dark'
+      ? loadDarkScheme().catch(() => {})
+      : undefined;
   // Connections to the API servers of the last launch, opened while the configuration loads.
   preconnect(store.read('app_api_base_url'));
   preconnect(store.read('app_api_backup_base_url'));
@@ -83,6 +91,7 @@ void services.settings().then(async (store) => {
     // cards. Rendering the shell meanwhile would hold up that answer's steps on this thread.
     await services.earlyHome.settledOrAfter(FIRST_FRAME_WAIT_MS);
   }
+  await darkScheme;
   // A transition: React renders the first frame in slices, so no task of it runs long.
   const root = createRoot(document.getElementById('root')!);
   startTransition(() =>
@@ -100,6 +109,10 @@ void services.settings().then(async (store) => {
   services.firstCovers.whenFirstCardsShown(preloadComicDetail);
   const { pageOpening } = services;
   afterFirstFrameWhenIdle(() => pageOpening.afterOpening(() => void library?.warmUp()));
+  // The dark scheme comes before anyone is likely to turn it on.
+  afterFirstFrameWhenIdle(() =>
+    pageOpening.afterOpening(() => void loadDarkScheme().catch(() => {})),
+  );
   // The other tabs' code, left out of the first download, comes well after the first screen, so
   // that a first tap never waits behind it.
   services.firstCovers.whenFirstCardsShown(() =>

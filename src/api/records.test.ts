@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readComicSummary } from './comicSummary';
 import {
   dataObjectOf,
   dataOf,
@@ -7,7 +8,6 @@ import {
   readChapterPics,
   readChapters,
   readComicList,
-  readComicSummary,
   readHomeSections,
   readRankGroups,
   readSearchResults,

@@ -3,6 +3,7 @@ import { errorText } from '@/lib/ApiError';
 import { documentTitle } from '@/lib/appAddress';
 import { useServices } from '@/services/ServicesContext';
 import { themeModeFrom, type ThemeMode } from '@/storage/settingsRules';
+import { loadDarkScheme } from '@/ui/darkScheme';
 import { PageStackProvider } from '@/ui/PageStack';
 import styles from './AppRoot.module.css';
 import { appAddresses } from './appAddresses';
@@ -25,6 +26,8 @@ export function AppRoot() {
   const toggleThemeMode = useCallback(async () => {
     const next: ThemeMode = modeRef.current === 'dark' ? 'light' : 'dark';
     modeRef.current = next;
+    // Fetched once the first frame is up, so normally in already; else the scheme follows it.
+    if (next === 'dark') void loadDarkScheme().catch(() => {});
     setThemeMode(next);
     try {
       await store.write('app_theme_mode', next);

@@ -8,8 +8,10 @@ import type { StorageAvailabilityState } from '@/storage/storageAvailability';
 import { Spinner } from '@/ui/Spinner';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { AddressErrorPage } from './AddressPages';
-import { UNKNOWN_CHAPTER_REASON } from './addressReasons';
 import styles from './AddressPages.module.css';
+
+/** Why a reader address cannot be opened when the comic has no such chapter. */
+export const UNKNOWN_CHAPTER_REASON = '该漫画没有这个章节';
 
 /** Resolves once this tab can use the library again (never while another tab keeps it). */
 function whenLibraryFree(

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useStore } from '@/ui/useStore';
 import { useServices } from '@/services/ServicesContext';
-import { BUSY_ELSEWHERE_MESSAGE } from '@/storage/storageAvailability';
+import { BUSY_ELSEWHERE_MESSAGE } from '@/storage/busyElsewhere';
 import { Icon } from '@/ui/Icon';
 import styles from './StorageBusyBanner.module.css';
 

@@ -1,3 +1,2 @@
 /** Why an address cannot be opened, as the error page says it. */
 export const UNKNOWN_ADDRESS_REASON = '链接地址无效';
-export const UNKNOWN_CHAPTER_REASON = '该漫画没有这个章节';

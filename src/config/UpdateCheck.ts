@@ -4,16 +4,13 @@ import type { AppVersion } from '@/platform/AppInfo';
 import { decodeBody, type HttpTransport } from '@/platform/http';
 import { CONFIG_MAX_BODY_BYTES } from './ConfigService';
 import { installedLabel, remoteLabel } from './versions';
-import {
-  MANUAL_CHECK_ALG_MESSAGE,
-  verifyConfigDocument,
-  type ConfigKeys,
-  type RemoteConfig,
-} from './verifyConfigDocument';
+import { verifyConfigDocument, type ConfigKeys, type RemoteConfig } from './verifyConfigDocument';
 
 export const UPDATE_CHECK_TIMEOUT_MS = 8_000;
 export const NO_UPDATE_SOURCE_MESSAGE = '无法获取更新信息';
 export const NOT_AN_OBJECT_MESSAGE = '配置文件不是 JSON 对象';
+/** The manual check's word for an envelope whose algorithm it cannot open (start-up's is `START_UP_ALG_MESSAGE`). */
+export const MANUAL_CHECK_ALG_MESSAGE = '不支持的加密算法: ';
 
 /** What the check found: this build is the published one, or another one is offered. */
 export type UpdateCheckResult =

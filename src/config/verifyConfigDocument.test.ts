@@ -13,9 +13,9 @@ import {
   webCryptoConfigCipher,
   type ConfigCipher,
 } from './ConfigCrypto';
+import { MANUAL_CHECK_ALG_MESSAGE } from './UpdateCheck';
 import {
   CONFIG_ALG,
-  MANUAL_CHECK_ALG_MESSAGE,
   verifyConfigDocument,
   type ConfigKeys,
   type VerifyOptions,

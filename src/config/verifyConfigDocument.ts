@@ -25,7 +25,6 @@ export interface VerifyOptions {
 let runtimeCipher: ConfigCipher | undefined;
 
 export const START_UP_ALG_MESSAGE = '不支持的签名算法: ';
-export const MANUAL_CHECK_ALG_MESSAGE = '不支持的加密算法: ';
 
 /**
  * Proves and opens a configuration envelope {payload, sig, alg}. The first failing check decides

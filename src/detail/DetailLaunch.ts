@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/lib/json';
-import { parseDecimalInteger } from './parseIntLoose';
+import { parseDecimalInteger } from './parseDecimalInteger';
 
 /** What a list hands to the detail page: the comic id and the fields it already knows. */
 export interface DetailLaunch {

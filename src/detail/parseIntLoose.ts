@@ -1,3 +1,5 @@
+import { parseDecimalInteger } from './parseDecimalInteger';
+
 /**
  * Lenient reading of ids and page numbers that arrive as integers, other numbers or numeric text.
  * An integer is taken as is, another finite number is truncated, a text must be a whole decimal
@@ -17,14 +19,4 @@ export function parseIntLoose(value: unknown, fallback?: number): number | undef
 export function parseChapterId(value: unknown): number | undefined {
   const id = parseIntLoose(value);
   return id === undefined || id < 0 ? undefined : id;
-}
-
-const DECIMAL = /^[+-]?\d+$/;
-
-/** Whole decimal integer text, or undefined (also for values beyond the exact integer range). */
-export function parseDecimalInteger(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const n = Number(trimmed);
-  return Number.isSafeInteger(n) ? (Object.is(n, -0) ? 0 : n) : undefined;
 }

@@ -1,7 +1,7 @@
 import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
-import { RANK_TABS } from './rankRows';
+import { RANK_TABS } from './rankTabs';
 
 const rankList = lazyPage(async () => (await import('./RankListPage')).RankListPage);
 const search = lazyPage(async () => (await import('./SearchPage')).SearchPage);

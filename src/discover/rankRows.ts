@@ -1,8 +1,6 @@
 import { listMember } from '@/api/records';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
-
-/** The rank page's fixed tabs; tab i shows the i-th group of the answer, whatever its title. */
-export const RANK_TABS = ['日漫', '国漫', '韩漫'] as const;
+import { RANK_TABS } from './rankTabs';
 
 /**
  * The comics under each tab, by position: undefined for a tab without a group. A group that is

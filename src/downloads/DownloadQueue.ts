@@ -1,4 +1,5 @@
-import { dataObjectOf, readComicSummary } from '@/api/records';
+import { readComicSummary } from '@/api/comicSummary';
+import { dataObjectOf } from '@/api/records';
 import { ApiError, errorText } from '@/lib/ApiError';
 import { isJsonObject, textOf, type JsonObject } from '@/lib/json';
 import type { Clock } from '@/platform/Clock';

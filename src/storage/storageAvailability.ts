@@ -6,8 +6,6 @@ import { Store } from '@/lib/Store';
  */
 export type StorageAvailability = 'ok' | 'busyElsewhere';
 
-export const BUSY_ELSEWHERE_MESSAGE = '应用已在另一个标签页中打开，请关闭其他标签页后重试';
-
 /** The library's availability as last reported (a store for views). */
 export class StorageAvailabilityState extends Store<StorageAvailability> {
   constructor() {

@@ -1,7 +1,8 @@
 import { ApiError } from '@/lib/ApiError';
 import { DebugLog } from '@/platform/DebugLog';
 import type { LibraryCaller } from '@/storage/libraryOperations';
-import { BUSY_ELSEWHERE_MESSAGE, type StorageAvailability } from '@/storage/storageAvailability';
+import { BUSY_ELSEWHERE_MESSAGE } from '@/storage/busyElsewhere';
+import type { StorageAvailability } from '@/storage/storageAvailability';
 import {
   BUSY_ERROR_NAME,
   type StorageFailure,
