@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workerScriptUrl } from './imageCache';
+import { workerScriptUrl } from './imageWorkerRegistration';
 
 describe('workerScriptUrl', () => {
   const own = '/app/sw.js';
