@@ -245,6 +245,8 @@ test.describe('comic detail page', () => {
 
     // A chapter from the grid, closed with the browser's back (the Android back key takes this path).
     await chapterCells(detail).nth(2).click();
+    // Shown, not only built: the reader is laid out out of sight while the history row is written.
+    await expect(reader).toBeVisible();
     await expect(reader).toHaveAttribute('data-chapter-id', String(chapters[2]!.id));
     await expect(reader).toHaveAttribute('data-page', '0');
     await page.goBack();

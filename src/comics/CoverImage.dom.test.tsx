@@ -1,14 +1,17 @@
 import { fireEvent, render as renderView, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { browserImageCaches } from '@/platform/Platform';
 import type { AppServices } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import type { SettingsStore } from '@/storage/SettingsStore';
 import { describe, expect, it } from 'vitest';
 import { webFontCodePoint } from '@/ui/iconGlyphs';
-import { CoverImage, type CoverErrorView } from './CoverImage';
+import { CoverImage, OwnCovers, type CoverErrorView } from './CoverImage';
 import styles from './CoverImage.module.css';
 import { FirstCovers } from '@/lib/FirstCovers';
+import { PageOpening } from '@/lib/PageOpening';
 
 const services = {
   platform: { images: browserImageCaches },
@@ -82,5 +85,51 @@ describe('CoverImage', () => {
     fireEvent.error(image(nextPlain.container)!);
     expect(image(nextPlain.container)).toBeNull();
     expect(nextPlain.getByTestId('cover-error')).toBeTruthy();
+  });
+
+  it('on a page a tap is opening at start-up is asked for in the same task, after the layout effects of its commit; a card under it waits', () => {
+    const opening = new PageOpening(3_000);
+    const firstCovers = new FirstCovers(() => {}, opening);
+    firstCovers.hold();
+    opening.begin();
+    const held = { ...services, firstCovers } as AppServices;
+    /** The cover's src when the page's layout effect ran (where the page's requests leave). */
+    let atPageEffect: string | null | undefined;
+    function Page({ children }: { children: ReactNode }) {
+      const box = useRef<HTMLDivElement>(null);
+      useLayoutEffect(() => {
+        atPageEffect = box.current!.querySelector('img')!.getAttribute('src');
+      }, []);
+      return <div ref={box}>{children}</div>;
+    }
+    const url = coverAt('own-page');
+    const box = document.createElement('div');
+    const root = createRoot(box);
+    // Outside act: what is rendered when flushSync returns is what the tap's task drew.
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() =>
+        root.render(
+          <ServicesProvider services={held} store={{} as SettingsStore}>
+            <OwnCovers.Provider value={true}>
+              <Page>
+                <CoverImage url={url} errorView="list" />
+              </Page>
+            </OwnCovers.Provider>
+            <div inert>
+              <CoverImage url={coverAt('card-under-it')} errorView="grid" />
+            </div>
+          </ServicesProvider>,
+        ),
+      );
+      expect(atPageEffect).toBeNull();
+      const [own, card] = [...box.querySelectorAll('img')];
+      expect(own!.getAttribute('src')).toBe(url);
+      expect(card!.hasAttribute('src')).toBe(false);
+    } finally {
+      root.unmount();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+    }
   });
 });

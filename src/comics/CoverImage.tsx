@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useServices } from '@/services/ServicesContext';
 import { Icon } from '@/ui/Icon';
 import styles from './CoverImage.module.css';
@@ -37,34 +45,58 @@ export function CoverImage({ url, width, errorView, className }: CoverImageProps
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+/**
+ * True inside a page a tap opened: its covers are its own content, asked for right after the
+ * commit that mounts them (once that commit's layout effects have sent the page's own requests),
+ * start-up hold or not. Learning it in a passive effect cost a render in a task of its own.
+ */
+export const OwnCovers = createContext(false);
+
 function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorView }) {
   const { platform, firstCovers } = useServices();
   const { imageCrossOrigin, isImageDecoded, notePlainImageSuccess } = platform.images;
   const [phase, setPhase] = useState<Phase>(url ? 'loading' : 'failed');
   const [crossOrigin, setCrossOrigin] = useState(() => imageCrossOrigin(url));
   const [instant, setInstant] = useState(() => isImageDecoded(url));
-  const [held, setHeld] = useState(firstCovers.held);
+  const own = useContext(OwnCovers);
+  const [held, setHeld] = useState(() => own || firstCovers.held());
   const element = useRef<HTMLImageElement | null>(null);
+  // A layout effect's update renders in the same task, after every layout effect of the commit:
+  // the one extra render is the point (the page's requests leave first, the cover right after).
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (own) setHeld(false);
+  }, [own]);
   useEffect(
     () =>
-      held
+      held && !own
         ? firstCovers.whenMayLoad(
             () => setHeld(false),
             () => isInView(element.current),
             () => isCovered(element.current),
           )
         : undefined,
-    [held, firstCovers],
+    [held, own, firstCovers],
   );
 
   // An image the browser already holds decoded is complete at once: show it without a fade.
-  const measure = useCallback((image: HTMLImageElement | null) => {
-    element.current = image;
+  const showIfComplete = useCallback((image: HTMLImageElement | null) => {
     if (image?.complete && image.naturalWidth > 0) {
       setInstant(true);
       setPhase('shown');
     }
   }, []);
+  const measure = useCallback(
+    (image: HTMLImageElement | null) => {
+      element.current = image;
+      showIfComplete(image);
+    },
+    [showIfComplete],
+  );
+  // The address given after the element was mounted (a hold that ended).
+  useLayoutEffect(() => {
+    if (!held) showIfComplete(element.current);
+  }, [held, showIfComplete]);
 
   if (phase === 'failed') {
     if (errorView === 'placeholder') return null;

@@ -29,6 +29,7 @@ export function ChapterGrid({
   visibleCount,
   loadingMore,
   onOpen,
+  onLift,
   onLoadMore,
   downloads = NO_DOWNLOADS,
   selection,
@@ -37,6 +38,8 @@ export function ChapterGrid({
   visibleCount: number;
   loadingMore: boolean;
   onOpen: (entry: JsonObject) => void;
+  /** A finger (or button) lifted on a cell: its tap's click is on its way. */
+  onLift?: (entry: JsonObject) => void;
   onLoadMore: () => void;
   /** The queue's chapters by id (the snapshot the section read). */
   downloads?: ReadonlyMap<number, DownloadChapter>;
@@ -47,10 +50,14 @@ export function ChapterGrid({
   const moreLabel = loadMoreLabel(visibleCount, total, loadingMore);
 
   // Cells keep one tap handler, so a queue change redraws only the cells whose state changed.
-  const latest = useRef({ onOpen, selection, downloads });
+  const latest = useRef({ onOpen, onLift, selection, downloads });
   useLayoutEffect(() => {
-    latest.current = { onOpen, selection, downloads };
+    latest.current = { onOpen, onLift, selection, downloads };
   });
+  const onLifted = useCallback((entry: JsonObject) => {
+    const { onLift, selection } = latest.current;
+    if (!selection) onLift?.(entry);
+  }, []);
   const onTap = useCallback((entry: JsonObject, id: number | undefined) => {
     const { onOpen, selection, downloads } = latest.current;
     if (!selection) {
@@ -83,6 +90,7 @@ export function ChapterGrid({
                 mode={selection ? 'select' : 'read'}
                 selected={id !== undefined && (selection?.selected.has(id) ?? false)}
                 onTap={onTap}
+                onLift={onLifted}
               />
             );
           })}
@@ -114,6 +122,7 @@ interface CellProps {
   mode: 'read' | 'select';
   selected: boolean;
   onTap(entry: JsonObject, id: number | undefined): void;
+  onLift(entry: JsonObject): void;
 }
 
 /** One chapter button; a chapter not in the queue shows its name alone, as it always did. */
@@ -126,6 +135,7 @@ const ChapterCell = memo(function ChapterCell({
   mode,
   selected,
   onTap,
+  onLift,
 }: CellProps) {
   const selecting = mode === 'select';
   const pickable = selecting && id !== undefined && state === undefined;
@@ -141,6 +151,7 @@ const ChapterCell = memo(function ChapterCell({
       aria-pressed={pickable ? selected : undefined}
       disabled={selecting && !pickable && !retryable}
       data-download={state}
+      onPointerUp={() => onLift(entry)}
       onClick={() => onTap(entry, id)}
     >
       <span className={styles.label}>{chapterCellLabel(entry)}</span>

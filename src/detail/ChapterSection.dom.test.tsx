@@ -70,6 +70,8 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
   const answer = detailAnswer();
   const launches: ReaderLaunch[] = [];
   const snacks: string[] = [];
+  /** Chapters whose list was asked for as a press lifted. */
+  const lifted: number[] = [];
   // Opened before the first tap: a tap's history write must not wait for the wasm to load.
   const storage = new MemoryComicStorage();
   await storage.connection();
@@ -83,6 +85,7 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
         open: async () => void launches.push(launch),
         drop: () => {},
       }),
+      chapterTapping: (id) => lifted.push(id),
       showSnackBar: (text) => snacks.push(text),
       wait: async () => {},
     },
@@ -93,7 +96,7 @@ async function setup(prepare?: (downloads: MemoryDownloads) => void) {
     controller.start();
   });
   await screen.findByTestId('chapter-grid');
-  return { downloads, controller, answer, launches, snacks };
+  return { downloads, controller, answer, launches, snacks, lifted };
 }
 
 const grid = () => within(screen.getByTestId('chapter-grid'));
@@ -170,6 +173,20 @@ describe('chapter marks', () => {
     const { launches } = await setup((d) => d.put([{ chapterId: 104, state: 'failed' }]));
     await tap(cell(/^第4话/));
     expect(launches.map((l) => l.chapterId)).toEqual([104]);
+  });
+});
+
+describe('a press lifted on a cell', () => {
+  it('asks for its list before the click, outside the selection mode and for a good id only', async () => {
+    const { launches, lifted } = await setup();
+    fireEvent.pointerUp(cell('第3话'));
+    expect([lifted, launches]).toEqual([[103], []]);
+    fireEvent.pointerUp(cell('坏章节'));
+    expect(lifted).toEqual([103]);
+
+    await tap(screen.getByRole('button', { name: '下载' }));
+    fireEvent.pointerUp(cell('第2话'));
+    expect(lifted).toEqual([103]);
   });
 });
 

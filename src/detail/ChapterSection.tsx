@@ -73,6 +73,7 @@ export function ChapterSection({
         visibleCount={state.visibleCount}
         loadingMore={state.loadingMore}
         onOpen={(entry) => void controller.openChapter(entry)}
+        onLift={(entry) => controller.chapterLifted(entry)}
         onLoadMore={() => void controller.loadMore()}
         downloads={queue}
         selection={

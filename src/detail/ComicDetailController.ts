@@ -51,6 +51,8 @@ export interface DetailServices {
   readerOpening?(chapterId: number, initialPage: number): Promise<void> | void;
   /** The chapter the start/continue button opens, once the page knows it: asked for ahead. */
   chapterAhead?(chapterId: number): void;
+  /** A tap on a chapter's cell is on its way (the finger lifted): its image list may leave now. */
+  chapterTapping?(chapterId: number): void;
   showSnackBar(text: string, ms: number): void;
   wait(ms: number): Promise<void>;
 }
@@ -332,6 +334,17 @@ export class ComicDetailController extends StateController<DetailState> {
       chapterName: readerChapterName(first.name),
       initialPage: 0,
     });
+  }
+
+  /**
+   * A press on a chapter cell lifted, its click still to come (5–15 ms later on a phone): the
+   * chapter's image list is asked for now, the same request the tap then makes, answered from
+   * the response cache or joined on its way. A press that scrolled was cancelled, not lifted.
+   */
+  chapterLifted(entry: JsonObject): void {
+    const id = parseChapterId(entry.id);
+    if (id === undefined || this.openingReader || !this.gate.current) return;
+    this.services.chapterTapping?.(id);
   }
 
   /** A tap on a chapter cell. */

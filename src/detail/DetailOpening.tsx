@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { getComicDetail } from '@/api/endpoints';
+import { OwnCovers } from '@/comics/CoverImage';
 import type { JsonObject } from '@/lib/json';
 import type { DetailLaunch } from './DetailLaunch';
 import { useServices } from '@/services/ServicesContext';
@@ -60,7 +61,11 @@ export function DetailOpening({ launch, children }: { launch: DetailLaunch; chil
     headStart.opened(end);
     return end;
   }, [headStart, pageOpening]);
-  return <HeadStartContext.Provider value={headStart}>{children}</HeadStartContext.Provider>;
+  return (
+    <HeadStartContext.Provider value={headStart}>
+      <OwnCovers.Provider value={true}>{children}</OwnCovers.Provider>
+    </HeadStartContext.Provider>
+  );
 }
 
 /** The head start of the detail page this view is on (none outside `DetailOpening`). */

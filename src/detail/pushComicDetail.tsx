@@ -2,12 +2,17 @@ import { documentTitle, formatAddress } from '@/lib/appAddress';
 import { textOf } from '@/lib/json';
 import { getPageStack, type PageSpec } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
+import { preloadSnackBar } from '@/ui/SnackBar';
 import type { DetailLaunch } from './DetailLaunch';
 import { DetailOpening } from './DetailOpening';
 
 // Not in the first bundle: start-up asks for it before the first render (a tap before it is in
 // shows the page frame meanwhile).
-const detailPage = lazyPage(async () => (await import('./ComicDetailPage')).ComicDetailPage);
+const detailPage = lazyPage(async () => {
+  // The page shows snack bars: their code comes beside its own, not in the commit of a tap.
+  preloadSnackBar();
+  return (await import('./ComicDetailPage')).ComicDetailPage;
+});
 
 /** Fetches the detail page's module ahead of the first tap. */
 export const preloadComicDetail = detailPage.preload;

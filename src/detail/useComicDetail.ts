@@ -57,6 +57,7 @@ export function appDetailServices(
     readerOpening: (chapterId, initialPage) =>
       startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
     chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),
+    chapterTapping: (chapterId) => prefetchChapterImages(api, chapterId),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };

@@ -88,4 +88,26 @@ describe('covers under a page that is opening', () => {
     cover('after', true);
     expect(started.at(-1)).toBe('after');
   });
+
+  it('are not measured when the frame with the first cards comes while a page opens', () => {
+    const frames: (() => void)[] = [];
+    const opening = new PageOpening(3_000);
+    const covers = new FirstCovers((task) => frames.push(task), opening);
+    const started: string[] = [];
+    let measured = 0;
+    covers.hold();
+    for (const name of ['in view', 'below the fold'])
+      covers.whenMayLoad(
+        () => started.push(name),
+        () => (measured++, name === 'in view'),
+        () => true,
+      );
+    const end = opening.begin();
+    for (const task of frames.splice(0)) task();
+    for (const task of frames.splice(0)) task();
+    expect(measured).toBe(0);
+    expect(started).toEqual([]);
+    end();
+    expect(started).toEqual(['in view', 'below the fold']);
+  });
 });

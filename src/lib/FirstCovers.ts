@@ -70,8 +70,11 @@ export class FirstCovers {
     if (!final) for (const task of this.shownListeners.splice(0)) task();
     const queue = this.waiting;
     if (!queue) return;
+    // Under a page that is opening every waiting card is covered and waits for it anyway:
+    // measuring them would force a layout of the page being drawn.
+    const byView = !final && !this.opening.pending();
     for (const each of [...queue]) {
-      if (!final && !each.inView()) continue;
+      if (byView && !each.inView()) continue;
       queue.delete(each);
       each.start();
     }

@@ -33,6 +33,9 @@ const SnackBarContext = createContext<ScopeValue | null>(null);
  */
 export const snackBarView = lazyModule(() => import('./SnackBarView'));
 
+/** Fetches the bar's code ahead of a page that shows messages (the detail page's code asks). */
+export const preloadSnackBar = snackBarView.preload;
+
 /** Hosts the snack bars of one page (or of the shell); they leave with it. */
 export function SnackBarScope({ children, inset = 0 }: { children: ReactNode; inset?: number }) {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
