@@ -8,6 +8,7 @@ import { preloadComicDetail } from '@/detail';
 import { preloadBannerCarousel, preloadCategoryTab } from '@/discover';
 import { preloadBookshelfTab } from '@/shelf';
 import { startConfigLoads } from '@/config/ConfigService';
+import { registerImageCacheWorker } from '@/platform/imageCache';
 import { browserPlatform } from '@/platform/Platform';
 import {
   afterFirstFrameWhenIdle,
@@ -47,6 +48,9 @@ const services = createAppServices({
 // 2./3. The quick and the full configuration loads, not awaited; the quick one completes the
 // signal the API client waits on.
 startConfigLoads(services.configReady, services.config);
+
+// The image disk cache (a service worker); images load from the network until it is active.
+void registerImageCacheWorker();
 
 // The first cards' covers are asked for once the frame showing those cards is on screen; until
 // then React renders in longer slices.
@@ -105,16 +109,6 @@ void services.settings().then(async (store) => {
   services.firstCovers.whenFirstCardsShown(preloadComicDetail);
   const { pageOpening } = services;
   afterFirstFrameWhenIdle(() => pageOpening.afterOpening(() => void library?.warmUp()));
-  // The image disk cache (a service worker); images load from the network until one is active.
-  afterFirstFrameWhenIdle(() =>
-    pageOpening.afterOpening(
-      () =>
-        void import('@/platform/imageWorkerRegistration').then(
-          ({ registerImageCacheWorker }) => registerImageCacheWorker(),
-          () => {},
-        ),
-    ),
-  );
   // The dark scheme comes before anyone is likely to turn it on.
   afterFirstFrameWhenIdle(() =>
     pageOpening.afterOpening(() => void loadDarkScheme().catch(() => {})),

@@ -1,4 +1,4 @@
-import { registerImageCacheWorker } from '@/platform/imageWorkerRegistration';
+import { registerImageCacheWorker } from '@/platform/imageCache';
 import { askWorker, clearImageCaches } from '@/platform/imageCacheClearing';
 import { preloadImage } from '@/platform/imageLoading';
 import { SET_BUDGETS_MESSAGE } from '@/sw/imageCachePolicy';

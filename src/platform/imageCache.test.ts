@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { workerScriptUrl } from './imageWorkerRegistration';
+import { workerScriptUrl } from './imageCache';
 
 describe('workerScriptUrl', () => {
   const own = '/app/sw.js';

@@ -5,7 +5,7 @@
 import { DebugLog } from '@/platform/DebugLog';
 import { CACHE_CLEARED_MESSAGE, IMAGE_CACHE_NAMES } from '@/sw/imageCachePolicy';
 import { clearDecodedImages as clearDecodedElements } from './decodedImages';
-import { SERVICE_WORKER_URL, workersAvailable } from './imageWorkerRegistration';
+import { SERVICE_WORKER_URL, workersAvailable } from './imageCache';
 import { clearTallPageBytes } from './tallPageImages';
 
 /** Drops the decoded images in memory and the bytes kept of tall pages. */
