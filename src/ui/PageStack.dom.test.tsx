@@ -74,3 +74,36 @@ describe('page layers, whose code comes on demand', () => {
     expect(played).toHaveLength(2);
   });
 });
+
+describe('a page built before it opens', () => {
+  it('is out of reach until it opens; the page it covers turns inert after the frame that shows it', async () => {
+    let stack!: PageStackApi;
+    function Grab() {
+      stack = usePageStack();
+      return null;
+    }
+    render(
+      <PageStackProvider history={new FakeHistory()}>
+        <Grab />
+      </PageStackProvider>,
+    );
+    const inert = (text: string) => screen.getByText(text).closest('main')!.hasAttribute('inert');
+    // Pages without a transition to play (this DOM plays none).
+    act(() => void stack.push(<p>详情</p>, { transition: 'reader' }));
+    let reader!: ReturnType<PageStackApi['prepare']>;
+    act(() => {
+      reader = stack.prepare({
+        content: <p>阅读</p>,
+        transition: 'reader',
+        address: '',
+        title: '',
+      });
+    });
+    expect([inert('阅读'), inert('详情')]).toEqual([true, false]);
+
+    act(() => void reader.open());
+    expect([inert('阅读'), inert('详情')]).toEqual([false, false]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([inert('阅读'), inert('详情')]).toEqual([false, true]);
+  });
+});
