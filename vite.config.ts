@@ -49,10 +49,13 @@ function generatedSources(): Plugin {
 /**
  * The entry chunk runs almost whole before the first card: a magic comment on its first line has
  * V8 compile it at once while it streams, off the main thread, instead of function by function on
- * first call. So do the reader's page and the chunks it imports: fetched while a detail page is
- * idle, nearly all of them runs in the reader's first mount, right after a tap. Added last (after
- * minifying); the source map gets one empty line in front.
+ * first call. So do the reader's page, the detail page and the chunks they import: fetched ahead
+ * (the reader while a detail page is idle, the detail page at start-up), nearly all of them runs
+ * in the page's first mount, right after a tap. Added last (after minifying); the source map gets
+ * one empty line in front.
  */
+const EAGER_PAGES = ['/src/reader/ChapterReaderPage.tsx', '/src/detail/ComicDetailPage.tsx'];
+
 export function eagerEntryCompile(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
@@ -64,12 +67,12 @@ export function eagerEntryCompile(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
-        const reader = chunks.find((chunk) =>
-          chunk.facadeModuleId?.endsWith('/src/reader/ChapterReaderPage.tsx'),
+        const pages = chunks.filter((chunk) =>
+          EAGER_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page)),
         );
         const eager = new Set([
           ...chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName),
-          ...(reader ? [reader.fileName, ...reader.imports] : []),
+          ...pages.flatMap((page) => [page.fileName, ...page.imports]),
         ]);
         for (const chunk of chunks) {
           if (!eager.has(chunk.fileName)) continue;

@@ -2,7 +2,7 @@ import { Dialog } from '@/ui/Dialog';
 import { appDevice } from './appDevice';
 import { CONSENT_BODY, CONSENT_TITLE } from './consentTexts';
 
-/** The privacy statement with its two answers; fetched only while consent is outstanding. */
+/** The privacy statement with its two answers (with `ConsentFlow`, fetched only while consent is outstanding). */
 export function ConsentDialog({ onAccept }: { onAccept: () => void }) {
   return (
     <Dialog

@@ -150,7 +150,8 @@ describe('Dialog on a page', () => {
       void stack.current!.push(<Screen onEscape={onEscape} />);
     });
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '检查更新' }));
+    // The page is drawn once the pages' layers are in (fetched at the first push).
+    await user.click(await screen.findByRole('button', { name: '检查更新' }));
 
     act(() => history.traverse(-1));
     expect(screen.queryAllByRole('dialog')).toHaveLength(dialogs);

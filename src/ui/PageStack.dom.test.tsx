@@ -1,11 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  loadPageTransitions,
-  PageStackProvider,
-  usePageStack,
-  type PageStackApi,
-} from './PageStack';
+import { PageStackProvider, usePageStack, type PageStackApi } from './PageStack';
 import { FakeHistory } from './testing/FakeHistory';
 
 interface Played {
@@ -14,7 +9,7 @@ interface Played {
   animation: { onfinish: (() => void) | null; cancelled: boolean; cancel(): void };
 }
 
-describe('page transitions, whose code comes on demand', () => {
+describe('page layers, whose code comes on demand', () => {
   let played: Played[];
   const animate = HTMLElement.prototype.animate;
 
@@ -42,7 +37,7 @@ describe('page transitions, whose code comes on demand', () => {
     HTMLElement.prototype.animate = animate;
   });
 
-  it('a page pushed before the code is in comes and goes at once; once it is in, pages play their way in and stay until their way out has played', async () => {
+  it('a page pushed before the code is in is drawn once it is, one closed meanwhile never; pages play their way in and stay until their way out has played', async () => {
     let stack!: PageStackApi;
     function Grab() {
       stack = usePageStack();
@@ -55,13 +50,12 @@ describe('page transitions, whose code comes on demand', () => {
     );
 
     act(() => void stack.push(<p>来得太早</p>, { transition: 'detail' }));
-    expect(screen.getByText('来得太早')).toBeTruthy();
-    act(() => stack.closeAll('#/', ''));
     expect(screen.queryByText('来得太早')).toBeNull();
-    expect(played).toEqual([]);
-
-    await act(() => loadPageTransitions());
+    act(() => stack.closeAll('#/', ''));
     act(() => void stack.push(<p>详情</p>, { transition: 'detail' }));
+    await screen.findByText('详情');
+    expect(screen.queryByText('来得太早')).toBeNull();
+    // Only the page still open played its way in; the one closed unseen played nothing.
     expect(played).toHaveLength(1);
     expect(played[0]!.keyframes[0]).toEqual({ transform: 'translateX(100%) scale(0.92)' });
     expect(played[0]!.options.duration).toBe(300);

@@ -2,14 +2,12 @@ import {
   createContext,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ModelContext, PageContext, type PageContextValue } from './pageContext';
+import { ModelContext } from './pageContext';
 import {
   PageStackModel,
   type AddressResolver,
@@ -19,8 +17,7 @@ import {
   type PageTransition,
   type PreparedPage,
 } from './PageStackModel';
-import { onDemand } from '@/lib/onDemand';
-import { cx } from './cx';
+import { lazyModule, useLazyModule } from './lazyModule';
 import { SnackBarScope } from './SnackBar';
 import styles from './PageStack.module.css';
 
@@ -59,15 +56,14 @@ const noReducedMotion = () => false;
 const StackContext = createContext<PageStackApi | null>(null);
 let rootStack: PageStackApi | undefined;
 
-let motion: typeof import('./pageTransitions') | undefined;
-
 /**
- * The pages' transitions, fetched with the first page's code (and its preloads), not with the
- * first download; a failed fetch is tried again at the next call.
+ * The pages' layers (focus, transitions, covering), fetched with the first page's code and its
+ * preloads, not with the first download; a page pushed before they are in is drawn once they are.
  */
-export const loadPageTransitions = onDemand(async () => {
-  motion = await import('./pageTransitions');
-});
+const pageLayers = lazyModule(() => import('./PageLayer'));
+
+/** Starts fetching the pages' layers; nothing waits for it. */
+export const preloadPageLayers = pageLayers.preload;
 
 /** The app's page stack, for code that opens pages outside a view's hooks (e.g. `openComicDetail`). */
 export function getPageStack(): PageStackApi {
@@ -113,14 +109,14 @@ export function PageStackProvider({
         });
       },
       open: <T,>(spec: PageSpec) => {
-        void loadPageTransitions().catch(() => {});
+        preloadPageLayers();
         const opener = document.activeElement;
         const { page, result } = model.push<T>(spec);
         openers.set(page, opener);
         return result;
       },
       prepare: <T,>(spec: PageSpec) => {
-        void loadPageTransitions().catch(() => {});
+        preloadPageLayers();
         const prepared = model.prepare<T>(spec);
         return {
           page: prepared.page,
@@ -156,6 +152,10 @@ export function PageStackProvider({
   }, [model, api]);
 
   const pages = model.pages;
+  // Read at each render: once in (normally before the first tap), a push draws its page in the
+  // same commit; until then the hook fetches it (again after a failure).
+  const fetchedLayers = useLazyModule(pageLayers, pages.length > 0);
+  const layers = pageLayers.loaded ?? fetchedLayers;
   const top = model.topOpen;
   const topIndex = top ? pages.indexOf(top) : -1;
 
@@ -170,122 +170,23 @@ export function PageStackProvider({
           >
             <SnackBarScope inset={baseSnackBarInset}>{children}</SnackBarScope>
           </div>
-          {pages.map((page, index) => (
-            <PageLayer
-              key={page.key}
-              page={page}
-              closing={page.closing}
-              opened={page.opened}
-              covered={index < topIndex}
-              model={model}
-              opener={openers.get(page) ?? null}
-              reducedMotion={reducedMotion}
-            />
-          ))}
+          {layers &&
+            pages.map((page, index) => (
+              <layers.PageLayer
+                key={page.key}
+                page={page}
+                closing={page.closing}
+                opened={page.opened}
+                covered={index < topIndex}
+                model={model}
+                opener={openers.get(page) ?? null}
+                reducedMotion={reducedMotion}
+              />
+            ))}
         </div>
       </ModelContext.Provider>
     </StackContext.Provider>
   );
-}
-
-interface PageLayerProps {
-  page: PageRecord;
-  closing: boolean;
-  opened: boolean;
-  covered: boolean;
-  model: PageStackModel;
-  opener: Element | null;
-  reducedMotion: () => boolean;
-}
-
-function PageLayer({
-  page,
-  closing,
-  opened,
-  covered,
-  model,
-  opener,
-  reducedMotion,
-}: PageLayerProps) {
-  const ref = useRef<HTMLElement>(null);
-  const context = useMemo<PageContextValue>(() => ({ page, model }), [page, model]);
-
-  // An opened page takes focus: its heading (h1 with tabIndex -1), else the page itself.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!opened || !element || element.contains(document.activeElement)) return;
-    element.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
-    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
-  }, [opened]);
-
-  // A page covered by one just opened turns inert after that page's first frame: its style pass
-  // (the whole of its subtree) would hold the frame back. It is out of sight under the new page.
-  const coveredNow = useAfterFirstFrame(covered, model.afterFrame);
-
-  // A closed page hands focus back to what opened it, unless focus has moved on meanwhile.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!closing || !element) return;
-    const active = document.activeElement;
-    const focusHere = active === null || active === document.body || element.contains(active);
-    if (focusHere && opener instanceof HTMLElement && opener.isConnected) {
-      opener.focus({ preventScroll: true });
-    }
-  }, [closing, opener]);
-
-  // A page pushed before the transitions' code is in comes and goes without them.
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!opened || !element || reducedMotion() || !motion) return;
-    return motion.playEnter(element, page.transition);
-  }, [page, opened, reducedMotion]);
-
-  useLayoutEffect(() => {
-    if (!closing) return;
-    const element = ref.current;
-    const finish = () => model.finishExit(page);
-    if (!element || reducedMotion() || !motion) {
-      finish();
-      return;
-    }
-    return motion.playExit(element, page.transition, finish);
-  }, [closing, page, model, reducedMotion]);
-
-  const hidden = coveredNow || closing || !opened;
-  // The top page is the one main landmark: the shell and covered pages below are hidden.
-  return (
-    <main
-      ref={ref}
-      className={cx(styles.layer, closing && styles.closing, !opened && styles.prepared)}
-      tabIndex={-1}
-      inert={hidden}
-      aria-hidden={hidden || undefined}
-      data-page-key={page.key}
-    >
-      <PageContext.Provider value={context}>
-        <SnackBarScope>{page.content as ReactNode}</SnackBarScope>
-      </PageContext.Provider>
-    </main>
-  );
-}
-
-/** `value`, turning true only once a frame has been drawn since it did (false at once). */
-function useAfterFirstFrame(value: boolean, afterNextFrame: (task: () => void) => void): boolean {
-  const [settled, setSettled] = useState(value);
-  const [last, setLast] = useState(value);
-  if (value !== last) {
-    setLast(value);
-    if (!value) setSettled(false);
-  }
-  useEffect(() => {
-    if (!value) return;
-    let live = true;
-    afterNextFrame(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, [value, afterNextFrame]);
-  return value && settled;
 }
 
 /** The page stack this view is under. */

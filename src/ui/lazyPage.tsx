@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from
 import { errorText } from '@/lib/ApiError';
 import { cx } from './cx';
 import { loadLaterIcons } from './laterIcons';
-import { loadPageTransitions } from './PageStack';
+import { preloadPageLayers } from './PageStack';
 import { Spinner } from './Spinner';
 import styles from './lazyPage.module.css';
 
@@ -21,8 +21,8 @@ export function lazyPage<P extends object>(
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const start = () => {
-    // The page comes in with its transition: that code comes with the page's (nothing waits for it).
-    void loadPageTransitions().catch(() => {});
+    // The page's layer (focus, its way in) comes with the page's code; nothing waits for it.
+    preloadPageLayers();
     return (loading ??= Promise.all([load(), loadLaterIcons()])
       .then(([page]) => page)
       .then(
