@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceService, type ReferenceService } from '../../server/referenceService';
 import { HUGE_COMIC_ID, SPACED_NAME } from '../../server/catalogue/awkwardIds';
 import { ConfigService } from '@/config/ConfigService';
+import { saveEndpoints } from '@/config/UpdateCheck';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
@@ -188,8 +189,8 @@ describe('ApiClient over HTTP', () => {
   });
 
   it('Host override is what both servers see', async () => {
-    const { api, config } = await makeClient();
-    await config.saveEndpoints(undefined, undefined, ' comics.example ');
+    const { api, config, store } = await makeClient();
+    await saveEndpoints(config, async () => store, undefined, undefined, ' comics.example ');
     await service.primary.setMode('status500');
     await getHomeData(api);
     expect([...service.primary.lastHosts(), ...service.backup.lastHosts()]).toEqual([
@@ -249,8 +250,8 @@ describe('ApiClient over HTTP', () => {
   });
 
   it('without the configuration the empty-salt signature is refused by the server', async () => {
-    const { api, config } = await makeClient({}, false);
-    await config.saveEndpoints(service.primaryUrl, undefined, undefined);
+    const { api, config, store } = await makeClient({}, false);
+    await saveEndpoints(config, async () => store, service.primaryUrl, undefined, undefined);
     await expect(getHomeData(api)).rejects.toEqual(new ApiError(RESPONSE_FAILURE_MESSAGE));
     expect(service.primary.requestLog()[0]!.status).toBe(403);
   });
@@ -311,8 +312,8 @@ describe("ApiClient over the host's native HTTP", () => {
   const native = () => new CapacitorHttpTransport(new NodeCapacitorHttp());
 
   it('the server sees the Host override and the fixed headers; gzip answers decode', async () => {
-    const { api, config } = await makeClient({ transport: native() });
-    await config.saveEndpoints(undefined, undefined, 'comics.example');
+    const { api, config, store } = await makeClient({ transport: native() });
+    await saveEndpoints(config, async () => store, undefined, undefined, 'comics.example');
     const detail = await getComicDetail(api, HUGE_COMIC_ID, { useCache: false });
     expect(detail['data']).toEqual(service.catalogue.comicDetail(HUGE_COMIC_ID));
     expect(service.primary.requestLog()[0]!.headers).toMatchObject({

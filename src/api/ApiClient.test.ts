@@ -1,6 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigReadySignal } from '@/config/ConfigReadySignal';
+import { saveEndpoints } from '@/config/UpdateCheck';
 import { ConfigService, SETTINGS_UNAVAILABLE_MESSAGE } from '@/config/ConfigService';
 import { fixedClock } from '@/platform/Clock';
 import { captureLog } from '@/platform/DebugLog';
@@ -53,7 +54,7 @@ async function setup({
     verifyKey: '',
     payloadKey: '',
   });
-  await config.saveEndpoints(base, backup, host);
+  await saveEndpoints(config, async () => store, base, backup, host);
   config.applyContentKeys(keys);
   const clock = fixedClock(NOW);
   const cache = new ResponseCache();

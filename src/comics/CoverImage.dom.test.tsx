@@ -6,7 +6,7 @@ import { browserImageCaches } from '@/platform/Platform';
 import type { AppServices } from '@/services/AppServices';
 import { ServicesProvider } from '@/services/ServicesContext';
 import type { SettingsStore } from '@/storage/SettingsStore';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webFontCodePoint } from '@/ui/iconGlyphs';
 import { CoverImage, OwnCovers, type CoverErrorView } from './CoverImage';
 import styles from './CoverImage.module.css';
@@ -34,6 +34,21 @@ const errorGlyph = () =>
   null;
 
 describe('CoverImage', () => {
+  // After a plain success a CORS request decides the origin's mode: the no-cors host refuses it.
+  beforeEach(() => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) =>
+        new URL(url).hostname.startsWith('no-cors')
+          ? Promise.reject(new TypeError('CORS refused'))
+          : Promise.resolve(new Response('')),
+      ),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it.each<{ view: CoverErrorView; glyph: string | null }>([
     { view: 'grid', glyph: webFontCodePoint(0xe332).toString(16) },
     { view: 'list', glyph: webFontCodePoint(0xe110).toString(16) },
@@ -69,12 +84,22 @@ describe('CoverImage', () => {
     expect(errorGlyph()).toBe(webFontCodePoint(0xe110).toString(16));
   });
 
-  it('asks an origin that needed the plain retry without CORS from then on, and only that one', () => {
+  it('asks an origin that needed the plain retry, and refuses CORS, without CORS from then on, and only that one', async () => {
     const plain = render(<CoverImage url={coverAt('no-cors')} errorView="grid" />);
     fireEvent.error(image(plain.container)!);
     fireEvent.load(image(plain.container)!);
     const cors = render(<CoverImage url={coverAt('with-cors')} errorView="grid" />);
     fireEvent.load(image(cors.container)!);
+    // A CORS failure that passed (the server was down for a moment) changes nothing.
+    const back = render(<CoverImage url={coverAt('came-back')} errorView="grid" />);
+    fireEvent.error(image(back.container)!);
+    fireEvent.load(image(back.container)!);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() =>
+      expect(browserImageCaches.imageCrossOrigin(coverAt('no-cors', 'next'))).toBeUndefined(),
+    );
+    const cameBack = render(<CoverImage url={coverAt('came-back', 'next')} errorView="grid" />);
+    expect(image(cameBack.container)!.getAttribute('crossorigin')).toBe('anonymous');
 
     const nextPlain = render(<CoverImage url={coverAt('no-cors', 'next')} errorView="grid" />);
     const nextCors = render(<CoverImage url={coverAt('with-cors', 'next')} errorView="grid" />);

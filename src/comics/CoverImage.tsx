@@ -116,7 +116,7 @@ function CoverContent({ url, errorView }: { url: string; errorView: CoverErrorVi
     setPhase('failed');
   };
   const onLoad = () => {
-    if (!crossOrigin && imageCrossOrigin(url)) notePlainImageSuccess(url);
+    if (!crossOrigin && imageCrossOrigin(url)) void notePlainImageSuccess(url);
     setPhase('shown');
   };
 

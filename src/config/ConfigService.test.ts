@@ -9,6 +9,7 @@ import { ConfigReadySignal } from './ConfigReadySignal';
 import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { ConfigService, EMPTY_CONTENT_KEYS, startConfigLoads } from './ConfigService';
+import { saveEndpoints } from './UpdateCheck';
 
 const CONFIG_URL = 'https://config.test/api/update.php';
 const publisher = generateConfigKeys();
@@ -316,8 +317,8 @@ describe('saveEndpoints', () => {
     ['absent', undefined],
   ])('a %s leaves the stored and the in-memory base URL unchanged', async (_name, candidate) => {
     const { config, store } = await setup();
-    await config.saveEndpoints('https://kept.test', undefined, undefined);
-    await config.saveEndpoints(candidate, 'https://backup.test', undefined);
+    await saveEndpoints(config, async () => store, 'https://kept.test', undefined, undefined);
+    await saveEndpoints(config, async () => store, candidate, 'https://backup.test', undefined);
     expect(store.read('app_api_base_url')).toBe('https://kept.test');
     expect(config.endpoints.baseUrl).toBe('https://kept.test');
     expect(config.endpoints.backupUrl).toBe('https://backup.test');
@@ -325,7 +326,7 @@ describe('saveEndpoints', () => {
 
   it('accepts any non-blank Host header, trimmed, and sets the loaded flag even when nothing passes', async () => {
     const { config, store } = await setup();
-    await config.saveEndpoints('nope', ' ', '');
+    await saveEndpoints(config, async () => store, 'nope', ' ', '');
     expect(config.endpoints).toEqual({
       baseUrl: undefined,
       backupUrl: undefined,
@@ -333,7 +334,7 @@ describe('saveEndpoints', () => {
       loaded: true,
     });
     expect(store.keys().size).toBe(0);
-    await config.saveEndpoints(undefined, undefined, '  cdn.example:81 ');
+    await saveEndpoints(config, async () => store, undefined, undefined, '  cdn.example:81 ');
     expect(store.read('app_api_host_header')).toBe('cdn.example:81');
   });
 });

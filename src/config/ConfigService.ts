@@ -92,31 +92,9 @@ export class ConfigService {
     return this.options.configUrl;
   }
 
-  /** Takes over the endpoint values that pass the rules; the others keep stored and memory values. */
-  async saveEndpoints(
-    baseUrl: string | undefined | null,
-    backupUrl: string | undefined | null,
-    hostHeader: string | undefined | null,
-  ): Promise<void> {
-    const base = acceptEndpointUrl(baseUrl);
-    const backup = acceptEndpointUrl(backupUrl);
-    const host = acceptHostHeader(hostHeader);
-    if (base !== undefined || backup !== undefined || host !== undefined) {
-      const store = await this.options.settings();
-      if (base !== undefined) {
-        await store.write('app_api_base_url', base);
-        this.endpointState = { ...this.endpointState, baseUrl: base };
-      }
-      if (backup !== undefined) {
-        await store.write('app_api_backup_base_url', backup);
-        this.endpointState = { ...this.endpointState, backupUrl: backup };
-      }
-      if (host !== undefined) {
-        await store.write('app_api_host_header', host);
-        this.endpointState = { ...this.endpointState, hostHeader: host };
-      }
-    }
-    this.endpointState = { ...this.endpointState, loaded: true };
+  /** Endpoint values into memory, as given (the manual check's, once it has written them). */
+  setEndpoints(values: Partial<EndpointSettings>): void {
+    this.endpointState = { ...this.endpointState, ...values };
   }
 
   /** Non-empty key values of the document replace the current ones; the rest stay. */

@@ -5,7 +5,7 @@ import { MemoryKeyValueBackend } from '@/platform/KeyValueBackend';
 import { NodeHttpTransport } from '@/platform/node/NodeHttpTransport';
 import { SettingsStore } from '@/storage/SettingsStore';
 import { ConfigService } from './ConfigService';
-import { UpdateCheck } from './UpdateCheck';
+import { saveEndpoints, UpdateCheck } from './UpdateCheck';
 
 // The check against the reference configuration host over real HTTP; the installed app is 1.2.0+5.
 
@@ -40,7 +40,8 @@ async function setup(document?: Record<string, unknown>, urls = [service.configU
     configUrls: urls,
     keys: service.keys,
     appVersion: async () => OWN,
-    saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
+    saveEndpoints: (base, backup, host) =>
+      saveEndpoints(config, async () => store, base, backup, host),
     timeoutMs: 500,
   });
   return { check, store, config, transports };

@@ -2,7 +2,9 @@ import { ApiError, errorText } from '@/lib/ApiError';
 import { isJsonObject, textOf } from '@/lib/json';
 import type { AppVersion } from '@/platform/AppInfo';
 import { decodeBody, type HttpTransport } from '@/platform/http';
-import { CONFIG_MAX_BODY_BYTES } from './ConfigService';
+import type { SettingsStore } from '@/storage/SettingsStore';
+import { acceptEndpointUrl, acceptHostHeader } from '@/storage/settingsRules';
+import { CONFIG_MAX_BODY_BYTES, type ConfigService } from './ConfigService';
 import { installedLabel, remoteLabel } from './versions';
 import { verifyConfigDocument, type ConfigKeys, type RemoteConfig } from './verifyConfigDocument';
 
@@ -38,6 +40,39 @@ export interface UpdateCheckOptions {
     hostHeader: string | undefined,
   ) => Promise<void>;
   timeoutMs?: number;
+}
+
+/**
+ * Takes over the endpoint values of a manually checked document that pass the rules, each written
+ * before it goes into memory; the others keep their stored and memory values. The endpoints count
+ * as loaded afterwards, even when nothing passed.
+ */
+export async function saveEndpoints(
+  config: Pick<ConfigService, 'setEndpoints'>,
+  settings: () => Promise<SettingsStore>,
+  baseUrl: string | undefined | null,
+  backupUrl: string | undefined | null,
+  hostHeader: string | undefined | null,
+): Promise<void> {
+  const base = acceptEndpointUrl(baseUrl);
+  const backup = acceptEndpointUrl(backupUrl);
+  const host = acceptHostHeader(hostHeader);
+  if (base !== undefined || backup !== undefined || host !== undefined) {
+    const store = await settings();
+    if (base !== undefined) {
+      await store.write('app_api_base_url', base);
+      config.setEndpoints({ baseUrl: base });
+    }
+    if (backup !== undefined) {
+      await store.write('app_api_backup_base_url', backup);
+      config.setEndpoints({ backupUrl: backup });
+    }
+    if (host !== undefined) {
+      await store.write('app_api_host_header', host);
+      config.setEndpoints({ hostHeader: host });
+    }
+  }
+  config.setEndpoints({ loaded: true });
 }
 
 function member(document: RemoteConfig, name: string): string | undefined {

@@ -109,10 +109,13 @@ export function imageCacheWorkerReady(timeoutMs = 10_000): Promise<boolean> {
 
 /**
  * Image requests go out in CORS mode (their answers can be kept without the huge quota cost of
- * opaque answers). A server that sends no CORS headers fails those; after a CORS failure followed
- * by a plain success, its origin is asked in plain mode from then on.
+ * opaque answers, and a tall page's bytes can be read). A server that sends no CORS headers fails
+ * those; once a CORS request to it fails after a plain image came, its origin is asked in plain
+ * mode from then on.
  */
 const plainOrigins = new Set<string>();
+/** Origins being asked whether they send CORS headers. */
+const asking = new Map<string, Promise<void>>();
 
 function originOf(url: string): string {
   try {
@@ -127,9 +130,38 @@ export function imageCrossOrigin(url: string): 'anonymous' | undefined {
   return plainOrigins.has(originOf(url)) ? undefined : 'anonymous';
 }
 
-/** Reports that `url` loaded without CORS after its CORS attempt had failed. */
-export function notePlainImageSuccess(url: string): void {
-  plainOrigins.add(originOf(url));
+/**
+ * An image fetched as the image cache worker files it (under its image's key, so a hit there):
+ * the same request an element makes, asked with `fetch` in CORS mode.
+ */
+export function fetchImage(src: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(src, {
+    headers: { Accept: 'image/*' },
+    referrerPolicy: 'no-referrer',
+    credentials: 'same-origin',
+    signal,
+  });
+}
+
+/**
+ * Reports that the image at `src` (as the element asked for it) loaded without CORS after its
+ * CORS attempt had failed. That attempt may have met a server error or a dropped link that has
+ * passed since, so a CORS request for the same image decides: only its refusal makes the origin
+ * plain. Resolves once decided.
+ */
+export function notePlainImageSuccess(src: string): Promise<void> {
+  const origin = originOf(src);
+  if (plainOrigins.has(origin)) return Promise.resolve();
+  let decided = asking.get(origin);
+  if (!decided) {
+    decided = fetchImage(src).then(
+      (response) => void response.body?.cancel().catch(() => undefined),
+      () => void plainOrigins.add(origin),
+    );
+    decided = decided.finally(() => asking.delete(origin));
+    asking.set(origin, decided);
+  }
+  return decided;
 }
 
 // ---- decoded images in memory ----

@@ -105,7 +105,7 @@ async function fetchAndDecode(
   }
   try {
     const image = await decodeImage(url, kind, undefined, signal);
-    notePlainImageSuccess(url);
+    void notePlainImageSuccess(image.src);
     remember(url, image, heldPixels(url));
     return image;
   } catch {

@@ -5,7 +5,7 @@
  */
 import { PAGE_STALL_MS } from '@/sw/imageCachePolicy';
 import { DebugLog } from './DebugLog';
-import { imageCrossOrigin, pageImageSrc } from './imageCache';
+import { fetchImage, pageImageSrc } from './imageCache';
 import { isRasterImage } from './rasterImage';
 
 /** A page drawn in bands: its size in image pixels. */
@@ -83,18 +83,12 @@ export function tallPageImage(url: string): TallPageImage | undefined {
 
 /**
  * The page's bytes, through the image cache worker (the same key as its image: a hit there, not
- * another request to the server). Undefined when they cannot be read here (a host that refuses
- * CORS) or are not a raster image.
+ * another request to the server). Undefined when they are not a raster image; rejects when they
+ * cannot be had now.
  */
 async function fetchBytes(url: string, signal?: AbortSignal): Promise<Blob | undefined> {
-  if (!imageCrossOrigin(url)) return undefined;
-  const response = await fetch(pageImageSrc(url), {
-    headers: { Accept: 'image/*' },
-    referrerPolicy: 'no-referrer',
-    credentials: 'same-origin',
-    signal,
-  });
-  if (!response.ok) return undefined;
+  const response = await fetchImage(pageImageSrc(url), signal);
+  if (!response.ok) throw new Error(`status ${response.status}`);
   const blob = await response.blob();
   const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
   return isRasterImage(head) ? blob : undefined;
@@ -102,24 +96,27 @@ async function fetchBytes(url: string, signal?: AbortSignal): Promise<Blob | und
 
 /**
  * Called once `image` (of a reader's page) has loaded and before it is decoded: a page taller
- * than `pieceLimit()` whose bytes can be had is taken to be drawn in bands and resolves true, and
- * must then not be decoded whole. Anything else resolves false (decode it as usual).
+ * than `pieceLimit()` whose bytes can be read (it came in CORS mode) is taken to be drawn in
+ * bands and resolves true, and must then not be decoded whole. Anything else resolves false
+ * (decode it as usual).
  */
 export async function takeTallPage(url: string, image: HTMLImageElement): Promise<boolean> {
   const { naturalWidth: width, naturalHeight: height } = image;
   if (!(width > 0) || height <= LEAST_TEXTURE_LIMIT || height <= pieceLimit()) return false;
-  if (!canDrawOffscreen()) return false;
+  // Asked in plain mode (a server without CORS headers), its bytes cannot be read here.
+  if (!image.crossOrigin || !canDrawOffscreen()) return false;
   if (tallPages.has(url)) return true;
   try {
     const blob = await fetchBytes(url);
     if (!blob) return false;
     keepBytes(url, blob);
-    tallPages.set(url, { width, height });
-    return true;
   } catch (error) {
-    DebugLog('[TallPage] bytes not read, decoding whole: ' + String(error));
-    return false;
+    // Still drawn in bands: the first band asks for the bytes again. Decoded whole, a page this
+    // tall could cost a phone its memory.
+    DebugLog('[TallPage] bytes not read yet: ' + String(error));
   }
+  tallPages.set(url, { width, height });
+  return true;
 }
 
 /** Whether pieces can be drawn away from the UI thread here (else pages are decoded whole). */

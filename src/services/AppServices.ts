@@ -144,13 +144,14 @@ export function createAppServices(options: AppServicesOptions): AppServices {
     images,
     updateCheck: {
       run: async () => {
-        const { UpdateCheck } = await import('@/config/UpdateCheck');
+        const { UpdateCheck, saveEndpoints } = await import('@/config/UpdateCheck');
         return new UpdateCheck({
           newTransport: () => chooseHttpTransport(),
           configUrls: build.configUrl ? [build.configUrl] : [],
           keys: { verifyKey: build.verifyKey, payloadKey: build.payloadKey },
           appVersion: getAppVersion,
-          saveEndpoints: (base, backup, host) => config.saveEndpoints(base, backup, host),
+          saveEndpoints: (base, backup, host) =>
+            saveEndpoints(config, settings, base, backup, host),
         }).run();
       },
     },
