@@ -122,6 +122,16 @@ class BoundedImageStore {
     });
   }
 
+  /** Saves the last uses now rather than after the quiet time (the worker is being replaced). */
+  flushNow(): void {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    const release = this.releaseFlush;
+    this.releaseFlush = undefined;
+    const saving = this.enqueue(() => this.flush());
+    if (release) void saving.then(release);
+  }
+
   /** Resolves once every last use seen so far is saved. */
   flushed(): Promise<void> {
     return this.enqueue(() => this.flush());
@@ -235,13 +245,8 @@ class BoundedImageStore {
   private scheduleFlush(): Promise<void> | undefined {
     if (this.dirty.size >= FLUSH_AT) {
       // Saved now: whoever waits on the timer's batch is released with this one.
-      clearTimeout(this.flushTimer);
-      this.flushTimer = undefined;
-      const release = this.releaseFlush;
-      this.releaseFlush = undefined;
-      const saving = this.enqueue(() => this.flush());
-      if (release) void saving.then(release);
-      return saving;
+      this.flushNow();
+      return this.queue;
     }
     if (this.flushTimer !== undefined) return undefined;
     return new Promise<void>((resolve) => {
@@ -479,13 +484,26 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(cacheFirst(event, kind, key, keep));
 });
 
+/** The shell fill under way, given up when a newer version installs. */
+let filling: AbortController | undefined;
+
+// A new version (a new deployment, or "清除缓存" starting one) takes over only once this one has
+// no work left that keeps it alive: the shell fill and the batched last uses would hold it back
+// for seconds, and the page waiting for the new version would go on without it.
+worker.registration.addEventListener('updatefound', () => {
+  filling?.abort();
+  store.flushNow();
+});
+
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return;
   const { type, budgets } = data as { type?: unknown; budgets?: unknown };
   let done: Promise<void>;
-  if (type === SHELL_PRECACHE_MESSAGE) done = fillShell(worker.registration.scope);
-  else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
+  if (type === SHELL_PRECACHE_MESSAGE) {
+    const fill = (filling = new AbortController());
+    done = fillShell(worker.registration.scope, fill.signal);
+  } else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
   else if (type === SET_BUDGETS_MESSAGE)
     done = store.setBudgets(budgets).then(() => store.flushed());
   else return;

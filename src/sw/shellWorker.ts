@@ -121,9 +121,10 @@ async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
 /**
  * Fetches the files of this build the shell cache lacks. Hashed files may come from the HTTP
  * cache; the document is asked afresh and kept only when it is this build's (a newer deployment's
- * would name files this worker does not keep; its own worker keeps them).
+ * would name files this worker does not keep; its own worker keeps them). Stops early once
+ * `signal` aborts; what is missing then is fetched the next time.
  */
-export async function fillShell(scope: string): Promise<void> {
+export async function fillShell(scope: string, signal?: AbortSignal): Promise<void> {
   const cache = await caches.open(shellCache);
   const present = new Set((await cache.keys()).map((request) => request.url));
   const missing = manifest.files
@@ -135,6 +136,7 @@ export async function fillShell(scope: string): Promise<void> {
     const response = await fetch(url, {
       cache: isDocument ? 'no-cache' : 'default',
       priority: 'low',
+      signal,
     });
     if (!response.ok) return;
     if (isDocument) {
@@ -151,7 +153,7 @@ export async function fillShell(scope: string): Promise<void> {
   };
   const queue = [...missing];
   const runner = async () => {
-    for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+    for (let url = queue.shift(); url !== undefined && !signal?.aborted; url = queue.shift()) {
       try {
         await fetchOne(url);
       } catch {
