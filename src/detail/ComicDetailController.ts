@@ -46,7 +46,7 @@ export interface DetailServices {
   prepareReader(launch: ReaderLaunch): { open(): Promise<unknown>; drop(): void };
   /**
    * A chapter is about to open at `initialPage` (the tap): the reader's work may begin. Resolves
-   * once what the reader's first frame can use of it is in (or has failed).
+   * once what the reader's first frame shows is in (or has failed).
    */
   readerOpening?(chapterId: number, initialPage: number): Promise<void> | void;
   /** The chapter the start/continue button opens, once the page knows it: asked for ahead. */
@@ -381,10 +381,10 @@ export class ComicDetailController extends StateController<DetailState> {
   /**
    * Writes the history row, then opens the reader (resolves once it is open) and checks the
    * history again when it closes. A failed write is reported and the reader stays closed. While
-   * the row is written the reader is built out of sight, once `ready` (the tap's head start) is in
-   * or the write is done, whichever comes first: building it and writing overlap, and its first
-   * frame holds what the head start brought. It opens, and does anything at all, only after the
-   * write (`onOpen` runs just before).
+   * the row is written the reader is built out of sight, once `ready` (the tap's head start: the
+   * list and the page decoded) is in or the write is done, whichever comes first: building it and
+   * writing overlap when the page was at hand, and its first frame holds what the head start
+   * brought. It opens, and does anything at all, only after the write (`onOpen` runs just before).
    */
   private async saveAndOpen(
     detail: JsonObject,

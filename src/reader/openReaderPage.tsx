@@ -69,7 +69,9 @@ export interface ReaderHeadStartServices {
  * page the reader opens at, decoded into memory. The answer is kept for the reader, which shows it
  * in its first frame when it is in by then. A chapter downloaded in full reads from its store,
  * where there is nothing to win. Failures are the reader's to report: they are dropped here.
- * Resolves once the answer is kept and page 0's fetch begun (or the list failed).
+ * Resolves once that page is decoded in memory (or could not be had, or the list failed): the
+ * reader built after that shows it in its first frame, and building it sooner would only hold
+ * the page's arrival back on the main thread.
  */
 export function startReaderHeadStart(
   services: ReaderHeadStartServices,
@@ -88,7 +90,7 @@ export function startReaderHeadStart(
       // The reader's own order and signing, so the URL is the one its page will show.
       const urls = orderPages(data.pics, (path) => services.images.sign(path));
       const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
-      if (urls[page]) void pageImages.preloadPageImage(urls[page]);
+      if (urls[page]) return pageImages.preloadPageImage(urls[page]).then(() => undefined);
     },
     () => undefined,
   );

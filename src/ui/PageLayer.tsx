@@ -70,14 +70,15 @@ export function PageLayer({
     return playExit(element, page.transition, finish);
   }, [closing, page, model, reducedMotion]);
 
-  const hidden = coveredNow || closing || !opened;
-  // The top page is the one main landmark: the shell and covered pages below are hidden.
+  const hidden = covered || closing || !opened;
+  // The top page is the one main landmark: the shell and covered pages below are hidden (from
+  // assistive technology at once; inert, which restyles the page, after the frame).
   return (
     <main
       ref={ref}
       className={cx(styles.layer, closing && styles.closing, !opened && styles.prepared)}
       tabIndex={-1}
-      inert={hidden}
+      inert={closing || !opened || coveredNow}
       aria-hidden={hidden || undefined}
       data-page-key={page.key}
     >

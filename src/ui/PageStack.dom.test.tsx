@@ -76,7 +76,7 @@ describe('page layers, whose code comes on demand', () => {
 });
 
 describe('a page built before it opens', () => {
-  it('is out of reach until it opens; the page it covers turns inert after the frame that shows it', async () => {
+  it('is out of reach until it opens; the page it covers is hidden at once and inert after the frame that shows it', async () => {
     let stack!: PageStackApi;
     function Grab() {
       stack = usePageStack();
@@ -88,6 +88,8 @@ describe('a page built before it opens', () => {
       </PageStackProvider>,
     );
     const inert = (text: string) => screen.getByText(text).closest('main')!.hasAttribute('inert');
+    const hidden = (text: string) =>
+      screen.getByText(text).closest('main')!.getAttribute('aria-hidden') === 'true';
     // Pages without a transition to play (this DOM plays none).
     act(() => void stack.push(<p>详情</p>, { transition: 'reader' }));
     let reader!: ReturnType<PageStackApi['prepare']>;
@@ -103,6 +105,8 @@ describe('a page built before it opens', () => {
 
     act(() => void reader.open());
     expect([inert('阅读'), inert('详情')]).toEqual([false, false]);
+    // Assistive technology leaves the covered page at once: one main landmark.
+    expect([hidden('阅读'), hidden('详情')]).toEqual([false, true]);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect([inert('阅读'), inert('详情')]).toEqual([false, true]);
   });
