@@ -317,7 +317,10 @@ test.describe('tall pages in pieces', () => {
     await reader.getByTestId('reader-overlay').getByRole('button', { name: '返回' }).click();
     const detail = page.getByTestId('comic-detail');
     await detail.getByRole('button', { name: /^继续阅读/ }).click();
-    await expect(page.getByTestId('chapter-reader')).toHaveAttribute('data-page', '2');
+    // The reader is built out of sight while the history row is written: judge it once shown.
+    const again = page.getByTestId('chapter-reader');
+    await expect(again).toBeVisible();
+    await expect(again).toHaveAttribute('data-page', '2');
     const after = await settledScreen(page);
     expect(Math.abs(await shiftBetween(page, before, after))).toBeLessThanOrEqual(1);
   });
