@@ -98,6 +98,24 @@ export function scopedClassName(name: string, _file: string, css: string): strin
   return `_${name}_${createHash('sha256').update(css).digest('base64url').slice(0, 5)}`;
 }
 
+/**
+ * The helper every dynamic import calls is ours (src/platform/chunkPreload.ts): the same parallel
+ * fetch of a chunk's files, without the parts this app does not use (nonces, relative bases, the
+ * preload error event), which the entry chunk carried.
+ */
+export function compactPreloadHelper(): Plugin {
+  const helper = fileURLToPath(new URL('./src/platform/chunkPreload.ts', import.meta.url));
+  return {
+    name: 'qimoge-compact-preload-helper',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id === '\0vite/preload-helper.js')
+        return `export { preloadChunk as __vitePreload, preloadChunkThunk as __vitePreloadThunk } from ${JSON.stringify(helper)};`;
+    },
+  };
+}
+
 /** Browser-test pages (e2e/pages/*.html) join the build only when QIMOGE_E2E_PAGES=1. */
 function buildInputs(): Record<string, string> | undefined {
   if (process.env.QIMOGE_E2E_PAGES !== '1') return undefined;
@@ -121,6 +139,7 @@ export default defineConfig(({ command }) => {
   return {
     plugins: [
       generatedSources(),
+      compactPreloadHelper(),
       react(),
       requireBuildSettings(),
       imageCacheWorkerBuild(),
