@@ -122,6 +122,31 @@ test.describe('home tab', () => {
     await expect(page.getByText('Banner加载失败，点此重试')).toHaveCount(0);
   });
 
+  test("a failure that comes before its view's code is in shows the placeholders until it is", async ({
+    page,
+    stack,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(/\/assets\/HomeFailures-[\w-]+\.js$/, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.route(HOME, (route) => route.fulfill({ status: 500, body: 'down' }));
+    await openApp(page, stack);
+    await expect.poll(() => asked).toBe(true);
+    await expect.poll(() => stack.service.primary.requestCount('/app/api/rank/list')).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('section-placeholders')).toBeVisible();
+    await expect(page.getByText(/^加载失败/)).toHaveCount(0);
+    release();
+    await expect(page.getByText(/^加载失败: Exception: /)).toBeVisible();
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(page.getByTestId('section-placeholders')).toHaveCount(0);
+  });
+
   test('"重试" runs both loads again', async ({ page, stack }) => {
     await page.route(HOME, (route) => route.fulfill({ status: 500, body: 'down' }));
     await page.route(RANK, (route) => route.fulfill({ status: 500, body: 'down' }));

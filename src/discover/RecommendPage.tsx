@@ -4,14 +4,14 @@ import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
 import { openComicDetail } from '@/detail';
 import { useServices } from '@/services/ServicesContext';
-import { Button } from '@/ui/Button';
 import { cx } from '@/ui/cx';
 import { Icon } from '@/ui/Icon';
 import { Spinner } from '@/ui/Spinner';
+import { useLazyModule } from '@/ui/lazyModule';
 import { LoadMessage, useLoad } from '@/ui/useLoad';
 import { useLoadGate } from '@/ui/useLoadGate';
 import { openRankListFromHome, openRecentlyReadFromHome } from './homeEntries';
-import { bannerCarouselModule, preloadHomeModulesWhenIdle } from './homeModules';
+import { bannerCarouselModule, homeFailures, preloadHomeModulesWhenIdle } from './homeModules';
 import { bannerComics, sectionViews, shuffleRegionSections } from './homeModel';
 import { SectionStrip } from './SectionStrip';
 import styles from './RecommendPage.module.css';
@@ -62,6 +62,8 @@ export function RecommendPage() {
     gate,
     'sections',
     async () => {
+      // Beside the request, so that a failure finds its view in.
+      homeFailures.preload();
       const homeData = homeDataOf(await (earlyHome.take('home') ?? getHomeData(api)));
       preloadHomeModulesWhenIdle();
       return homeData;
@@ -127,34 +129,33 @@ export function RecommendPage() {
     if (gate.current) setOpeningDetail(false);
   };
 
-  if (sections.errorText !== null) {
-    return (
-      <div className={styles.error}>
-        <p className={styles.errorText}>{'加载失败: ' + sections.errorText}</p>
-        <Button variant="filled" onClick={retry}>
-          重试
-        </Button>
-      </div>
-    );
-  }
-
   const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
+  const bannerItems =
+    !banner.loading && banner.errorText === null && banner.data?.length ? banner.data : undefined;
+  // Until their code is in, a failed part still shows it is loading.
+  const bannerFailed = !banner.loading && !(bannerItems && Carousel);
+  const failures = useLazyModule(homeFailures, sections.errorText !== null || bannerFailed);
+  const bannerBusy = banner.loading || (bannerFailed && !failures);
+  if (sections.errorText !== null && failures)
+    return <failures.HomeFailure text={sections.errorText} onRetry={retry} />;
+  const sectionsLoading = sections.loading || sections.errorText !== null;
+
   return (
     <div className={styles.page} data-testid="recommend-page">
-      <div className={styles.banner} data-testid="home-banner" aria-busy={banner.loading}>
-        {banner.loading ? (
-          <div className={styles.bannerBox}>
-            <Spinner size={36} stroke={2} />
-          </div>
-        ) : banner.errorText === null && banner.data && banner.data.length > 0 && Carousel ? (
+      <div className={styles.banner} data-testid="home-banner" aria-busy={bannerBusy}>
+        {bannerItems && Carousel ? (
           <Carousel
-            items={banner.data}
+            items={bannerItems}
             paused={openingDetail}
             onOpen={(comic) => void open(comic)}
           />
         ) : (
           <div className={styles.bannerBox}>
-            <Button onClick={banner.reload}>Banner加载失败，点此重试</Button>
+            {bannerBusy || !failures ? (
+              <Spinner size={36} stroke={2} />
+            ) : (
+              <failures.BannerFailure onRetry={banner.reload} />
+            )}
           </div>
         )}
       </div>
@@ -172,7 +173,7 @@ export function RecommendPage() {
           onClick={() => void openRecentlyReadFromHome()}
         />
       </div>
-      {sections.loading ? (
+      {sectionsLoading ? (
         <div aria-hidden="true" data-testid="section-placeholders">
           <SectionPlaceholder />
           <SectionPlaceholder />

@@ -9,6 +9,8 @@ import { lazyModule } from '@/ui/lazyModule';
 export const genrePageModule = lazyModule(() => import('./GenrePage'));
 export const bannerCarouselModule = lazyModule(() => import('./BannerCarousel'));
 export const stripVirtualizer = lazyModule(() => import('@tanstack/react-virtual'));
+/** The failure views (and the button they carry), asked for when the home's loads start. */
+export const homeFailures = lazyModule(() => import('./HomeFailures'));
 
 /** Fetches the carousel's code (start-up asks for it before the first render). */
 export const preloadBannerCarousel = bannerCarouselModule.preload;
