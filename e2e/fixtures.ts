@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { startReferenceService, type ReferenceService } from '../server/referenceService.ts';
-import { startStaticServer } from '../scripts/staticServer.ts';
+import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
 import { readHarnessState } from './harnessState.ts';
 
 export type ServiceOptions = Omit<
@@ -12,6 +12,8 @@ export interface Stack {
   /** Origin of the built app, e.g. http://127.0.0.1:41234 */
   appUrl: string;
   service: ReferenceService;
+  /** The server of the built app. */
+  web: StaticServer;
 }
 
 export const test = base.extend<{ stack: Stack; serviceOptions: ServiceOptions }>({
@@ -28,7 +30,7 @@ export const test = base.extend<{ stack: Stack; serviceOptions: ServiceOptions }
     });
     const web = await startStaticServer(worker.outDir);
     try {
-      await use({ appUrl: web.url, service });
+      await use({ appUrl: web.url, service, web });
     } finally {
       await web.close();
       await service.close();

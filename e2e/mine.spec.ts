@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { expect, openApp, storedSetting, test, type Stack } from './fixtures';
+import { SHELL_PRECACHE_MESSAGE } from '../src/sw/appShell.ts';
 import { cancelPicker, heldDirectoryPicker, opened, recordSystem } from './systemStubs';
 
 const COVERED = [1001, 1002, 1003];
@@ -204,6 +205,40 @@ test.describe('我的: clearing caches', () => {
     await coversDrawn(page);
     expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);
     expect(await storedSetting(page, 'reader_mode')).toBe('{"t":"int","v":2}');
+  });
+
+  test('emptied while the worker is still keeping the app for offline starts, the covers are downloaded again', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.reload();
+    await coversDrawn(page);
+    await expect.poll(() => cachedCounts(page)).toEqual([COVERED.length, 0]);
+    await openMine(page);
+    // One of the app's files hangs (one no screen here needs): keeping them would not end by itself.
+    stack.web.setHeld(/^\/assets\/pieceWorker-/);
+    await page.evaluate(
+      (type) => navigator.serviceWorker.controller!.postMessage({ type }),
+      SHELL_PRECACHE_MESSAGE,
+    );
+    await expect.poll(() => stack.web.heldCount()).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: /^清除缓存/ }).click();
+    await page
+      .getByRole('dialog', { name: '确认清除缓存' })
+      .getByRole('button', { name: '确认清除' })
+      .click();
+    await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+    const coversBefore = coverRequests(stack);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '首页' })
+      .click();
+    await coversDrawn(page);
+    expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);
+    stack.web.setHeld(null);
   });
 
   test('empties the temporary and cache folders but not the database beside them', async ({

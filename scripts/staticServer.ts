@@ -72,6 +72,14 @@ export function cacheControlFor(urlPath: string): string {
 export interface StaticServer {
   url: string;
   port: number;
+  /**
+   * Requests not made by the page's own elements (a `fetch`, a worker's fetch: Sec-Fetch-Dest
+   * "empty") whose path matches are held unanswered, as a stalled link holds them; null answers
+   * those held.
+   */
+  setHeld(paths: RegExp | null): void;
+  /** Requests held so far. */
+  heldCount(): number;
   close(): Promise<void>;
 }
 
@@ -93,8 +101,21 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
     }
     return body;
   };
+  let heldPaths: RegExp | null = null;
+  let held: (() => void)[] = [];
+  let heldTotal = 0;
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    const fetched = (req.headers['sec-fetch-dest'] ?? 'empty') === 'empty';
+    if (heldPaths?.test(new URL(req.url ?? '/', 'http://localhost').pathname) && fetched) {
+      heldTotal += 1;
+      held.push(() => answer(req, res));
+      return;
+    }
+    answer(req, res);
+  });
+  const answer = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    if (res.destroyed) return;
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       let rel: string;
@@ -154,7 +175,7 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
@@ -163,6 +184,14 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
   return {
     url: `http://127.0.0.1:${actual}`,
     port: actual,
+    setHeld(paths) {
+      heldPaths = paths;
+      if (paths) return;
+      const waiting = held;
+      held = [];
+      for (const release of waiting) release();
+    },
+    heldCount: () => heldTotal,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

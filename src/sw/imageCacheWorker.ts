@@ -484,14 +484,15 @@ worker.addEventListener('fetch', (event) => {
   event.respondWith(cacheFirst(event, kind, key, keep));
 });
 
-/** The shell fill under way, given up when a newer version installs. */
-let filling: AbortController | undefined;
+/** Ends the shell fills under way (one per asking page) when a newer version installs. */
+let filling = new AbortController();
 
 // A new version (a new deployment, or "清除缓存" starting one) takes over only once this one has
 // no work left that keeps it alive: the shell fill and the batched last uses would hold it back
 // for seconds, and the page waiting for the new version would go on without it.
 worker.registration.addEventListener('updatefound', () => {
-  filling?.abort();
+  filling.abort();
+  filling = new AbortController();
   store.flushNow();
 });
 
@@ -500,10 +501,8 @@ worker.addEventListener('message', (event) => {
   if (typeof data !== 'object' || data === null) return;
   const { type, budgets } = data as { type?: unknown; budgets?: unknown };
   let done: Promise<void>;
-  if (type === SHELL_PRECACHE_MESSAGE) {
-    const fill = (filling = new AbortController());
-    done = fillShell(worker.registration.scope, fill.signal);
-  } else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
+  if (type === SHELL_PRECACHE_MESSAGE) done = fillShell(worker.registration.scope, filling.signal);
+  else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
   else if (type === SET_BUDGETS_MESSAGE)
     done = store.setBudgets(budgets).then(() => store.flushed());
   else return;
