@@ -28,6 +28,13 @@ async function openMine(page: Page) {
   return page.getByRole('region', { name: '我的' });
 }
 
+async function openHome(page: Page) {
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '首页' })
+    .click();
+}
+
 const backupFile = {
   data: {
     bookshelf: {
@@ -169,10 +176,7 @@ test.describe('我的: clearing caches', () => {
     await expect(confirm).toContainText('将清理图片与网络缓存，不会删除书架和阅读历史。是否继续？');
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect(confirm).toHaveCount(0);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '首页' })
-      .click();
+    await openHome(page);
     await coversDrawn(page);
     expect(homeRequests(stack)).toBe(homeBefore);
 
@@ -193,10 +197,7 @@ test.describe('我的: clearing caches', () => {
     // The image caches were emptied, the browser's memory copies included: shown again, the covers
     // come from the image server, once; after a reload from the disk cache.
     const coversBefore = coverRequests(stack);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '首页' })
-      .click();
+    await openHome(page);
     await coversDrawn(page);
     expect(homeRequests(stack)).toBe(homeBefore + 1);
     expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);
@@ -232,10 +233,7 @@ test.describe('我的: clearing caches', () => {
       .click();
     await expect(page.getByRole('status')).toHaveText('缓存清理完成');
     const coversBefore = coverRequests(stack);
-    await page
-      .getByRole('navigation', { name: '主导航' })
-      .getByRole('button', { name: '首页' })
-      .click();
+    await openHome(page);
     await coversDrawn(page);
     expect(coverRequests(stack)).toBe(coversBefore + COVERED.length);
     stack.web.setHeld(null);
