@@ -13,6 +13,7 @@ import { useLoadGate } from '@/ui/useLoadGate';
 import { GenrePageController } from './GenrePageController';
 import { useLoadWhileEndShown } from './useLoadWhileEndShown';
 import styles from './GenrePage.module.css';
+import { HomeFailure } from './HomeFailures';
 import { useStore } from '@/ui/useStore';
 
 /** The comics of one genre tab, page by page, with pull to refresh. */
@@ -56,14 +57,7 @@ export function GenrePage({ genre }: { genre: string }) {
   }
 
   if (state.errorText !== null && state.comics.length === 0 && !state.refreshing) {
-    return (
-      <div className={styles.error}>
-        <p className={styles.errorText}>{'加载失败: ' + state.errorText}</p>
-        <Button variant="filled" onClick={() => controller.retry()}>
-          重试
-        </Button>
-      </div>
-    );
+    return <HomeFailure text={state.errorText} onRetry={() => controller.retry()} />;
   }
 
   const footer = () => {

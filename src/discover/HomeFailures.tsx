@@ -1,7 +1,7 @@
 import { Button } from '@/ui/Button';
 import styles from './HomeFailures.module.css';
 
-/** The home page when its sections failed: the reason and "重试". */
+/** A home page (the recommendations or a genre) whose list failed: the reason and "重试". */
 export function HomeFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className={styles.error}>
