@@ -3,6 +3,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PageStackProvider, usePageStack, type PageStackApi } from './PageStack';
 import { FakeHistory } from './testing/FakeHistory';
 
+/** A page stack over a fake history, and its API as a page sees it. */
+function renderStack(): PageStackApi {
+  let stack!: PageStackApi;
+  function Grab() {
+    stack = usePageStack();
+    return null;
+  }
+  render(
+    <PageStackProvider history={new FakeHistory()}>
+      <Grab />
+    </PageStackProvider>,
+  );
+  return stack;
+}
+
 interface Played {
   keyframes: Keyframe[];
   options: KeyframeAnimationOptions;
@@ -38,16 +53,7 @@ describe('page layers, whose code comes on demand', () => {
   });
 
   it('a page pushed before the code is in is drawn once it is, one closed meanwhile never; pages play their way in and stay until their way out has played', async () => {
-    let stack!: PageStackApi;
-    function Grab() {
-      stack = usePageStack();
-      return null;
-    }
-    render(
-      <PageStackProvider history={new FakeHistory()}>
-        <Grab />
-      </PageStackProvider>,
-    );
+    const stack = renderStack();
 
     act(() => void stack.push(<p>来得太早</p>, { transition: 'detail' }));
     expect(screen.queryByText('来得太早')).toBeNull();
@@ -77,16 +83,7 @@ describe('page layers, whose code comes on demand', () => {
 
 describe('a page built before it opens', () => {
   it('is out of reach until it opens; the page it covers is hidden at once and inert after the frame that shows it', async () => {
-    let stack!: PageStackApi;
-    function Grab() {
-      stack = usePageStack();
-      return null;
-    }
-    render(
-      <PageStackProvider history={new FakeHistory()}>
-        <Grab />
-      </PageStackProvider>,
-    );
+    const stack = renderStack();
     const inert = (text: string) => screen.getByText(text).closest('main')!.hasAttribute('inert');
     const hidden = (text: string) =>
       screen.getByText(text).closest('main')!.getAttribute('aria-hidden') === 'true';
