@@ -113,3 +113,13 @@ export function storedSettings(page: Page): Promise<Record<string, string>> {
 export async function storedSetting(page: Page, key: string): Promise<string | null> {
   return (await storedSettings(page))[key] ?? null;
 }
+
+/** On the 我的 tab: "清除缓存", confirmed, and its done message. */
+export async function clearCachesOnMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^清除缓存/ }).click();
+  await page
+    .getByRole('dialog', { name: '确认清除缓存' })
+    .getByRole('button', { name: '确认清除' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+}

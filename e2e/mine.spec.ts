@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { expect, openApp, storedSetting, test, type Stack } from './fixtures';
+import { clearCachesOnMine, expect, openApp, storedSetting, test, type Stack } from './fixtures';
 import { SHELL_PRECACHE_MESSAGE } from '../src/sw/appShell.ts';
 import { cancelPicker, heldDirectoryPicker, opened, recordSystem } from './systemStubs';
 
@@ -226,12 +226,7 @@ test.describe('我的: clearing caches', () => {
     );
     await expect.poll(() => stack.web.heldCount()).toBeGreaterThan(0);
 
-    await page.getByRole('button', { name: /^清除缓存/ }).click();
-    await page
-      .getByRole('dialog', { name: '确认清除缓存' })
-      .getByRole('button', { name: '确认清除' })
-      .click();
-    await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+    await clearCachesOnMine(page);
     const coversBefore = coverRequests(stack);
     await openHome(page);
     await coversDrawn(page);
@@ -259,9 +254,7 @@ test.describe('我的: clearing caches', () => {
     });
     await openMine(page);
     await importShelf(page);
-    await page.getByRole('button', { name: /^清除缓存/ }).click();
-    await page.getByRole('button', { name: '确认清除' }).click();
-    await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+    await clearCachesOnMine(page);
     const left = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const names = async (dir: FileSystemDirectoryHandle) => {

@@ -5,7 +5,7 @@ import type { DownloadChapter } from '../src/downloads/downloadTypes.ts';
 import { shellFilesOf } from '../src/sw/appShell.ts';
 import { startStaticServer, type StaticServer } from '../scripts/staticServer.ts';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
-import { expect, openApp, test as base, type Stack } from './fixtures';
+import { clearCachesOnMine, expect, openApp, test as base, type Stack } from './fixtures';
 import { readHarnessState } from './harnessState.ts';
 
 const COMIC = 1001;
@@ -392,12 +392,7 @@ test.describe('downloaded chapters with no network', () => {
       .getByRole('navigation', { name: '主导航' })
       .getByRole('button', { name: '我的' })
       .click();
-    await page.getByRole('button', { name: /^清除缓存/ }).click();
-    await page
-      .getByRole('dialog', { name: '确认清除缓存' })
-      .getByRole('button', { name: '确认清除' })
-      .click();
-    await expect(page.getByRole('status')).toHaveText('缓存清理完成');
+    await clearCachesOnMine(page);
     // The engine's own copy of the cover goes with the document.
     await releaseDatabase(page, app);
     await page.goto(app.url + '/');
