@@ -9,6 +9,7 @@
  *   BENCH_TRACE_LAUNCHES=6: that many launches, the one with the slowest first page listed
  *   BENCH_TRACE_OUT=file.json: the whole trace too (for DevTools' performance panel)
  *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
+ *   BENCH_TRACE_THREADS=1: the page's other threads' tasks too (workers, compositor)
  */
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
@@ -113,6 +114,37 @@ async function main(): Promise<void> {
       console.log(
         `main thread busy ${busy.toFixed(1)} ms of ${((to.ts - from.ts) / 1000).toFixed(1)} ms`,
       );
+      if (!process.env.BENCH_TRACE_THREADS) return;
+      const names = new Map(
+        events
+          .filter((e) => e.name === 'thread_name' && e.tid !== mainThread.tid)
+          .map((e) => [`${e.pid}:${e.tid}`, String(e.args?.name)]),
+      );
+      for (const [thread, name] of names) {
+        const tasks = events.filter(
+          (e) =>
+            `${e.pid}:${e.tid}` === thread &&
+            e.ph === 'X' &&
+            (e.dur ?? 0) >= 500 &&
+            e.ts <= to.ts &&
+            e.ts + (e.dur ?? 0) >= from.ts &&
+            (e.name === TASK || e.name === 'RunTask'),
+        );
+        if (tasks.length === 0) continue;
+        console.log(`thread ${name}: tasks ≥ 0.5 ms`);
+        for (const task of tasks) {
+          const end = task.ts + (task.dur ?? 0);
+          const inside = events
+            .filter((e) => `${e.pid}:${e.tid}` === thread && e !== task && e.ph === 'X')
+            .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end && (e.dur ?? 0) >= 500)
+            .filter((e) => e.name !== TASK && e.name !== 'RunTask')
+            .slice(0, 4)
+            .map((e) => `${describeEvent(e)} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+          console.log(
+            `  ${at(task.ts)}  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${inside.join(' | ')}`,
+          );
+        }
+      }
     };
     for (const [i, { first, second }] of pairs.entries())
       console.log(

@@ -95,6 +95,11 @@ test.describe('content security policy', () => {
     await detail.getByRole('button', { name: '收藏', exact: true }).click();
     await expect(page.getByText('已收藏')).toBeVisible();
     await expect(detail.getByRole('button', { name: '取消收藏' })).toBeVisible();
+    // The lazy code loaded by now links no file twice (a second copy of a sheet restyles all).
+    const linked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[href]')].map((link) => link.href),
+    );
+    expect(linked.filter((href, i) => linked.indexOf(href) !== i)).toEqual([]);
 
     expect(await violations(page)).toEqual([]);
     expect(consoleRefusals).toEqual([]);

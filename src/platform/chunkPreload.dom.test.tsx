@@ -79,6 +79,21 @@ describe('chunkPreloader', () => {
     expect(links().filter((link) => link.endsWith('flaky.css'))).toHaveLength(1);
   });
 
+  it('links no file the document links already, such as the entry’s own style sheet', async () => {
+    const own = document.createElement('link');
+    own.rel = 'stylesheet';
+    own.href = base + 'assets/entry.css';
+    document.head.append(own);
+    const before = requests.length;
+    const preload = chunkPreloader(base);
+    await expect(
+      preload(() => Promise.resolve('chunk'), ['assets/entry.css', 'assets/lazy.css']),
+    ).resolves.toBe('chunk');
+    expect(links().filter((link) => link.endsWith('entry.css'))).toHaveLength(1);
+    expect(links()).toContain(`stylesheet ${base}assets/lazy.css`);
+    expect(requests.slice(before).filter((p) => p === '/assets/entry.css')).toHaveLength(1);
+  });
+
   it('hands the bundler’s thunk form the value of the function the chunk gives', async () => {
     const { preloadChunkThunk } = await import('./chunkPreload');
     await expect(preloadChunkThunk(() => Promise.resolve(() => 7))).resolves.toBe(7);
