@@ -326,6 +326,56 @@ test.describe('the reader in the app', () => {
     expect([...requests].filter(([, count]) => count > 1)).toEqual([]);
   });
 
+  test('a detail page decodes the page its start button opens ahead only when the disk cache holds it', async ({
+    page,
+    stack,
+  }) => {
+    await openControlled(page, stack);
+    await showCoversAgain(page, stack);
+    const name = catalogue.comicSummary(COVERED[1]!)!.name as string;
+    /** Page images this document loaded (its own requests, the worker's answers included). */
+    const pagesLoaded = (tab: Page) =>
+      tab.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.includes('/pages/')),
+      );
+    /** Opens the detail page and lets it sit idle, as a user reads it before tapping. */
+    const openDetail = async (tab: Page) => {
+      await tab.getByRole('button', { name, exact: true }).click();
+      const detail = tab.getByTestId('comic-detail');
+      await expect(detail.getByRole('button', { name: /^(开始阅读|继续阅读)/ })).toBeVisible();
+      await tab.waitForTimeout(1_500);
+      return detail;
+    };
+
+    // Nothing stored: the list may be asked ahead, the page is not.
+    let detail = await openDetail(page);
+    expect(await pagesLoaded(page)).toEqual([]);
+    expect(stack.service.images.imageRequests().filter((r) => r.path.includes('/pages/'))).toEqual(
+      [],
+    );
+    await detail.getByRole('button', { name: /^(开始阅读|继续阅读)/ }).click();
+    const reader = page.getByTestId('chapter-reader');
+    await expect(reader.locator('[data-page-index="0"] img')).toBeVisible();
+    const first = (await pagesLoaded(page))[0]!;
+    expect(first).toBeDefined();
+
+    // The next launch, in a renderer holding no image: the stored page is decoded before the tap,
+    // from the disk cache, and the reader opens on it with no request of its own.
+    const next = await page.context().newPage();
+    await page.close();
+    await next.goto(stack.appUrl + '/');
+    detail = await openDetail(next);
+    expect(await pagesLoaded(next)).toEqual([first]);
+    await detail.getByRole('button', { name: /^继续阅读/ }).click();
+    await expect(
+      next.getByTestId('chapter-reader').locator('[data-page-index="0"] img'),
+    ).toBeVisible();
+    expect(stack.service.images.imageRequestCount(first.slice(first.indexOf('/pages/')))).toBe(1);
+  });
+
   test("a read through two chapters keeps its pages apart, under the pages' budget, and every cover", async ({
     page,
     stack,

@@ -57,7 +57,7 @@ interface Harness {
   dropped: ReaderLaunch[];
   /** readerOpening calls: chapter and page. */
   opening: [number, number][];
-  ahead: number[];
+  ahead: [number, number][];
   snacks: [string, number][];
   gate: LoadGate;
   /** Settles the reader page opened last. */
@@ -136,7 +136,7 @@ function setup(
       h.opening.push([chapterId, page]);
       return options.ready;
     },
-    chapterAhead: (chapterId) => h.ahead.push(chapterId),
+    chapterAhead: (chapterId, initialPage) => h.ahead.push([chapterId, initialPage]),
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -629,8 +629,8 @@ describe('work begun ahead of the reader', () => {
   };
 
   it.each([
-    { name: 'start: the first received chapter', history: undefined, chapter: 1000 },
-    { name: 'continue: the stored chapter', history: [1002, 4] as const, chapter: 1002 },
+    { name: 'start: the first received chapter', history: undefined, chapter: [1000, 0] },
+    { name: 'continue: the stored chapter', history: [1002, 4] as const, chapter: [1002, 4] },
   ])(
     'asks once for the chapter the bottom button opens, after the detail and the history ($name)',
     async ({ history, chapter }) => {

@@ -49,8 +49,11 @@ export interface DetailServices {
    * once what the reader's first frame shows is in (or has failed).
    */
   readerOpening?(chapterId: number, initialPage: number): Promise<void> | void;
-  /** The chapter the start/continue button opens, once the page knows it: asked for ahead. */
-  chapterAhead?(chapterId: number): void;
+  /**
+   * The chapter the start/continue button opens, and its page, once the page knows them: asked
+   * for ahead.
+   */
+  chapterAhead?(chapterId: number, initialPage: number): void;
   /** A tap on a chapter's cell is on its way (the finger lifted): its image list may leave now. */
   chapterTapping?(chapterId: number): void;
   showSnackBar(text: string, ms: number): void;
@@ -177,13 +180,21 @@ export class ComicDetailController extends StateController<DetailState> {
     this.askChapterAhead();
   }
 
-  /** The chapter the bottom button opens: the one in the history row, else the first received. */
-  private bottomButtonChapter(): number | undefined {
+  /**
+   * The chapter the bottom button opens and the page it opens at: the history row's, else the
+   * first chapter received at its first page.
+   */
+  private bottomButtonChapter(): { id: number; page: number } | undefined {
     const { history, detail } = this.current;
     const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
-    if (lastChapterId !== undefined) return lastChapterId;
+    if (history && lastChapterId !== undefined)
+      return {
+        id: lastChapterId,
+        page: Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0),
+      };
     const first = chapterListOf(detail)[0];
-    return isJsonObject(first) ? parseChapterId(first.id) : undefined;
+    const id = isJsonObject(first) ? parseChapterId(first.id) : undefined;
+    return id === undefined ? undefined : { id, page: 0 };
   }
 
   /** Once the detail is shown and the history read, the bottom button's chapter is asked for. */
@@ -191,10 +202,10 @@ export class ComicDetailController extends StateController<DetailState> {
     if (this.chapterAheadAsked || !this.historyChecked || this.current.chaptersPending) return;
     const { loading, offline, errorText } = this.current;
     if (loading || offline || errorText !== null) return;
-    const id = this.bottomButtonChapter();
-    if (id === undefined) return;
+    const chapter = this.bottomButtonChapter();
+    if (chapter === undefined) return;
     this.chapterAheadAsked = true;
-    this.services.chapterAhead?.(id);
+    this.services.chapterAhead?.(chapter.id, chapter.page);
   }
 
   /** The downloaded copy for a failure that allows it; a failing look-up counts as none. */

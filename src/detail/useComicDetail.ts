@@ -56,7 +56,8 @@ export function appDetailServices(
     prepareReader: prepareReaderPage,
     readerOpening: (chapterId, initialPage) =>
       startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
-    chapterAhead: (chapterId) => whenIdle(() => prefetchChapterImages(api, chapterId)),
+    chapterAhead: (chapterId, initialPage) =>
+      whenIdle(() => prefetchChapterImages(api, chapterId, { images, initialPage })),
     chapterTapping: (chapterId) => prefetchChapterImages(api, chapterId),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

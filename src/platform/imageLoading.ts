@@ -3,9 +3,19 @@
  * reader's decode-ahead, its page view and the tap's head start. Apart from that module so that
  * the first download carries only what the covers need.
  */
-import { PAGE_STALL_MS, type ImageKind } from '@/sw/imageCachePolicy';
+import {
+  IMAGE_CACHE_NAMES,
+  imageKindOf,
+  PAGE_STALL_MS,
+  type ImageKind,
+} from '@/sw/imageCachePolicy';
 import { decodedImage, remember } from './decodedImages';
-import { imageCrossOrigin, notePlainImageSuccess, pageImageSrc } from './imageCache';
+import {
+  imageCacheWorkerControls,
+  imageCrossOrigin,
+  notePlainImageSuccess,
+  pageImageSrc,
+} from './imageCache';
 import { RankedLoads, type LoadAsk } from './RankedLoads';
 import { takeTallPage, tallPageImage } from './tallPageImages';
 
@@ -140,6 +150,21 @@ function loadImage(
  */
 export function preloadPageImage(url: string, ask?: LoadAsk): Promise<boolean> {
   return loadImage(url, 'page', ask).then((image) => image !== undefined);
+}
+
+/**
+ * Whether the image disk cache holds the page at `url`, so that loading it asks the network for
+ * nothing (the cache's worker must control this page to answer from it). False when unsure.
+ */
+export async function isPageImageStored(url: string): Promise<boolean> {
+  if (!imageCacheWorkerControls() || typeof caches === 'undefined') return false;
+  try {
+    const { key } = imageKindOf(pageImageSrc(url));
+    const hit = await caches.match(key, { cacheName: IMAGE_CACHE_NAMES.page, ignoreVary: true });
+    return hit !== undefined;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { isJsonObject } from '@/lib/json';
 import { pageImages } from './pageImages';
 import { getPageStack, type PageSpec, type PreparedPage } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
+import { afterFirstFrameWhenIdle } from '@/platform/startupScheduling';
 import { expectHeadStartAnswer } from './headStartAnswer';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { orderPages } from './readerMath';
@@ -17,8 +18,15 @@ const readerPage = lazyPage(
   styles.frame,
 );
 
-/** Fetches the reader's code ahead of the first tap (a detail page calls it when idle). */
-export const preloadReaderPage = readerPage.preload;
+/**
+ * Fetches the reader's code ahead of the first tap (a detail page calls it when idle); the GPU's
+ * texture limit is asked in the next idle period, not in the first decode of a page that may need
+ * it (a throwaway WebGL context costs a slow phone some 20 ms).
+ */
+export function preloadReaderPage(): void {
+  readerPage.preload();
+  afterFirstFrameWhenIdle(() => void pageImages.pieceLimit());
+}
 
 /**
  * Opens the reader on `launch` with the platform's page transition; resolves when it closes. The
@@ -85,21 +93,40 @@ export function startReaderHeadStart(
   return getChapterImages(services.api, chapterId).then(
     (answer) => {
       keep(answer);
-      const data = answer.data;
-      if (!isJsonObject(data) || !Array.isArray(data.pics) || data.pics.length === 0) return;
-      // The reader's own order and signing, so the URL is the one its page will show.
-      const urls = orderPages(data.pics, (path) => services.images.sign(path));
-      const page = Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1);
-      if (urls[page]) return pageImages.preloadPageImage(urls[page]).then(() => undefined);
+      const url = openedPageUrl(answer.data, services.images, initialPage);
+      if (url) return pageImages.preloadPageImage(url).then(() => undefined);
     },
     () => undefined,
   );
 }
 
+/** The URL of the page a chapter's image list opens at: the reader's own order and signing. */
+function openedPageUrl(
+  data: unknown,
+  images: ReaderHeadStartServices['images'],
+  initialPage: number,
+): string | undefined {
+  if (!isJsonObject(data) || !Array.isArray(data.pics) || data.pics.length === 0) return undefined;
+  const urls = orderPages(data.pics, (path) => images.sign(path));
+  return urls[Math.min(Math.max(Math.trunc(initialPage) || 0, 0), urls.length - 1)];
+}
+
 /**
  * Asks for a chapter's image list ahead of the tap (the one the detail page's start/continue
- * button opens), through the response cache, where the reader's request then finds it.
+ * button opens), through the response cache, where the reader's request then finds it. Given the
+ * page it opens at, that page is decoded too when the image disk cache holds it (no request
+ * leaves for it): the tap's reader is then built while its history row is written.
  */
-export function prefetchChapterImages(api: ApiClient, chapterId: number): void {
-  getChapterImages(api, chapterId).catch(() => undefined);
+export function prefetchChapterImages(
+  api: ApiClient,
+  chapterId: number,
+  opening?: { images: ReaderHeadStartServices['images']; initialPage: number },
+): void {
+  getChapterImages(api, chapterId).then(
+    async (answer) => {
+      const url = opening && openedPageUrl(answer.data, opening.images, opening.initialPage);
+      if (url && (await pageImages.isPageImageStored(url))) await pageImages.preloadPageImage(url);
+    },
+    () => undefined,
+  );
 }

@@ -3,6 +3,7 @@ import {
   decodedPageImage,
   decodedSize,
   forgetCanvases,
+  isPageImageStored,
   loadPageImage,
   pieceLimit,
   preloadPageImage,
@@ -20,6 +21,7 @@ import {
  */
 export const pageImages = {
   preloadPageImage,
+  isPageImageStored,
   decodedPageImage,
   loadPageImage,
   decodedSize,
