@@ -10,10 +10,14 @@
  *   BENCH_TRACE_OUT=file.json: the whole trace too (for DevTools' performance panel)
  *   BENCH_COVERS=png: covers as raster images (default: the reference service's SVG)
  *   BENCH_TRACE_THREADS=1: the page's other threads' tasks too (workers, compositor)
+ *   BENCH_TRACE_PROFILE=1: instead, the sampling profiler over each page's tap → grid, by source
+ *   function (BENCH_TRACE_LAUNCHES pairs, each printed)
  */
+import path from 'node:path';
 import { HomeOfCatalogue } from '../server/testing/HomeOfCatalogue.ts';
 import { serveBenchApp } from './_appBench.ts';
 import { launchBareBrowser } from './_bareBrowser.ts';
+import { printProfile, type CpuProfile } from './_profile.ts';
 import { describeEvent, startTrace, type TraceEvent } from './_trace.ts';
 import {
   closeDetail,
@@ -52,6 +56,41 @@ async function main(): Promise<void> {
     // One launch untraced, so the server has compressed every file and the worker is settled.
     await reloadAndTapInstantly(page, firstName!);
     await closeDetail(page);
+
+    if (process.env.BENCH_TRACE_PROFILE) {
+      // The isolate outlives a reload of the same site, and so does the profiler on it.
+      const profiled = async (label: string, open: () => Promise<OpenTiming>) => {
+        await page.send('Profiler.enable');
+        await page.send('Profiler.setSamplingInterval', { interval: 100 });
+        await page.send('Profiler.start');
+        const timing = await open();
+        const { profile } = (await page.send('Profiler.stop')) as unknown as {
+          profile: CpuProfile;
+        };
+        const [tapAt, nowPage] = await page.evaluate<number[]>(
+          `[performance.getEntriesByName('detail-tap').at(-1).startTime, performance.now()]`,
+        );
+        const nowProfile = profile.startTime + profile.timeDeltas.reduce((a, b) => a + b, 0);
+        console.log(`\n=== ${label}: ${JSON.stringify(timing)}`);
+        printProfile(
+          profile,
+          path.resolve(import.meta.dirname, 'out/detail-trace-app'),
+          web.url,
+          nowProfile - (nowPage! - tapAt!) * 1000,
+          timing.grid,
+        );
+      };
+      for (let i = 0; i < LAUNCHES; i++) {
+        await profiled(`first page, launch ${i + 1}`, () =>
+          reloadAndTapInstantly(page, firstName!),
+        );
+        await closeDetail(page);
+        await untilIdle(page);
+        await profiled(`second page, launch ${i + 1}`, () => tapAndTime(page, secondName!));
+        await closeDetail(page);
+      }
+      return;
+    }
 
     const trace = await startTrace(page);
     const pairs: { first: OpenTiming; second: OpenTiming }[] = [];
