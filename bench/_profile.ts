@@ -80,6 +80,8 @@ export function printProfile(
       }
     }
   }
+  // BENCH_PROFILE_UNDER=<regex>: only samples with a matching function on their stack.
+  const under = process.env.BENCH_PROFILE_UNDER && new RegExp(process.env.BENCH_PROFILE_UNDER);
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i++) {
     t += profile.timeDeltas[i]!;
@@ -88,6 +90,7 @@ export function printProfile(
     const id = profile.samples[i]!;
     const label = name.get(id)!;
     if (label === '(idle)' || label === '(program)') continue;
+    if (under && !stackOf(id).some((l) => under.test(l))) continue;
     self.set(label, (self.get(label) ?? 0) + dt);
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {

@@ -1,4 +1,12 @@
-import { startTransition, useEffect, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { getHomeData, getRankList } from '@/api/endpoints';
 import { dataOf } from '@/api/records';
 import { isJsonObject, type JsonObject } from '@/lib/json';
@@ -121,13 +129,24 @@ export function RecommendPage() {
     banner.reload();
   };
 
-  const open = async (comic: JsonObject) => {
-    if (comic.id == null || !gate.current) return;
-    setOpeningDetail(true);
-    setSectionsAtTap(builtSections);
-    await openComicDetail(gate, comic.id, 'short', comic);
-    if (gate.current) setOpeningDetail(false);
-  };
+  // One handler for every card, so a render of this page (a tap, a banner answer, the next
+  // sections) leaves the strips already built alone.
+  const built = useRef(builtSections);
+  useLayoutEffect(() => {
+    built.current = builtSections;
+  }, [builtSections]);
+  const open = useCallback(
+    async (comic: JsonObject) => {
+      if (comic.id == null || !gate.current) return;
+      setOpeningDetail(true);
+      setSectionsAtTap(built.current);
+      await openComicDetail(gate, comic.id, 'short', comic);
+      if (gate.current) setOpeningDetail(false);
+    },
+    [gate],
+  );
+  const openCard = useCallback((comic: JsonObject) => void open(comic), [open]);
+  const views = useMemo(() => sectionViews(sections.data), [sections.data]);
 
   const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
   const bannerItems =
@@ -144,11 +163,7 @@ export function RecommendPage() {
     <div className={styles.page} data-testid="recommend-page">
       <div className={styles.banner} data-testid="home-banner" aria-busy={bannerBusy}>
         {bannerItems && Carousel ? (
-          <Carousel
-            items={bannerItems}
-            paused={openingDetail}
-            onOpen={(comic) => void open(comic)}
-          />
+          <Carousel items={bannerItems} paused={openingDetail} onOpen={openCard} />
         ) : (
           <div className={styles.bannerBox}>
             {bannerBusy || !failures ? (
@@ -179,12 +194,12 @@ export function RecommendPage() {
           <SectionPlaceholder />
         </div>
       ) : (
-        sectionViews(sections.data)
+        views
           .slice(0, sectionsAtTap ?? (allSections ? undefined : builtSections))
           .map((section, index) => (
             <section key={index} className={styles.section} aria-label={section.title}>
               <h2 className={styles.sectionTitle}>{section.title}</h2>
-              <SectionStrip comics={section.comics} onOpen={(comic) => void open(comic)} />
+              <SectionStrip comics={section.comics} onOpen={openCard} />
             </section>
           ))
       )}

@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import type { JsonObject } from '@/lib/json';
 import { ComicCard } from '@/comics/ComicCard';
 import { useLazyModule } from '@/ui/lazyModule';
@@ -18,9 +18,10 @@ interface StripProps {
 /**
  * One home section's comics in a sideways strip, 160 high; only the cards in view are built. Until
  * it is first scrolled, the strip shows its first cards as they are; from then on a virtualizer
- * builds the cards in view (all of them while its code is still on the way).
+ * builds the cards in view (all of them while its code is still on the way). Built again only
+ * when its comics or its handler change.
  */
-export function SectionStrip({ comics, onOpen }: StripProps) {
+export const SectionStrip = memo(function SectionStrip({ comics, onOpen }: StripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(false);
   const virtual = useLazyModule(stripVirtualizer, scrolled);
@@ -46,7 +47,7 @@ export function SectionStrip({ comics, onOpen }: StripProps) {
       )}
     </div>
   );
-}
+});
 
 function VirtualCards({
   comics,
