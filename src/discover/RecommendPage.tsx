@@ -153,7 +153,12 @@ export function RecommendPage() {
     !banner.loading && banner.errorText === null && banner.data?.length ? banner.data : undefined;
   // Until their code is in, a failed part still shows it is loading.
   const bannerFailed = !banner.loading && !(bannerItems && Carousel);
-  const failures = useLazyModule(homeFailures, sections.errorText !== null || bannerFailed);
+  // Under a page that is opening, their code comes once that page has drawn its content.
+  const failures = useLazyModule(
+    homeFailures,
+    sections.errorText !== null || bannerFailed,
+    pageOpening,
+  );
   const bannerBusy = banner.loading || (bannerFailed && !failures);
   if (sections.errorText !== null && failures)
     return <failures.HomeFailure text={sections.errorText} onRetry={retry} />;

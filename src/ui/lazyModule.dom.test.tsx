@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PageOpening } from '@/lib/PageOpening';
 import { loadLaterIcons } from './laterIcons';
 import { LAZY_MODULE_RETRY_MS, lazyModule, useLazyModule, type LazyModule } from './lazyModule';
 
@@ -7,8 +8,16 @@ interface Greeting {
   text: string;
 }
 
-function Shown({ module, wanted = true }: { module: LazyModule<Greeting>; wanted?: boolean }) {
-  const loaded = useLazyModule(module, wanted);
+function Shown({
+  module,
+  wanted = true,
+  opening,
+}: {
+  module: LazyModule<Greeting>;
+  wanted?: boolean;
+  opening?: PageOpening;
+}) {
+  const loaded = useLazyModule(module, wanted, opening);
   return <p>{loaded ? loaded.text : 'waiting'}</p>;
 }
 
@@ -64,5 +73,24 @@ describe('lazy modules', () => {
     await act(async () => vi.advanceTimersByTime(LAZY_MODULE_RETRY_MS));
     expect(fetchModule).toHaveBeenCalledTimes(2);
     expect(screen.getByText('in')).toBeTruthy();
+  });
+
+  it('under a page that is opening, asks only once that page has drawn its content', async () => {
+    const fetchModule = flakyFetch(0);
+    const module = lazyModule(fetchModule);
+    const opening = new PageOpening();
+    const drawn = opening.begin();
+    render(<Shown module={module} opening={opening} />);
+    await settle();
+    expect(fetchModule).not.toHaveBeenCalled();
+    await act(async () => drawn());
+    await settle();
+    expect(fetchModule).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('in')).toBeTruthy();
+    // With no page opening it asks at once.
+    const other = lazyModule(flakyFetch(0));
+    render(<Shown module={other} opening={opening} />);
+    await settle();
+    expect(screen.getAllByText('in')).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { PageOpening } from '@/lib/PageOpening';
 import { loadLaterIcons } from './laterIcons';
 
 /** Code fetched on demand, once; a failed fetch is tried again at the next demand. */
@@ -37,25 +38,33 @@ export const LAZY_MODULE_RETRY_MS = 2_000;
 
 /**
  * The module for a view: undefined until it is in; asks for it while `wanted`, again every
- * `LAZY_MODULE_RETRY_MS` after a failed fetch.
+ * `LAZY_MODULE_RETRY_MS` after a failed fetch. Given `opening`, a view that a page opening over it
+ * covers asks only once that page has drawn its content.
  */
-export function useLazyModule<T>(module: LazyModule<T>, wanted = true): T | undefined {
+export function useLazyModule<T>(
+  module: LazyModule<T>,
+  wanted = true,
+  opening?: Pick<PageOpening, 'afterOpening'>,
+): T | undefined {
   const [current, setCurrent] = useState(() => module.loaded);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (current !== undefined || !wanted) return;
     let shown = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    module.load().then(
-      (loaded) => shown && setCurrent(() => loaded),
-      () => {
-        if (shown) retry = setTimeout(() => setAttempt((n) => n + 1), LAZY_MODULE_RETRY_MS);
-      },
-    );
+    const ask = () =>
+      void module.load().then(
+        (loaded) => shown && setCurrent(() => loaded),
+        () => {
+          if (shown) retry = setTimeout(() => setAttempt((n) => n + 1), LAZY_MODULE_RETRY_MS);
+        },
+      );
+    const cancelWait = opening ? opening.afterOpening(ask) : (ask(), () => {});
     return () => {
       shown = false;
       clearTimeout(retry);
+      cancelWait();
     };
-  }, [module, current, wanted, attempt]);
+  }, [module, current, wanted, attempt, opening]);
   return current;
 }
