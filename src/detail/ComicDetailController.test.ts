@@ -79,6 +79,8 @@ function setup(
     offlineDetail?: DetailServices['offlineDetail'];
     /** What readerOpening answers (the head start's answer in). */
     ready?: Promise<void>;
+    /** What chapterAhead answers (whether the bottom button's page was decoded ahead). */
+    aheadDecoded?: Promise<boolean>;
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -136,7 +138,10 @@ function setup(
       h.opening.push([chapterId, page]);
       return options.ready;
     },
-    chapterAhead: (chapterId, initialPage) => h.ahead.push([chapterId, initialPage]),
+    chapterAhead: (chapterId, initialPage) => {
+      h.ahead.push([chapterId, initialPage]);
+      return options.aheadDecoded;
+    },
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -770,6 +775,59 @@ describe('the reader built while the history row is written', () => {
     expect(h.dropped).toEqual(h.prepared);
     expect(h.launches).toEqual([]);
     expect(h.snacks).toEqual(snacks);
+  });
+
+  describe('ahead of the tap, when the bottom button’s page was decoded from the disk cache', () => {
+    async function shownWithAhead(decoded: boolean) {
+      const { storage, pending } = slowWrites();
+      const h = setup({
+        storage,
+        answers: [{ data: page() }],
+        ready: Promise.resolve(),
+        aheadDecoded: Promise.resolve(decoded),
+      });
+      const stop = h.controller.start();
+      await until(() => !h.controller.state.chaptersPending && h.ahead.length === 1);
+      await tick();
+      return { h, pending, stop };
+    }
+
+    it('is built with the button’s chapter, and its tap only writes the row and opens it', async () => {
+      const { h, pending } = await shownWithAhead(true);
+      expect(h.prepared).toMatchObject([{ chapterId: 1000, chapterName: '第1话', initialPage: 0 }]);
+      // Built as the tap's head start would have it; nothing opens and nothing is written.
+      expect(h.opening).toEqual([[1000, 0]]);
+      expect([h.launches.length, pending.length]).toEqual([0, 0]);
+
+      const tap = h.controller.tapBottomButton();
+      await until(() => pending.length === 1);
+      expect(h.launches).toEqual([]);
+      await pending[0]!.finish();
+      await tap;
+      expect(h.launches).toEqual(h.prepared);
+      expect(h.prepared).toHaveLength(1);
+      expect(h.dropped).toEqual([]);
+    });
+
+    it('is dropped for a tap on another chapter, and when the page closes', async () => {
+      const other = await shownWithAhead(true);
+      const tap = other.h.controller.openChapter(other.h.controller.state.groups.chapters[2]!);
+      await until(() => other.pending.length === 1);
+      expect(other.h.dropped).toMatchObject([{ chapterId: 1000 }]);
+      await other.pending[0]!.finish();
+      await tap;
+      expect(other.h.launches).toMatchObject([{ chapterId: 1002 }]);
+
+      const closed = await shownWithAhead(true);
+      closed.stop();
+      expect(closed.h.dropped).toEqual(closed.h.prepared);
+      expect(closed.h.prepared).toHaveLength(1);
+    });
+
+    it('is not built when the page was not stored', async () => {
+      const { h } = await shownWithAhead(false);
+      expect([h.prepared, h.opening]).toEqual([[], []]);
+    });
   });
 });
 

@@ -43,7 +43,7 @@ export interface DetailServices {
    * Builds the reader on `launch` out of sight; `open` shows it (resolving when it has closed
    * again), `drop` discards it unseen.
    */
-  prepareReader(launch: ReaderLaunch): { open(): Promise<unknown>; drop(): void };
+  prepareReader(launch: ReaderLaunch): PreparedReader;
   /**
    * A chapter is about to open at `initialPage` (the tap): the reader's work may begin. Resolves
    * once what the reader's first frame shows is in (or has failed).
@@ -51,9 +51,9 @@ export interface DetailServices {
   readerOpening?(chapterId: number, initialPage: number): Promise<void> | void;
   /**
    * The chapter the start/continue button opens, and its page, once the page knows them: asked
-   * for ahead.
+   * for ahead. Resolves true when that page is decoded in memory by then (it was stored).
    */
-  chapterAhead?(chapterId: number, initialPage: number): void;
+  chapterAhead?(chapterId: number, initialPage: number): Promise<boolean> | void;
   /** A tap on a chapter's cell is on its way (the finger lifted): its image list may leave now. */
   chapterTapping?(chapterId: number): void;
   showSnackBar(text: string, ms: number): void;
@@ -101,6 +101,20 @@ export function keptDetailRecord(kept: JsonObject): JsonObject {
   return isJsonObject(kept.data) ? kept.data : kept;
 }
 
+/** A reader built out of sight: `open` shows it (resolving once it has closed), `drop` discards it. */
+export interface PreparedReader {
+  open(): Promise<unknown>;
+  drop(): void;
+}
+
+type ReaderTarget = Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>;
+
+const sameTarget = (a: ReaderTarget, b: ReaderTarget | undefined) =>
+  !!b &&
+  a.chapterId === b.chapterId &&
+  a.chapterName === b.chapterName &&
+  a.initialPage === b.initialPage;
+
 function textOrNull(value: unknown): string | null {
   return textOf(value) ?? null;
 }
@@ -116,6 +130,14 @@ export class ComicDetailController extends StateController<DetailState> {
   private openingReader = false;
   private historyChecked = false;
   private chapterAheadAsked = false;
+  /**
+   * The reader the start/continue button opens, built out of sight once its page was decoded
+   * ahead (from the disk cache): the tap then only writes the history row and shows it.
+   */
+  private readerAhead: { target: ReaderTarget; reader: PreparedReader } | undefined;
+  /** A reader was asked for by a tap: none is built ahead any more. */
+  private readerTapped = false;
+  private covered = false;
 
   constructor(
     readonly launch: DetailLaunch,
@@ -142,7 +164,13 @@ export class ComicDetailController extends StateController<DetailState> {
     }
     return () => {
       this.started = false;
+      this.takeReaderAhead(undefined);
     };
+  }
+
+  /** Whether another page covers this one (the view tells). */
+  coveredBy(covered: boolean): void {
+    this.covered = covered;
   }
 
   async loadDetail(): Promise<void> {
@@ -181,20 +209,23 @@ export class ComicDetailController extends StateController<DetailState> {
   }
 
   /**
-   * The chapter the bottom button opens and the page it opens at: the history row's, else the
-   * first chapter received at its first page.
+   * The chapter the bottom button opens, as its tap opens it: the history row's chapter at its
+   * page, else the first chapter received at its first page.
    */
-  private bottomButtonChapter(): { id: number; page: number } | undefined {
+  private bottomButtonTarget(): ReaderTarget | undefined {
     const { history, detail } = this.current;
     const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
     if (history && lastChapterId !== undefined)
       return {
-        id: lastChapterId,
-        page: Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0),
+        chapterId: lastChapterId,
+        chapterName: history.last_chapter_name ?? '章节',
+        initialPage: Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0),
       };
     const first = chapterListOf(detail)[0];
     const id = isJsonObject(first) ? parseChapterId(first.id) : undefined;
-    return id === undefined ? undefined : { id, page: 0 };
+    return id === undefined || !isJsonObject(first)
+      ? undefined
+      : { chapterId: id, chapterName: readerChapterName(first.name), initialPage: 0 };
   }
 
   /** Once the detail is shown and the history read, the bottom button's chapter is asked for. */
@@ -202,10 +233,46 @@ export class ComicDetailController extends StateController<DetailState> {
     if (this.chapterAheadAsked || !this.historyChecked || this.current.chaptersPending) return;
     const { loading, offline, errorText } = this.current;
     if (loading || offline || errorText !== null) return;
-    const chapter = this.bottomButtonChapter();
-    if (chapter === undefined) return;
+    const target = this.bottomButtonTarget();
+    if (target === undefined) return;
     this.chapterAheadAsked = true;
-    this.services.chapterAhead?.(chapter.id, chapter.page);
+    const decoded = this.services.chapterAhead?.(target.chapterId, target.initialPage);
+    void decoded?.then((inMemory) => (inMemory ? this.buildReaderAhead(target) : undefined));
+  }
+
+  /** Builds the reader for `target` out of sight, while the page is shown and nothing was tapped. */
+  private async buildReaderAhead(target: ReaderTarget): Promise<void> {
+    if (this.readerTapped || !this.gate.current) return;
+    // The head start the tap would begin: its answer is the built reader's first frame.
+    await this.services.readerOpening?.(target.chapterId, target.initialPage);
+    if (this.readerTapped || !this.gate.current || this.readerAhead) return;
+    // Under another page (a reader opened from an address) no tap is coming.
+    if (this.covered) return;
+    if (!sameTarget(target, this.bottomButtonTarget())) return;
+    this.readerAhead = {
+      target,
+      reader: this.services.prepareReader(this.readerLaunch(this.current.detail, target)),
+    };
+  }
+
+  /** The reader built ahead when it is the one `target` opens; any other one is dropped. */
+  private takeReaderAhead(target: ReaderTarget | undefined): PreparedReader | undefined {
+    const ahead = this.readerAhead;
+    this.readerAhead = undefined;
+    if (ahead && target && sameTarget(ahead.target, target)) return ahead.reader;
+    ahead?.reader.drop();
+    return undefined;
+  }
+
+  private readerLaunch(detail: JsonObject, target: ReaderTarget): ReaderLaunch {
+    return {
+      ...target,
+      comicId: this.comicId,
+      comicName: textOrNull(detail.name),
+      chapters: chapterListOf(detail),
+      // The reader's download button queues the chapter with it, without asking again.
+      detail,
+    };
   }
 
   /** The downloaded copy for a failure that allows it; a failing look-up counts as none. */
@@ -403,10 +470,12 @@ export class ComicDetailController extends StateController<DetailState> {
     chapterName: string | null,
     page: number,
     ready: Promise<void> | void,
-    target: Pick<ReaderLaunch, 'chapterId' | 'chapterName' | 'initialPage'>,
+    target: ReaderTarget,
     onOpen?: () => void,
   ): Promise<void> {
     this.openingReader = true;
+    this.readerTapped = true;
+    const ahead = this.takeReaderAhead(target);
     let opened: Promise<unknown>;
     try {
       const written = this.services.storage.saveHistory({
@@ -420,16 +489,11 @@ export class ComicDetailController extends StateController<DetailState> {
       });
       const go = () =>
         this.gate.current
-          ? this.services.prepareReader({
-              ...target,
-              comicId: this.comicId,
-              comicName: textOrNull(detail.name),
-              chapters: chapterListOf(detail),
-              // The reader's download button queues the chapter with it, without asking again.
-              detail,
-            })
+          ? this.services.prepareReader(this.readerLaunch(detail, target))
           : undefined;
-      const prepared = Promise.race([written, ready]).then(go, () => undefined);
+      const prepared = ahead
+        ? Promise.resolve(ahead)
+        : Promise.race([written, ready]).then(go, () => undefined);
       try {
         await written;
       } catch (error) {

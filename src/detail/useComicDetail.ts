@@ -21,6 +21,7 @@ import {
 import type { DetailLaunch } from './DetailLaunch';
 import { useDetailHeadStart, type DetailHeadStart } from './DetailOpening';
 import { useStore } from '@/ui/useStore';
+import { usePageOnTop } from '@/ui/pageHooks';
 
 /** Runs `task` when the main thread is idle (within 2 s); the returned function cancels it. */
 function whenIdle(task: () => void): () => void {
@@ -57,8 +58,10 @@ export function appDetailServices(
     readerOpening: (chapterId, initialPage) =>
       startReaderHeadStart({ api, images, downloads }, chapterId, initialPage),
     chapterAhead: (chapterId, initialPage) =>
-      whenIdle(() => prefetchChapterImages(api, chapterId, { images, initialPage })),
-    chapterTapping: (chapterId) => prefetchChapterImages(api, chapterId),
+      new Promise<boolean>((resolve) =>
+        whenIdle(() => resolve(prefetchChapterImages(api, chapterId, { images, initialPage }))),
+      ),
+    chapterTapping: (chapterId) => void prefetchChapterImages(api, chapterId),
     showSnackBar,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
@@ -100,6 +103,8 @@ export function useComicDetail(launch: DetailLaunch): {
     const fetchDetail = (comicId: number) => headStart?.take() ?? source.fetchDetail(comicId);
     return new ComicDetailController(launch, { ...source, fetchDetail }, gate);
   });
+  const onTop = usePageOnTop();
+  useLayoutEffect(() => controller.coveredBy(!onTop), [controller, onTop]);
   const state = useStore(controller);
   // In the commit of the tap, before the page stack focuses the page (a forced style and layout):
   // the detail request leaves first.

@@ -174,6 +174,8 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
   useEffect(() => {
     decodeAhead.open();
     const stopStart = page.whenOpen(() => {
+      // Named for tests and tools once open: one built out of sight is not the reader on screen.
+      rootRef.current?.setAttribute('data-testid', 'chapter-reader');
       model.start();
       opening.begin();
       const stopHidden = frames.onPageHidden(() => model.saveOnHide());
@@ -450,7 +452,6 @@ export function ChapterReaderPage({ launch }: { launch: ReaderLaunch }) {
         onPointerDownCapture={onPointerDownCapture}
         onPointerUpCapture={onPointerUpCapture}
         onPointerCancelCapture={onPointerCancelCapture}
-        data-testid="chapter-reader"
         data-chapter-id={state.currentChapterId}
         data-page={state.currentPage}
         data-mode={settings.mode}

@@ -115,18 +115,21 @@ function openedPageUrl(
  * Asks for a chapter's image list ahead of the tap (the one the detail page's start/continue
  * button opens), through the response cache, where the reader's request then finds it. Given the
  * page it opens at, that page is decoded too when the image disk cache holds it (no request
- * leaves for it): the tap's reader is then built while its history row is written.
+ * leaves for it): the tap's reader is then built while its history row is written. Resolves true
+ * when that page is decoded in memory.
  */
 export function prefetchChapterImages(
   api: ApiClient,
   chapterId: number,
   opening?: { images: ReaderHeadStartServices['images']; initialPage: number },
-): void {
-  getChapterImages(api, chapterId).then(
+): Promise<boolean> {
+  return getChapterImages(api, chapterId).then(
     async (answer) => {
       const url = opening && openedPageUrl(answer.data, opening.images, opening.initialPage);
-      if (url && (await pageImages.isPageImageStored(url))) await pageImages.preloadPageImage(url);
+      return !!url && (await pageImages.isPageImageStored(url))
+        ? pageImages.preloadPageImage(url)
+        : false;
     },
-    () => undefined,
+    () => false,
   );
 }
