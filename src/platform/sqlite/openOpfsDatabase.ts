@@ -19,6 +19,17 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
+ * Each commit in the rollback journal flushes the journal and the file in turn (≈ 20 ms a write in
+ * Chromium, a wait the reader's opening pays); appending to a write-ahead log flushes once, and
+ * stays fully synchronous. The pool is one connection's alone, so it holds the lock for good,
+ * which lets the log work without shared memory; that must be set before the first read.
+ */
+function useWriteAheadLog(db: SqlConnection): void {
+  db.run('PRAGMA locking_mode = EXCLUSIVE');
+  db.run('PRAGMA journal_mode = WAL');
+}
+
+/**
  * Opens a database file in the origin-private file system through the SAH-pool VFS. Worker only.
  * A tab that has just closed may still be letting go of its access handles when we get the lock,
  * so a failed install is retried a few times before the failure is reported.
@@ -30,7 +41,9 @@ export async function openOpfsDatabase(filename: string): Promise<SqlConnection>
     if (attempt > 0) await sleep(FIRST_DELAY_MS * 2 ** (attempt - 1));
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
-      return wrapDatabase(new pool.OpfsSAHPoolDb('/' + filename));
+      const db = wrapDatabase(new pool.OpfsSAHPoolDb('/' + filename));
+      useWriteAheadLog(db);
+      return db;
     } catch (error) {
       lastError = error;
     }
