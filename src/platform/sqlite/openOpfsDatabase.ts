@@ -18,15 +18,37 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The log is folded back into the file once writes have paused this long. */
+const CHECKPOINT_DELAY_MS = 1_000;
+
 /**
  * Each commit in the rollback journal flushes the journal and the file in turn (≈ 20 ms a write in
  * Chromium, a wait the reader's opening pays); appending to a write-ahead log flushes once, and
  * stays fully synchronous. The pool is one connection's alone, so it holds the lock for good,
- * which lets the log work without shared memory; that must be set before the first read.
+ * which lets the log work without shared memory; that must be set before the first read. Once
+ * writes pause, the log is folded into the file and emptied, so it never holds disk space a
+ * delete has freed.
  */
-function useWriteAheadLog(db: SqlConnection): void {
+function writeAheadLogged(db: SqlConnection): SqlConnection {
   db.run('PRAGMA locking_mode = EXCLUSIVE');
   db.run('PRAGMA journal_mode = WAL');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const checkpoint = () => {
+    timer = undefined;
+    try {
+      db.run('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      // Inside an open transaction: its commit schedules the next try.
+    }
+  };
+  return {
+    all: (sql, params) => db.all(sql, params),
+    run(sql, params) {
+      db.run(sql, params);
+      clearTimeout(timer);
+      timer = setTimeout(checkpoint, CHECKPOINT_DELAY_MS);
+    },
+  };
 }
 
 /**
@@ -41,9 +63,7 @@ export async function openOpfsDatabase(filename: string): Promise<SqlConnection>
     if (attempt > 0) await sleep(FIRST_DELAY_MS * 2 ** (attempt - 1));
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(INSTALL_OPTIONS);
-      const db = wrapDatabase(new pool.OpfsSAHPoolDb('/' + filename));
-      useWriteAheadLog(db);
-      return db;
+      return writeAheadLogged(wrapDatabase(new pool.OpfsSAHPoolDb('/' + filename)));
     } catch (error) {
       lastError = error;
     }
