@@ -81,6 +81,8 @@ function setup(
     ready?: Promise<void>;
     /** What chapterAhead answers (whether the bottom button's page was decoded ahead). */
     aheadDecoded?: Promise<boolean>;
+    /** The page's timed waits (default: timers). */
+    wait?: DetailServices['wait'];
   } = {},
 ) {
   const storage = options.storage ?? new MemoryComicStorage();
@@ -143,7 +145,7 @@ function setup(
       return options.aheadDecoded;
     },
     showSnackBar: (text, ms) => h.snacks.push([text, ms]),
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    wait: options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   h.controller = new ComicDetailController(
     { comicId: COMIC, summary: options.summary ?? {} },
@@ -734,18 +736,42 @@ describe('the reader built while the history row is written', () => {
     expect(await storage.getHistory(COMIC)).toMatchObject({ last_chapter_id: 1001 });
   });
 
-  it('is built when the write ends first, the head start still out', async () => {
-    const { storage, pending } = slowWrites();
-    const h = setup({ storage, answers: [{ data: page() }], ready: new Promise(() => {}) });
-    h.controller.start();
-    await until(() => !h.controller.state.chaptersPending);
-    const tap = h.controller.tapBottomButton();
-    await until(() => pending.length === 1);
-    expect(h.prepared).toEqual([]);
-    await pending[0]!.finish();
-    await tap;
-    expect(h.launches).toMatchObject([{ chapterId: 1000 }]);
-  });
+  it.each([
+    { name: 'comes a moment later', headStart: 'in' },
+    { name: 'is still out after the grace', headStart: 'out' },
+  ])(
+    'when the write ends first and the head start $name, is built once it is in or the grace is over',
+    async ({ headStart }) => {
+      const { storage, pending } = slowWrites();
+      const ready = deferred<void>();
+      const grace = deferred<void>();
+      const graces: number[] = [];
+      const h = setup({
+        storage,
+        answers: [{ data: page() }],
+        ready: ready.promise,
+        wait: (ms) => {
+          if (ms < 50) return new Promise((resolve) => setTimeout(resolve, ms));
+          graces.push(ms);
+          return grace.promise;
+        },
+      });
+      h.controller.start();
+      await until(() => !h.controller.state.chaptersPending);
+      const tap = h.controller.tapBottomButton();
+      await until(() => pending.length === 1);
+      expect(h.prepared).toEqual([]);
+      await pending[0]!.finish();
+      await tick();
+      // The page still on its way: the mount waits a moment for it.
+      expect(h.prepared).toEqual([]);
+      expect(graces).toEqual([100]);
+      if (headStart === 'in') ready.resolve();
+      else grace.resolve();
+      await tap;
+      expect(h.launches).toMatchObject([{ chapterId: 1000 }]);
+    },
+  );
 
   it.each([
     {

@@ -101,6 +101,13 @@ export function keptDetailRecord(kept: JsonObject): JsonObject {
   return isJsonObject(kept.data) ? kept.data : kept;
 }
 
+/**
+ * How long a written history row waits for the page the reader opens at, when that page is still
+ * on its way: a page from a fast link or the disk comes within it and is in the reader's first
+ * frame; a slower one is shown by the reader once it arrives.
+ */
+const PAGE_GRACE_MS = 100;
+
 /** A reader built out of sight: `open` shows it (resolving once it has closed), `drop` discards it. */
 export interface PreparedReader {
   open(): Promise<unknown>;
@@ -491,9 +498,16 @@ export class ComicDetailController extends StateController<DetailState> {
         this.gate.current
           ? this.services.prepareReader(this.readerLaunch(detail, target))
           : undefined;
-      const prepared = ahead
-        ? Promise.resolve(ahead)
-        : Promise.race([written, ready]).then(go, () => undefined);
+      // Written first while the page is still on its way: the reader is built once it is in, or
+      // after a short wait, so its mount does not hold the page's arrival back.
+      const due =
+        ready === undefined
+          ? Promise.resolve()
+          : Promise.race([
+              ready,
+              written.then(() => Promise.race([ready, this.services.wait(PAGE_GRACE_MS)])),
+            ]);
+      const prepared = ahead ? Promise.resolve(ahead) : due.then(go, () => undefined);
       try {
         await written;
       } catch (error) {
