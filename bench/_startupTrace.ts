@@ -15,6 +15,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { launchBareBrowser } from './_bareBrowser.ts';
 import { describeEvent, printRequests, startTrace } from './_trace.ts';
 import { serveStartupBuild } from './_startupBuild.ts';
+import type { CpuProfile } from './_profile.ts';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const MIN_MS = Number(process.env.BENCH_TRACE_MIN_MS ?? 8);
@@ -143,17 +144,6 @@ async function main(): Promise<void> {
     await app.stop();
     await app.remove();
   }
-}
-
-interface CpuProfile {
-  nodes: {
-    id: number;
-    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-    children?: number[];
-  }[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
 }
 
 /** Self time by source file (through the sourcemaps) from navigation to the first card. */
