@@ -234,6 +234,21 @@ test.describe('我的: clearing caches', () => {
     stack.web.setHeld(null);
   });
 
+  test('"确认清除" ends within its bound when the new worker version’s script never arrives', async ({
+    page,
+    stack,
+  }) => {
+    await openApp(page, stack);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await openMine(page);
+    stack.web.setHeld(/^\/sw\.js$/);
+    // The clearing waits for the new version at most 5 s, and not longer for its script (the
+    // message's wait is 10 s).
+    await clearCachesOnMine(page);
+    expect(stack.web.heldCount()).toBeGreaterThan(0);
+    stack.web.setHeld(null);
+  });
+
   test('empties the temporary and cache folders but not the database beside them', async ({
     page,
     stack,

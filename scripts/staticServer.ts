@@ -74,8 +74,8 @@ export interface StaticServer {
   port: number;
   /**
    * Requests not made by the page's own elements (a `fetch`, a worker's fetch: Sec-Fetch-Dest
-   * "empty") whose path matches are held unanswered, as a stalled link holds them; null answers
-   * those held.
+   * "empty"; a service worker's script) whose path matches are held unanswered, as a stalled link
+   * holds them; null answers those held.
    */
   setHeld(paths: RegExp | null): void;
   /** Requests held so far. */
@@ -106,7 +106,8 @@ export async function startStaticServer(root: string, port = 0): Promise<StaticS
   let heldTotal = 0;
   const server = http.createServer((req, res) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-    const fetched = (req.headers['sec-fetch-dest'] ?? 'empty') === 'empty';
+    const dest = req.headers['sec-fetch-dest'] ?? 'empty';
+    const fetched = dest === 'empty' || dest === 'serviceworker';
     if (heldPaths?.test(new URL(req.url ?? '/', 'http://localhost').pathname) && fetched) {
       heldTotal += 1;
       held.push(() => answer(req, res));

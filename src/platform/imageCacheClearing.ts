@@ -83,8 +83,14 @@ export async function renewImageCacheWorker(timeoutMs = 5_000): Promise<void> {
   container.addEventListener('controllerchange', done, { once: true });
   try {
     const url = SERVICE_WORKER_URL + '?renewed=' + Date.now().toString(36);
-    await container.register(url, { scope: import.meta.env.BASE_URL });
-    await controlled;
+    const registered = container
+      .register(url, { scope: import.meta.env.BASE_URL })
+      .then(() => controlled);
+    // A script that never arrives (a stalled link) holds the registration, not the clearing.
+    registered.catch((error: unknown) => {
+      DebugLog('[ImageCache] service worker not renewed: ' + String(error));
+    });
+    await Promise.race([registered, controlled]);
   } catch (error) {
     DebugLog('[ImageCache] service worker not renewed: ' + String(error));
     done();
