@@ -32,6 +32,8 @@ const CHECKPOINT_DELAY_MS = 1_000;
 function writeAheadLogged(db: SqlConnection): SqlConnection {
   db.run('PRAGMA locking_mode = EXCLUSIVE');
   db.run('PRAGMA journal_mode = WAL');
+  // Every commit flushes the log: a finished write survives a kill or a power cut.
+  db.run('PRAGMA synchronous = FULL');
   let timer: ReturnType<typeof setTimeout> | undefined;
   const checkpoint = () => {
     timer = undefined;
