@@ -94,15 +94,39 @@ test.describe('a fast fling', () => {
   });
 
   test('drops the requests of pages it has left behind', async ({ page, stack }) => {
-    stack.service.images.setPageDelay(4_000);
-    const strip = (await openStrip(page, stack)).getByTestId('reader-strip');
-    const waiting = [1, 2].map((i) => pages[i]!);
-    await expect
-      .poll(() => waiting.every((path) => stack.service.images.imageRequests(path).length > 0))
-      .toBe(true);
-    await strip.evaluate((el) => (el.scrollTop = 40 * el.clientHeight));
-    await expect
-      .poll(() => waiting.map((path) => stack.service.images.imageRequests(path)[0]?.dropped))
-      .toEqual([true, true]);
+    await dropsLeftBehind(page, stack, false);
   });
 });
+
+test.describe('through the image cache worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a fast fling still drops the requests of pages it has left behind, at the server', async ({
+    page,
+    stack,
+  }) => {
+    await dropsLeftBehind(page, stack, true);
+  });
+});
+
+/** Flings far past pages 1 and 2 while their answers are held: the server sees both dropped. */
+async function dropsLeftBehind(
+  page: Page,
+  stack: Parameters<typeof openApp>[1],
+  throughWorker: boolean,
+): Promise<void> {
+  stack.service.images.setPageDelay(4_000);
+  if (throughWorker) {
+    await openApp(page, stack);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+  const strip = (await openStrip(page, stack)).getByTestId('reader-strip');
+  const waiting = [1, 2].map((i) => pages[i]!);
+  await expect
+    .poll(() => waiting.every((path) => stack.service.images.imageRequests(path).length > 0))
+    .toBe(true);
+  await strip.evaluate((el) => (el.scrollTop = 40 * el.clientHeight));
+  await expect
+    .poll(() => waiting.map((path) => stack.service.images.imageRequests(path)[0]?.dropped))
+    .toEqual([true, true]);
+}

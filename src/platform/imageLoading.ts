@@ -5,6 +5,7 @@
  */
 import {
   IMAGE_CACHE_NAMES,
+  IMAGE_DROPPED_MESSAGE,
   imageKindOf,
   PAGE_STALL_MS,
   type ImageKind,
@@ -47,8 +48,11 @@ function decodeImage(
   return new Promise((resolve, reject) => {
     const drop = () => {
       clearTimeout(timer);
-      // No source cancels the request, so another try asks afresh instead of joining it.
+      // No source cancels the request, so another try asks afresh instead of joining it. The
+      // image cache worker does not hear of that by itself: it is told, so that its own fetch
+      // ends too when nothing else waits for it.
       image.removeAttribute('src');
+      navigator.serviceWorker?.controller?.postMessage({ type: IMAGE_DROPPED_MESSAGE, url });
       reject(new DroppedImage());
     };
     const timer = setTimeout(drop, PAGE_STALL_MS);

@@ -19,6 +19,11 @@ export const IMAGE_INDEX_DB = 'qimoge-image-index';
 
 /** Message a page posts after emptying the cache, so the worker forgets its index. */
 export const CACHE_CLEARED_MESSAGE = 'qimoge-image-cache-cleared';
+/**
+ * Message a page posts when it drops a page image it asked for (flung past, given way, stalled):
+ * the worker's network fetch for it ends once nobody else is waiting for it.
+ */
+export const IMAGE_DROPPED_MESSAGE = 'qimoge-image-dropped';
 /** Message replacing the budgets (kept by the worker until changed again). */
 export const SET_BUDGETS_MESSAGE = 'qimoge-image-cache-budgets';
 

@@ -14,6 +14,7 @@ import {
   CACHE_CLEARED_MESSAGE,
   DEFAULT_BUDGETS,
   IMAGE_CACHE_NAMES,
+  IMAGE_DROPPED_MESSAGE,
   IMAGE_KINDS,
   PAGE_STALL_MS,
   SET_BUDGETS_MESSAGE,
@@ -275,10 +276,16 @@ const store = new BoundedImageStore();
  * servers that do not. The HTTP cache is bypassed so that this cache is the only disk copy and
  * emptying it really downloads images again (answers from here never reach the HTTP cache).
  */
-async function fetchImage(request: Request, url: string): Promise<Response> {
+async function fetchImage(request: Request, url: string, stop?: AbortSignal): Promise<Response> {
   // Any init resets a request's referrer to this worker's URL: every fetch says no-referrer.
   const noReferrer = { referrerPolicy: 'no-referrer' } as const;
-  if (request.mode !== 'no-cors') return fetch(request, { ...noReferrer, cache: 'no-store' });
+  if (request.mode !== 'no-cors') {
+    const signal =
+      stop && typeof AbortSignal.any === 'function'
+        ? AbortSignal.any([request.signal, stop])
+        : (stop ?? request.signal);
+    return fetch(request, { ...noReferrer, cache: 'no-store', signal });
+  }
   const origin = new URL(url).origin;
   if (noCorsOrigins.has(origin)) return fetch(request, noReferrer);
   try {
@@ -328,6 +335,10 @@ interface SharedFetch {
   since: number;
   answer: Promise<FetchedImage | Response>;
   kept: boolean;
+  /** Requests waiting for it, less those their pages said they dropped. */
+  askers: number;
+  settled: boolean;
+  stop: AbortController;
 }
 
 /**
@@ -356,6 +367,7 @@ async function cacheFirst(
   const running = inFlight.get(key);
   const owner = !running || Date.now() - running.since >= PAGE_STALL_MS;
   const shared = owner ? shareFetch(event.request, key) : running;
+  if (!owner) shared.askers += 1;
   let answer: FetchedImage | Response;
   try {
     answer = await shared.answer;
@@ -378,16 +390,38 @@ async function cacheFirst(
 
 /** Starts the network fetch for `key` that later requests for it may join. */
 function shareFetch(request: Request, key: string): SharedFetch {
-  const entry: SharedFetch = { since: Date.now(), answer: fetchOnce(request, key), kept: false };
+  const stop = new AbortController();
+  const entry: SharedFetch = {
+    since: Date.now(),
+    answer: fetchOnce(request, key, stop.signal),
+    kept: false,
+    askers: 1,
+    settled: false,
+    stop,
+  };
   inFlight.set(key, entry);
   // An image is forgotten once stored (or once none of its askers keeps it); anything else now.
   entry.answer.then(
     (answer) => {
+      entry.settled = true;
       if (answer instanceof Response) forgetFetch(key, entry);
     },
-    () => forgetFetch(key, entry),
+    () => {
+      entry.settled = true;
+      forgetFetch(key, entry);
+    },
   );
   return entry;
+}
+
+/** A page dropped its request for `key`: the fetch ends when no other request waits for it. */
+function dropped(key: string): void {
+  const entry = inFlight.get(key);
+  if (!entry || entry.settled) return;
+  entry.askers -= 1;
+  if (entry.askers > 0) return;
+  forgetFetch(key, entry);
+  entry.stop.abort();
 }
 
 function forgetFetch(key: string, entry: SharedFetch): void {
@@ -395,8 +429,12 @@ function forgetFetch(key: string, entry: SharedFetch): void {
 }
 
 /** The network's answer: an image to keep, read once; anything else as it came. */
-async function fetchOnce(request: Request, key: string): Promise<FetchedImage | Response> {
-  const response = await fetchImage(request, key);
+async function fetchOnce(
+  request: Request,
+  key: string,
+  stop: AbortSignal,
+): Promise<FetchedImage | Response> {
+  const response = await fetchImage(request, key, stop);
   const contentType = response.headers.get('content-type');
   if (!isCacheableResponse({ status: response.status, type: response.type, contentType }))
     return response;
@@ -499,7 +537,11 @@ worker.registration.addEventListener('updatefound', () => {
 worker.addEventListener('message', (event) => {
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return;
-  const { type, budgets } = data as { type?: unknown; budgets?: unknown };
+  const { type, budgets, url } = data as { type?: unknown; budgets?: unknown; url?: unknown };
+  if (type === IMAGE_DROPPED_MESSAGE) {
+    if (typeof url === 'string') dropped(imageKindOf(url).key);
+    return;
+  }
   let done: Promise<void>;
   if (type === SHELL_PRECACHE_MESSAGE) done = fillShell(worker.registration.scope, filling.signal);
   else if (type === CACHE_CLEARED_MESSAGE) done = store.cleared();
