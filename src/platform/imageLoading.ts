@@ -213,6 +213,7 @@ export function decodedSize(url: string): { width: number; height: number } | un
 
 export {
   adoptCanvases,
+  askPieceLimitWhenIdle,
   forgetCanvases,
   pieceLimit,
   releaseCanvases,

@@ -7,6 +7,7 @@ import { PAGE_STALL_MS } from '@/sw/imageCachePolicy';
 import { DebugLog } from './DebugLog';
 import { fetchImage, pageImageSrc } from './imageCache';
 import { isRasterImage } from './rasterImage';
+import { afterFirstFrameWhenIdle } from './startupScheduling';
 
 /** A page drawn in bands: its size in image pixels. */
 export interface TallPageImage {
@@ -60,6 +61,14 @@ function reportedTextureLimit(): number | undefined {
 export function pieceLimit(): number {
   limit ??= Math.min(FALLBACK_PIECE_LIMIT, reportedTextureLimit() ?? FALLBACK_PIECE_LIMIT);
   return limit;
+}
+
+/**
+ * Asks `pieceLimit()` in an idle moment after the next frame, not in the first decode of a page
+ * that needs it: the throwaway WebGL context costs a slow phone some 20 ms.
+ */
+export function askPieceLimitWhenIdle(): void {
+  if (limit === undefined) afterFirstFrameWhenIdle(() => void pieceLimit());
 }
 
 const tallPages = new Map<string, TallPageImage>();

@@ -6,7 +6,6 @@ import { isJsonObject } from '@/lib/json';
 import { pageImages } from './pageImages';
 import { getPageStack, type PageSpec, type PreparedPage } from '@/ui/PageStack';
 import { lazyPage } from '@/ui/lazyPage';
-import { afterFirstFrameWhenIdle } from '@/platform/startupScheduling';
 import { expectHeadStartAnswer } from './headStartAnswer';
 import type { ReaderLaunch } from './ReaderLaunch';
 import { orderPages } from './readerMath';
@@ -19,13 +18,12 @@ const readerPage = lazyPage(
 );
 
 /**
- * Fetches the reader's code ahead of the first tap (a detail page calls it when idle); the GPU's
- * texture limit is asked in the next idle period, not in the first decode of a page that may need
- * it (a throwaway WebGL context costs a slow phone some 20 ms).
+ * Fetches the reader's code ahead of the first tap (a detail page calls it when idle), and has the
+ * GPU's texture limit asked in the next idle period.
  */
 export function preloadReaderPage(): void {
   readerPage.preload();
-  afterFirstFrameWhenIdle(() => void pageImages.pieceLimit());
+  pageImages.askPieceLimitWhenIdle();
 }
 
 /**

@@ -1,5 +1,6 @@
 import {
   adoptCanvases,
+  askPieceLimitWhenIdle,
   decodedPageImage,
   decodedSize,
   forgetCanvases,
@@ -30,6 +31,7 @@ export const pageImages = {
   tallPageImage,
   requestBands,
   pieceLimit,
+  askPieceLimitWhenIdle,
   adoptCanvases,
   releaseCanvases,
   forgetCanvases,
