@@ -122,6 +122,25 @@ const sameTarget = (a: ReaderTarget, b: ReaderTarget | undefined) =>
   a.chapterName === b.chapterName &&
   a.initialPage === b.initialPage;
 
+/** Where a history row that names a chapter continues: that chapter at its page. */
+function continueTarget(history: HistoryRecord | null): ReaderTarget | undefined {
+  const chapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
+  if (!history || chapterId === undefined) return undefined;
+  return {
+    chapterId,
+    chapterName: history.last_chapter_name ?? '章节',
+    initialPage: Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0),
+  };
+}
+
+/** Where "开始阅读" starts: the first chapter received, at its first page. */
+function startTarget(first: JsonObject): ReaderTarget | undefined {
+  const chapterId = parseChapterId(first.id);
+  return chapterId === undefined
+    ? undefined
+    : { chapterId, chapterName: readerChapterName(first.name), initialPage: 0 };
+}
+
 function textOrNull(value: unknown): string | null {
   return textOf(value) ?? null;
 }
@@ -215,24 +234,11 @@ export class ComicDetailController extends StateController<DetailState> {
     this.askChapterAhead();
   }
 
-  /**
-   * The chapter the bottom button opens, as its tap opens it: the history row's chapter at its
-   * page, else the first chapter received at its first page.
-   */
+  /** The chapter the bottom button opens, as its tap opens it. */
   private bottomButtonTarget(): ReaderTarget | undefined {
     const { history, detail } = this.current;
-    const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
-    if (history && lastChapterId !== undefined)
-      return {
-        chapterId: lastChapterId,
-        chapterName: history.last_chapter_name ?? '章节',
-        initialPage: Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0),
-      };
     const first = chapterListOf(detail)[0];
-    const id = isJsonObject(first) ? parseChapterId(first.id) : undefined;
-    return id === undefined || !isJsonObject(first)
-      ? undefined
-      : { chapterId: id, chapterName: readerChapterName(first.name), initialPage: 0 };
+    return continueTarget(history) ?? (isJsonObject(first) ? startTarget(first) : undefined);
   }
 
   /** Once the detail is shown and the history read, the bottom button's chapter is asked for. */
@@ -385,40 +391,38 @@ export class ComicDetailController extends StateController<DetailState> {
   async tapBottomButton(): Promise<void> {
     if (this.openingReader) return;
     const { history, detail } = this.current;
-    const lastChapterId = history ? parseChapterId(history.last_chapter_id) : undefined;
-    if (history && lastChapterId !== undefined) {
-      const lastReadPage = Math.max(parseIntLoose(history.last_read_page, 0) ?? 0, 0);
+    const resumed = continueTarget(history);
+    if (history && resumed) {
       this.services.log(
         TAG +
           '继续阅读按钮点击 - lastChapterId=' +
-          lastChapterId +
+          resumed.chapterId +
           ', lastReadPage=' +
           textForm(history.last_read_page),
       );
-      const chapterName = history.last_chapter_name;
-      const ready = this.services.readerOpening?.(lastChapterId, lastReadPage);
-      await this.saveAndOpen(detail, lastChapterId, chapterName ?? null, lastReadPage, ready, {
-        chapterId: lastChapterId,
-        chapterName: chapterName ?? '章节',
-        initialPage: lastReadPage,
-      });
+      const ready = this.services.readerOpening?.(resumed.chapterId, resumed.initialPage);
+      const rowName = history.last_chapter_name ?? null;
+      await this.saveAndOpen(
+        detail,
+        resumed.chapterId,
+        rowName,
+        resumed.initialPage,
+        ready,
+        resumed,
+      );
       return;
     }
     this.services.log(TAG + '开始阅读按钮点击');
     const list = chapterListOf(detail);
     if (list.length === 0) return;
     const first = isJsonObject(list[0]) ? list[0] : {};
-    const id = parseChapterId(first.id);
-    if (id === undefined) {
+    const target = startTarget(first);
+    if (target === undefined) {
       this.refuse(BAD_CHAPTER_MESSAGE);
       return;
     }
-    const ready = this.services.readerOpening?.(id, 0);
-    await this.saveAndOpen(detail, id, textOrNull(first.name), 0, ready, {
-      chapterId: id,
-      chapterName: readerChapterName(first.name),
-      initialPage: 0,
-    });
+    const ready = this.services.readerOpening?.(target.chapterId, 0);
+    await this.saveAndOpen(detail, target.chapterId, textOrNull(first.name), 0, ready, target);
   }
 
   /**
