@@ -135,17 +135,17 @@ export function RecommendPage() {
   useLayoutEffect(() => {
     built.current = builtSections;
   }, [builtSections]);
-  const open = useCallback(
-    async (comic: JsonObject) => {
+  const openCard = useCallback(
+    (comic: JsonObject) => {
       if (comic.id == null || !gate.current) return;
       setOpeningDetail(true);
       setSectionsAtTap(built.current);
-      await openComicDetail(gate, comic.id, 'short', comic);
-      if (gate.current) setOpeningDetail(false);
+      void openComicDetail(gate, comic.id, 'short', comic).then(() => {
+        if (gate.current) setOpeningDetail(false);
+      });
     },
     [gate],
   );
-  const openCard = useCallback((comic: JsonObject) => void open(comic), [open]);
   const views = useMemo(() => sectionViews(sections.data), [sections.data]);
 
   const Carousel = bannerCarouselModule.loaded?.BannerCarousel;
