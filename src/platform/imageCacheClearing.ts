@@ -83,17 +83,13 @@ export async function renewImageCacheWorker(timeoutMs = 5_000): Promise<void> {
   container.addEventListener('controllerchange', done, { once: true });
   try {
     const url = SERVICE_WORKER_URL + '?renewed=' + Date.now().toString(36);
-    const registered = container
-      .register(url, { scope: import.meta.env.BASE_URL })
-      .then(() => controlled);
-    // A script that never arrives (a stalled link) holds the registration, not the clearing.
-    registered.catch((error: unknown) => {
+    // A failed registration ends the wait; a script that never arrives (a stalled link) holds
+    // only the registration, and the wait still ends at its bound.
+    container.register(url, { scope: import.meta.env.BASE_URL }).catch((error: unknown) => {
       DebugLog('[ImageCache] service worker not renewed: ' + String(error));
+      done();
     });
-    await Promise.race([registered, controlled]);
-  } catch (error) {
-    DebugLog('[ImageCache] service worker not renewed: ' + String(error));
-    done();
+    await controlled;
   } finally {
     container.removeEventListener('controllerchange', done);
   }
